@@ -1,0 +1,7 @@
+export {
+  DarkModeNotifier,
+  SelectedYearNotifier,
+  darkModeProvider,
+  selectedYearProvider,
+  resetUserChoices,
+} from './user_choices';
