@@ -1,0 +1,15 @@
+import { BackHandler, Platform } from 'react-native';
+
+import { KavroExit } from '../../modules/kavro-exit';
+
+/** Ends the process with code 0 at once, so that the next start is light mode and 2026 again. */
+export function exitApp(): void {
+  if (KavroExit) {
+    KavroExit.exit(0);
+  } else if (Platform.OS === 'web') {
+    // A browser tab cannot end itself unless a script opened it; this is the closest.
+    window.close();
+  } else {
+    BackHandler.exitApp();
+  }
+}
