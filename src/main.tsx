@@ -129,10 +129,7 @@ function ExitGuard({ onExit }: { onExit: () => void }) {
           <Text variant="bodyLarge">Yakin ingin keluar dari KAVRO Koravesti?</Text>
         </Dialog.Content>
         <Dialog.Actions>
-          <Button
-            onPress={() => setOpen(false)}
-            textColor={isDark ? '#9CA3AF' : '#6B7280'}
-          >
+          <Button onPress={() => setOpen(false)} textColor={isDark ? '#9CA3AF' : '#6B7280'}>
             Batal
           </Button>
           <Button
@@ -153,6 +150,19 @@ function ExitGuard({ onExit }: { onExit: () => void }) {
   );
 }
 
+/** The pages of the app over the tab navigator; tests may put another page first. */
+export function RootStack({ main = MainNavigation }: { main?: ComponentType }) {
+  return (
+    <Stack.Navigator screenOptions={{ headerShown: false }}>
+      <Stack.Screen name="Main" component={main} />
+      <Stack.Screen name="PackageDetail" component={PackageDetailScreen} />
+      <Stack.Screen name="StatDetail" component={StatDetailScreen} />
+      <Stack.Screen name="Anomaly" component={AnomalyScreen} />
+      <Stack.Screen name="About" component={AboutScreen} />
+    </Stack.Navigator>
+  );
+}
+
 const FONTS = {
   Inter_400Regular,
   Inter_500Medium,
@@ -164,10 +174,12 @@ const FONTS = {
 export interface PavexAppProps {
   queryClient: QueryClient;
   onExit?: () => void;
+  /** The first page of the stack; the tabs unless a test puts a single screen there. */
+  main?: ComponentType;
 }
 
 /** The root application: themes from the dark-mode flag (never the system's), the stack over the tabs. */
-export function PavexApp({ queryClient, onExit = exitApp }: PavexAppProps) {
+export function PavexApp({ queryClient, onExit = exitApp, main }: PavexAppProps) {
   const isDark = darkModeProvider.useWatch();
   // The system font stands in until Inter has loaded; the first frame never waits for it.
   const [fontsLoaded] = useFonts(FONTS);
@@ -186,15 +198,12 @@ export function PavexApp({ queryClient, onExit = exitApp }: PavexAppProps) {
         <QueryClientProvider client={queryClient}>
           <PaperProvider theme={theme}>
             <ExitGuard onExit={onExit} />
-            <NavigationContainer theme={navTheme} documentTitle={{ formatter: () => 'KAVRO Koravesti' }}>
+            <NavigationContainer
+              theme={navTheme}
+              documentTitle={{ formatter: () => 'KAVRO Koravesti' }}
+            >
               <StatusBar style={isDark ? 'light' : 'dark'} />
-              <Stack.Navigator screenOptions={{ headerShown: false }}>
-                <Stack.Screen name="Main" component={MainNavigation} />
-                <Stack.Screen name="PackageDetail" component={PackageDetailScreen} />
-                <Stack.Screen name="StatDetail" component={StatDetailScreen} />
-                <Stack.Screen name="Anomaly" component={AnomalyScreen} />
-                <Stack.Screen name="About" component={AboutScreen} />
-              </Stack.Navigator>
+              <RootStack main={main} />
             </NavigationContainer>
           </PaperProvider>
         </QueryClientProvider>

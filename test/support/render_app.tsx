@@ -1,0 +1,74 @@
+import type { QueryClient } from '@tanstack/react-query';
+import { render, screen } from '@testing-library/react-native';
+import type { ComponentType, ReactElement } from 'react';
+
+import { PavexApp } from '../../src/main';
+import {
+  createAppQueryClient,
+  resetUserChoices,
+  setApiServiceForTests,
+  type BackendClient,
+} from '../../src/providers/providers';
+import { installBackButton } from './back_button';
+import { layoutAll } from './layout';
+
+export type FakeBackend = { [K in keyof BackendClient]: jest.Mock };
+
+/**
+ * A backend client whose operations are jest mocks. An operation not given answers
+ * never (its screen part stays loading), so a test names only what it looks at.
+ */
+export function fakeBackend(
+  answers: Partial<Record<keyof BackendClient, jest.Mock>> = {},
+): FakeBackend {
+  const never = () => jest.fn(() => new Promise<never>(() => undefined));
+  return {
+    getStats: answers.getStats ?? never(),
+    getPackages: answers.getPackages ?? never(),
+    searchPackages: answers.searchPackages ?? never(),
+    searchSatkerNames: answers.searchSatkerNames ?? never(),
+    getPackageDetails: answers.getPackageDetails ?? never(),
+    getAnomalies: answers.getAnomalies ?? never(),
+    getOrphans: answers.getOrphans ?? never(),
+  };
+}
+
+let activeClients: QueryClient[] = [];
+
+afterEach(() => {
+  for (const client of activeClients) client.clear();
+  activeClients = [];
+  setApiServiceForTests(undefined);
+});
+
+export interface RenderAppOptions {
+  /** The client the providers call; defaults to one that never answers. */
+  api?: FakeBackend;
+  /** Put one screen first in the stack instead of the tabs. */
+  screen?: ReactElement;
+  onExit?: () => void;
+}
+
+/**
+ * Renders the whole app (themes, query client, navigation) from a fresh start, with
+ * the backend replaced by `api`. Pushed pages are the real screens.
+ */
+export function renderApp(options: RenderAppOptions = {}) {
+  resetUserChoices();
+  const api = options.api ?? fakeBackend();
+  setApiServiceForTests(api);
+  const { pressBack } = installBackButton();
+  const queryClient = createAppQueryClient();
+  activeClients.push(queryClient);
+  const onExit = options.onExit ?? jest.fn();
+  let main: ComponentType | undefined;
+  if (options.screen) {
+    const element = options.screen;
+    main = function SingleScreen() {
+      return element;
+    };
+  }
+  const result = render(<PavexApp queryClient={queryClient} onExit={onExit} main={main} />);
+  layoutAll();
+  return { ...result, api, queryClient, onExit, pressBack, screen };
+}
