@@ -1,0 +1,379 @@
+/**
+ * The served data, held in memory: one snapshot of the database arranged per
+ * year in listing order, with the search index and the replies that do not
+ * depend on request parameters serialised once up front. A regency's plan is a
+ * few megabytes, and scanning it here is far cheaper than asking SQLite per
+ * request; the database stays the store of record.
+ */
+import type { MethodGroup } from '../domain/procurement.ts';
+import {
+  METHOD_GROUPS,
+  groupOfFilterOption,
+  methodGroup,
+  normaliseLabel,
+  realisedPercent,
+  riskFlags,
+} from '../domain/procurement.ts';
+import type { PackageWithTotals, RealisasiLine, Snapshot } from '../db/repository.ts';
+import { SubstringIndex, hasControlCharacters, searchKey } from './substring_index.ts';
+import { formatLastUpdate } from './last_update.ts';
+
+export const PAGE_SIZE = 20;
+
+export interface TableQuery {
+  tahun: number;
+  page: number;
+  search?: string;
+  method?: string;
+  type?: string;
+}
+
+interface YearData {
+  tahun: number;
+  packages: PackageWithTotals[];
+  /** Package JSON without its closing brace, so "_row_num" can be appended per reply. */
+  openJson: string[];
+  groupOf: Uint8Array;
+  typeOf: Uint16Array;
+  typeIds: Map<string, number>;
+  index: SubstringIndex;
+  /** Lazily built entry lists per (group, type) filter, in listing order. */
+  lists: Map<string, Int32Array>;
+  statsJson: string;
+  overBudgetJson: string;
+  orphanJson: string;
+}
+
+const GROUP_NUMBER = new Map<MethodGroup, number>(METHOD_GROUPS.map((g, i) => [g, i]));
+
+function packageObject(p: PackageWithTotals): Record<string, unknown> {
+  const flags = riskFlags(p);
+  return {
+    id: p.id,
+    package_name: p.packageName,
+    satker: p.satker,
+    budget: p.budget,
+    realisasi_total: p.realisasiTotal,
+    realisasi_persen: realisedPercent(p.budget, p.realisasiTotal),
+    procurement_method: p.procurementMethod,
+    procurement_type: p.procurementType,
+    'Cara Pengadaan': p.caraPengadaan,
+    'Tahun Anggaran': p.tahun,
+    has_realisasi: p.lineCount > 0,
+    _is_pl_over: flags.plOver,
+    risk_score: flags.riskScore,
+    funding_source: p.fundingSource,
+    is_umkm: p.isUmkm,
+    work_description: p.workDescription,
+  };
+}
+
+function realisasiObject(l: RealisasiLine): Record<string, unknown> {
+  return {
+    'Kode RUP': String(l.kodeRup),
+    'Nama Paket': l.namaPaket,
+    'Nama Penyedia': l.penyedia,
+    'Total Nilai (Rp)': l.totalNilai,
+    'Status Paket': l.statusPaket,
+    'Metode Pengadaan': l.metodePengadaan,
+    'Nama Satuan Kerja': l.satker,
+    'Jenis Pengadaan': l.jenisPengadaan,
+    'Tahun Anggaran': l.tahun,
+  };
+}
+
+/** Distinct statuses in first-seen order, so a mixed orphan shows all of them. */
+function combinedStatus(lines: readonly RealisasiLine[]): string {
+  return [...new Set(lines.map((l) => l.statusPaket).filter((s) => s !== ''))].join(', ');
+}
+
+function orphanObject(tahun: number, lines: readonly RealisasiLine[]): Record<string, unknown> {
+  const first = lines[0];
+  return {
+    kode_rup: String(first.kodeRup),
+    nama_paket: first.namaPaket,
+    satker: first.satker,
+    total_nilai: lines.reduce((sum, l) => sum + l.totalNilai, 0),
+    metode: first.metodePengadaan,
+    jenis: first.jenisPengadaan,
+    tahun,
+    status_paket: combinedStatus(lines),
+    records: lines.map((l) => ({
+      penyedia: l.penyedia,
+      total_nilai: l.totalNilai,
+      status_paket: l.statusPaket,
+    })),
+  };
+}
+
+function emptyStats(tahun: number, lastUpdate: string): Record<string, unknown> {
+  const stats: Record<string, unknown> = {
+    tahun,
+    total_count: 0,
+    total_budget: 0,
+    real_total: 0,
+    count_realized: 0,
+    last_update: lastUpdate,
+  };
+  for (const g of METHOD_GROUPS) stats[g] = { total: 0, budget: 0 };
+  return stats;
+}
+
+/** Without any import for a year the dashboard shows the same placeholder as for a missing value. */
+const NO_UPDATE = '--';
+
+function buildYear(
+  tahun: number,
+  packages: PackageWithTotals[],
+  lines: RealisasiLine[],
+  importedAt: string | undefined,
+): YearData {
+  const lastUpdate = importedAt ? formatLastUpdate(importedAt) : NO_UPDATE;
+  const stats = emptyStats(tahun, lastUpdate);
+  const groupOf = new Uint8Array(packages.length);
+  const typeOf = new Uint16Array(packages.length);
+  const typeIds = new Map<string, number>();
+  const openJson: string[] = new Array<string>(packages.length);
+  const overBudget: PackageWithTotals[] = [];
+  let totalBudget = 0;
+  let realTotal = 0;
+  let countRealized = 0;
+
+  packages.forEach((p, i) => {
+    const object = packageObject(p);
+    const json = JSON.stringify(object);
+    openJson[i] = json.slice(0, -1);
+    // Imported data may carry any method text; the grouping rule decides.
+    const group = methodGroup(p.procurementMethod);
+    groupOf[i] = GROUP_NUMBER.get(group)!;
+    const typeKey = normaliseLabel(p.procurementType);
+    let typeId = typeIds.get(typeKey);
+    if (typeId === undefined) {
+      typeId = typeIds.size;
+      typeIds.set(typeKey, typeId);
+    }
+    typeOf[i] = typeId;
+    const bucket = stats[group] as { total: number; budget: number };
+    bucket.total += 1;
+    bucket.budget += p.budget;
+    totalBudget += p.budget;
+    realTotal += p.realisasiTotal;
+    if (p.lineCount > 0) countRealized += 1;
+    if (riskFlags(p).overBudget) overBudget.push(p);
+  });
+  stats.total_count = packages.length;
+  stats.total_budget = totalBudget;
+  stats.real_total = realTotal;
+  stats.count_realized = countRealized;
+
+  overBudget.sort((a, b) => {
+    const excess = b.realisasiTotal - b.budget - (a.realisasiTotal - a.budget);
+    return excess !== 0 ? excess : a.id - b.id;
+  });
+  const overBudgetJson = JSON.stringify({
+    tahun,
+    data: overBudget.map((p) => packageObject(p)),
+  });
+
+  const known = new Set(packages.map((p) => p.id));
+  const orphanLines = new Map<number, RealisasiLine[]>();
+  for (const l of lines) {
+    if (known.has(l.kodeRup)) continue;
+    const group = orphanLines.get(l.kodeRup);
+    if (group) group.push(l);
+    else orphanLines.set(l.kodeRup, [l]);
+  }
+  const orphans = [...orphanLines.values()].map((ls) => orphanObject(tahun, ls));
+  orphans.sort((a, b) => {
+    const d = (b.total_nilai as number) - (a.total_nilai as number);
+    return d !== 0 ? d : Number(a.kode_rup) - Number(b.kode_rup);
+  });
+  const orphanJson = JSON.stringify({ tahun, data: orphans });
+
+  const index = new SubstringIndex(packages.map((p) => [p.packageName, p.satker, String(p.id)]));
+  return {
+    tahun,
+    packages,
+    openJson,
+    groupOf,
+    typeOf,
+    typeIds,
+    index,
+    lists: new Map(),
+    statsJson: JSON.stringify(stats),
+    overBudgetJson,
+    orphanJson,
+  };
+}
+
+export interface CatalogOptions {
+  /** Number of serialised table replies kept for repeated queries; 0 turns the cache off. */
+  replyCacheSize?: number;
+}
+
+export class Catalog {
+  private readonly years = new Map<number, YearData>();
+  private readonly details = new Map<number, { tahun: number; lines: RealisasiLine[] }[]>();
+  private readonly replyCache = new Map<string, string>();
+  private readonly replyCacheSize: number;
+
+  constructor(snapshot: Snapshot, options: CatalogOptions = {}) {
+    this.replyCacheSize = options.replyCacheSize ?? 1000;
+    const packagesByYear = new Map<number, PackageWithTotals[]>();
+    for (const p of snapshot.packages) {
+      const list = packagesByYear.get(p.tahun);
+      if (list) list.push(p);
+      else packagesByYear.set(p.tahun, [p]);
+    }
+    const linesByYear = new Map<number, RealisasiLine[]>();
+    for (const l of snapshot.lines) {
+      const list = linesByYear.get(l.tahun);
+      if (list) list.push(l);
+      else linesByYear.set(l.tahun, [l]);
+    }
+    const importedAt = new Map(snapshot.years.map((y) => [y.tahun, y.importedAt]));
+    const allYears = new Set([
+      ...packagesByYear.keys(),
+      ...linesByYear.keys(),
+      ...importedAt.keys(),
+    ]);
+    for (const tahun of allYears) {
+      const packages = packagesByYear.get(tahun) ?? [];
+      const lines = linesByYear.get(tahun) ?? [];
+      this.years.set(tahun, buildYear(tahun, packages, lines, importedAt.get(tahun)));
+      const ids = new Set(packages.map((p) => p.id));
+      const linesOf = new Map<number, RealisasiLine[]>();
+      for (const l of lines) {
+        if (!ids.has(l.kodeRup)) continue;
+        const list = linesOf.get(l.kodeRup);
+        if (list) list.push(l);
+        else linesOf.set(l.kodeRup, [l]);
+      }
+      for (const id of ids) {
+        const entry = { tahun, lines: linesOf.get(id) ?? [] };
+        const list = this.details.get(id);
+        if (list) list.push(entry);
+        else this.details.set(id, [entry]);
+      }
+    }
+    for (const list of this.details.values()) list.sort((a, b) => b.tahun - a.tahun);
+    this.yearsHeld = [...allYears].sort((a, b) => a - b);
+  }
+
+  /** Years that hold any data, ascending. */
+  readonly yearsHeld: number[];
+
+  private year(tahun: number): YearData {
+    let year = this.years.get(tahun);
+    if (!year) {
+      // Years without data answer with zeros; the routes bound the year, so this stays small.
+      year = buildYear(tahun, [], [], undefined);
+      this.years.set(tahun, year);
+    }
+    return year;
+  }
+
+  statsJson(tahun: number): string {
+    return this.year(tahun).statsJson;
+  }
+
+  overBudgetJson(tahun: number): string {
+    return this.year(tahun).overBudgetJson;
+  }
+
+  orphanJson(tahun: number): string {
+    return this.year(tahun).orphanJson;
+  }
+
+  /** Realisation lines of the package with that Kode RUP (of one year when given), or undefined. */
+  detailsJson(id: number, tahun?: number): string | undefined {
+    const entries = (this.details.get(id) ?? []).filter(
+      (e) => tahun === undefined || e.tahun === tahun,
+    );
+    if (entries.length === 0) return undefined;
+    return JSON.stringify({
+      id,
+      data: entries.flatMap((e) => e.lines.map((l) => realisasiObject(l))),
+    });
+  }
+
+  tableJson(query: TableQuery): string {
+    const year = this.year(query.tahun);
+    const search = query.search === undefined ? '' : searchKey(query.search.trim());
+    let group: number | undefined;
+    let typeId: number | undefined;
+    let impossible = false;
+    if (query.method !== undefined && query.method.trim() !== '') {
+      const g = groupOfFilterOption(query.method);
+      if (g === undefined) impossible = true;
+      else group = GROUP_NUMBER.get(g);
+    }
+    if (query.type !== undefined && query.type.trim() !== '') {
+      typeId = year.typeIds.get(normaliseLabel(query.type));
+      if (typeId === undefined) impossible = true;
+    }
+    if (search !== '' && hasControlCharacters(search)) impossible = true;
+
+    const cacheKey = `${query.tahun}|${impossible ? 'x' : `${group ?? ''}|${typeId ?? ''}`}|${query.page}|${search}`;
+    const cached = this.replyCache.get(cacheKey);
+    if (cached !== undefined) {
+      this.replyCache.delete(cacheKey);
+      this.replyCache.set(cacheKey, cached);
+      return cached;
+    }
+
+    const offset = (query.page - 1) * PAGE_SIZE;
+    const pageEntries: number[] = [];
+    let count = 0;
+    if (!impossible) {
+      const base = this.list(year, group, typeId);
+      if (search === '') {
+        count = base.length;
+        for (let k = offset; k < Math.min(base.length, offset + PAGE_SIZE); k++) {
+          pageEntries.push(base[k]);
+        }
+      } else {
+        year.index.forEachMatch(
+          search,
+          (entry) => {
+            if (count >= offset && count < offset + PAGE_SIZE) pageEntries.push(entry);
+            count += 1;
+          },
+          base.length === year.packages.length ? undefined : base,
+        );
+      }
+    }
+    const rows = pageEntries.map(
+      (entry, k) => `${year.openJson[entry]},"_row_num":${offset + k + 1}}`,
+    );
+    const json =
+      `{"packages":[${rows.join(',')}],"filtered_count":${count},` +
+      `"total_pages":${Math.max(1, Math.ceil(count / PAGE_SIZE))},` +
+      `"page":${query.page},"per_page":${PAGE_SIZE},"tahun":${query.tahun}}`;
+
+    if (this.replyCacheSize > 0) {
+      if (this.replyCache.size >= this.replyCacheSize) {
+        const oldest = this.replyCache.keys().next().value;
+        if (oldest !== undefined) this.replyCache.delete(oldest);
+      }
+      this.replyCache.set(cacheKey, json);
+    }
+    return json;
+  }
+
+  private list(year: YearData, group: number | undefined, typeId: number | undefined): Int32Array {
+    const key = `${group ?? ''}|${typeId ?? ''}`;
+    let list = year.lists.get(key);
+    if (!list) {
+      const entries: number[] = [];
+      for (let i = 0; i < year.packages.length; i++) {
+        if (group !== undefined && year.groupOf[i] !== group) continue;
+        if (typeId !== undefined && year.typeOf[i] !== typeId) continue;
+        entries.push(i);
+      }
+      list = Int32Array.from(entries);
+      year.lists.set(key, list);
+    }
+    return list;
+  }
+}

@@ -1,0 +1,120 @@
+/**
+ * Case-insensitive substring search over a fixed list of entries, each made of
+ * a few text fields. A trigram posting list per three-character sequence finds
+ * the candidates of a query of three or more characters without touching the
+ * other entries; shorter queries fall back to a scan. Matches come back in
+ * entry order, which is the listing order.
+ */
+
+const SEPARATOR = '\u0001';
+
+function gram(text: string, at: number): number {
+  return (text.charCodeAt(at) * 65536 + text.charCodeAt(at + 1)) * 65536 + text.charCodeAt(at + 2);
+}
+
+/** Entries of `a` that also occur in `b`; both ascending. Gallops through the longer list. */
+function intersect(a: Int32Array, b: Int32Array): Int32Array {
+  const out = new Int32Array(Math.min(a.length, b.length));
+  let n = 0;
+  let lo = 0;
+  for (let i = 0; i < a.length && lo < b.length; i++) {
+    const v = a[i];
+    if (b[lo] < v) {
+      let step = 1;
+      let hi = lo + 1;
+      while (hi < b.length && b[hi] < v) {
+        lo = hi;
+        step *= 2;
+        hi = lo + step;
+      }
+      hi = Math.min(hi, b.length);
+      while (lo < hi) {
+        const mid = (lo + hi) >>> 1;
+        if (b[mid] < v) lo = mid + 1;
+        else hi = mid;
+      }
+    }
+    if (lo < b.length && b[lo] === v) out[n++] = v;
+  }
+  return out.subarray(0, n);
+}
+
+/** Search texts are compared in lower case; control characters never occur in a field. */
+export function searchKey(text: string): string {
+  return text.toLowerCase();
+}
+
+export function hasControlCharacters(text: string): boolean {
+  return /[\u0000-\u001f\u007f]/.test(text);
+}
+
+export class SubstringIndex {
+  private readonly haystacks: string[];
+  private readonly postings = new Map<number, Int32Array>();
+
+  /** `entries[i]` holds the fields of entry i; control characters in a field are ignored. */
+  constructor(entries: readonly (readonly string[])[]) {
+    this.haystacks = new Array<string>(entries.length);
+    const lists = new Map<number, number[]>();
+    entries.forEach((fields, i) => {
+      const keys = fields.map((f) => searchKey(f));
+      this.haystacks[i] = keys.join(SEPARATOR);
+      for (const key of keys) {
+        for (let at = 0; at + 3 <= key.length; at++) {
+          const g = gram(key, at);
+          const list = lists.get(g);
+          if (list === undefined) lists.set(g, [i]);
+          else if (list[list.length - 1] !== i) list.push(i);
+        }
+      }
+    });
+    for (const [g, list] of lists) this.postings.set(g, Int32Array.from(list));
+  }
+
+  get size(): number {
+    return this.haystacks.length;
+  }
+
+  /**
+   * Calls `visit` for every entry containing `query` (already in search-key
+   * form), in ascending order. Returns nothing; the visitor counts and collects.
+   */
+  forEachMatch(query: string, visit: (entry: number) => void, among?: Int32Array): void {
+    if (query.length === 0 || hasControlCharacters(query)) return;
+    if (query.length < 3) {
+      const scan = among ?? null;
+      if (scan) {
+        for (let k = 0; k < scan.length; k++) {
+          if (this.haystacks[scan[k]].includes(query)) visit(scan[k]);
+        }
+      } else {
+        for (let i = 0; i < this.haystacks.length; i++) {
+          if (this.haystacks[i].includes(query)) visit(i);
+        }
+      }
+      return;
+    }
+    const lists: Int32Array[] = [];
+    const seen = new Set<number>();
+    for (let at = 0; at + 3 <= query.length; at++) {
+      const g = gram(query, at);
+      if (seen.has(g)) continue;
+      seen.add(g);
+      const list = this.postings.get(g);
+      if (list === undefined) return;
+      lists.push(list);
+    }
+    lists.sort((a, b) => a.length - b.length);
+    let candidates = lists[0];
+    for (let k = 1; k < lists.length && candidates.length > 0; k++) {
+      candidates = intersect(candidates, lists[k]);
+    }
+    if (among && among.length < this.haystacks.length) candidates = intersect(candidates, among);
+    // A three-character query is one trigram, so its posting list is the exact answer.
+    const exact = query.length === 3;
+    for (let k = 0; k < candidates.length; k++) {
+      const i = candidates[k];
+      if (exact || this.haystacks[i].includes(query)) visit(i);
+    }
+  }
+}

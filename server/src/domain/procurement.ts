@@ -1,0 +1,91 @@
+/**
+ * Procurement vocabulary shared by the generator, the import and the catalog:
+ * how a method name maps onto the five dashboard groups, and the risk flags
+ * each package carries.
+ */
+
+export type MethodGroup = 'ep' | 'pl' | 'sl' | 'ln' | 'dk';
+
+/** Dashboard order: E-Purchasing, Pengadaan Langsung, Seleksi, Dikecualikan, Lainnya. */
+export const METHOD_GROUPS: readonly MethodGroup[] = ['ep', 'pl', 'sl', 'ln', 'dk'];
+
+/** The four procurement types the packages screen filters by. */
+export const PROCUREMENT_TYPES = [
+  'Barang',
+  'Jasa Konsultansi',
+  'Jasa Lainnya',
+  'Pekerjaan Konstruksi',
+] as const;
+
+/** Labels are compared trimmed, with runs of whitespace collapsed and in lower case. */
+export function normaliseLabel(text: string): string {
+  return text.trim().replace(/\s+/g, ' ').toLowerCase();
+}
+
+const GROUP_OF_METHOD = new Map<string, MethodGroup>([
+  ['e-purchasing', 'ep'],
+  ['pengadaan langsung', 'pl'],
+  ['seleksi', 'sl'],
+  ['tender', 'sl'],
+  ['tender cepat', 'sl'],
+  ['dikecualikan', 'ln'],
+]);
+
+/** Group of a package's method; anything unlisted (Penunjukan Langsung, Swakelola, empty) is "dk". */
+export function methodGroup(method: string): MethodGroup {
+  return GROUP_OF_METHOD.get(normaliseLabel(method)) ?? 'dk';
+}
+
+const GROUP_OF_FILTER = new Map<string, MethodGroup>([
+  ['e-purchasing', 'ep'],
+  ['pengadaan langsung', 'pl'],
+  ['seleksi', 'sl'],
+  ['dikecualikan', 'ln'],
+  ['lainnya', 'dk'],
+]);
+
+/**
+ * Group selected by a method filter option. The filter selects a whole group so
+ * that its count equals the group's total on the dashboard; an unknown option
+ * selects nothing.
+ */
+export function groupOfFilterOption(option: string): MethodGroup | undefined {
+  return GROUP_OF_FILTER.get(normaliseLabel(option));
+}
+
+/** Ceilings for direct procurement: Rp 400 juta for construction, Rp 200 juta otherwise. */
+export const PL_CEILING_CONSTRUCTION = 400_000_000;
+export const PL_CEILING_OTHER = 200_000_000;
+
+export function plCeiling(procurementType: string): number {
+  return normaliseLabel(procurementType) === 'pekerjaan konstruksi'
+    ? PL_CEILING_CONSTRUCTION
+    : PL_CEILING_OTHER;
+}
+
+export interface PackageFigures {
+  budget: number;
+  realisasiTotal: number;
+  procurementMethod: string;
+  procurementType: string;
+}
+
+export interface RiskFlags {
+  overBudget: boolean;
+  plOver: boolean;
+  riskScore: number;
+}
+
+/** Over budget: realised more than a budget above 0. PL over: direct procurement above its ceiling. */
+export function riskFlags(p: PackageFigures): RiskFlags {
+  const overBudget = p.budget > 0 && p.realisasiTotal > p.budget;
+  const plOver =
+    methodGroup(p.procurementMethod) === 'pl' && p.budget > plCeiling(p.procurementType);
+  return { overBudget, plOver, riskScore: Number(overBudget) + Number(plOver) };
+}
+
+/** Realised share in percent, two decimals; 0 without a budget. */
+export function realisedPercent(budget: number, realisasiTotal: number): number {
+  if (!(budget > 0)) return 0;
+  return Math.round((realisasiTotal / budget) * 10000) / 100;
+}

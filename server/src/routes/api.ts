@@ -1,0 +1,72 @@
+/** The data routes: thin handlers over the in-memory catalog. */
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { Catalog } from '../catalog/catalog.ts';
+import { querySchema } from './query_rules.ts';
+
+export interface ApiRoutesOptions {
+  catalog: () => Catalog;
+}
+
+const JSON_TYPE = 'application/json; charset=utf-8';
+
+function sendJson(reply: FastifyReply, json: string): FastifyReply {
+  return reply.type(JSON_TYPE).header('cache-control', 'no-cache').send(json);
+}
+
+interface YearQuery {
+  tahun: string;
+}
+
+export async function apiRoutes(app: FastifyInstance, options: ApiRoutesOptions): Promise<void> {
+  const yearOnly = { schema: { querystring: querySchema(['tahun']) } };
+
+  app.get<{ Querystring: YearQuery }>('/api/stats', yearOnly, async (request, reply) =>
+    sendJson(reply, options.catalog().statsJson(Number(request.query.tahun))),
+  );
+
+  app.get<{
+    Querystring: YearQuery & { page?: string; search?: string; method?: string; type?: string };
+  }>(
+    '/api/table',
+    { schema: { querystring: querySchema(['tahun'], ['page', 'search', 'method', 'type']) } },
+    async (request, reply) => {
+      const q = request.query;
+      return sendJson(
+        reply,
+        options.catalog().tableJson({
+          tahun: Number(q.tahun),
+          page: q.page === undefined ? 1 : Number(q.page),
+          search: q.search,
+          method: q.method,
+          type: q.type,
+        }),
+      );
+    },
+  );
+
+  app.get<{ Querystring: { id: string; tahun?: string } }>(
+    '/api/package_details',
+    { schema: { querystring: querySchema(['id'], ['tahun']) } },
+    async (request, reply) => {
+      const id = Number(request.query.id);
+      const tahun = request.query.tahun === undefined ? undefined : Number(request.query.tahun);
+      const json = options.catalog().detailsJson(id, tahun);
+      if (json === undefined) {
+        return reply.code(404).send({
+          statusCode: 404,
+          error: 'Not Found',
+          message: `no package with Kode RUP ${id}${tahun === undefined ? '' : ` in ${tahun}`}`,
+        });
+      }
+      return sendJson(reply, json);
+    },
+  );
+
+  app.get<{ Querystring: YearQuery }>('/api/anomalies/pagu', yearOnly, async (request, reply) =>
+    sendJson(reply, options.catalog().overBudgetJson(Number(request.query.tahun))),
+  );
+
+  app.get<{ Querystring: YearQuery }>('/api/anomalies/orphan', yearOnly, async (request, reply) =>
+    sendJson(reply, options.catalog().orphanJson(Number(request.query.tahun))),
+  );
+}

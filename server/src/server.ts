@@ -1,0 +1,60 @@
+/** Process bootstrap: builds the app from the environment, listens, and shuts down gracefully. */
+import { existsSync } from 'node:fs';
+import { pathToFileURL } from 'node:url';
+import type { FastifyInstance } from 'fastify';
+import { buildApp } from './app.ts';
+import { SettingsError, settingsFromEnv, type ServerSettings } from './settings.ts';
+
+/** How often a running server looks for data loaded by `npm run import`. */
+const RELOAD_INTERVAL_MS = 5_000;
+const SHUTDOWN_GRACE_MS = 10_000;
+
+export async function startServer(
+  settings: ServerSettings,
+  distDir: string | undefined = settings.distDir,
+): Promise<FastifyInstance> {
+  if (!existsSync(settings.dbPath)) {
+    throw new SettingsError(
+      `no database at ${settings.dbPath}: \`npm start\` creates the demo one, \`npm run import\` loads your own`,
+    );
+  }
+  const app = await buildApp({
+    dbPath: settings.dbPath,
+    distDir,
+    releasesDir: settings.releasesDir,
+    publicBaseUrl: settings.publicBaseUrl,
+    reloadIntervalMs: RELOAD_INTERVAL_MS,
+    logger: { level: settings.logLevel },
+  });
+  let closing = false;
+  const shutdown = (signal: string) => {
+    if (closing) return;
+    closing = true;
+    app.log.info(`${signal} received, closing`);
+    const force = setTimeout(() => {
+      app.log.error('open connections did not finish in time; exiting');
+      process.exit(1);
+    }, SHUTDOWN_GRACE_MS);
+    force.unref();
+    app.close().then(
+      () => process.exit(0),
+      (error: unknown) => {
+        app.log.error({ err: error }, 'error while closing');
+        process.exit(1);
+      },
+    );
+  };
+  process.once('SIGINT', () => shutdown('SIGINT'));
+  process.once('SIGTERM', () => shutdown('SIGTERM'));
+  await app.listen({ port: settings.port, host: settings.host });
+  return app;
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  try {
+    await startServer(settingsFromEnv());
+  } catch (error) {
+    console.error(error instanceof SettingsError ? error.message : error);
+    process.exit(1);
+  }
+}
