@@ -5,6 +5,15 @@ const expoConfig = require('eslint-config-expo/flat');
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', 'dist-android/*', 'node_modules/*', 'server/data/*', '.expo/*', 'coverage/*'],
+    ignores: [
+      'dist/*',
+      'dist-android/*',
+      'node_modules/*',
+      'server/data/*',
+      '.expo/*',
+      'coverage/*',
+      'e2e/.web-*/*',
+      'e2e/artifacts/*',
+    ],
   },
 ]);

@@ -18,7 +18,7 @@ import { join, resolve } from 'node:path';
 const root = resolve(import.meta.dirname, '..');
 const port = Number(process.env.KAVRO_E2E_PORT ?? 18787);
 const baseUrl = `http://127.0.0.1:${port}`;
-const webDir = join(root, 'e2e', '.web');
+const webDir = join(root, 'e2e', `.web-${port}`);
 const stamp = join(webDir, '.built-for');
 
 function newestMtime(path) {

@@ -3,6 +3,7 @@ import { Inter_500Medium } from '@expo-google-fonts/inter/500Medium';
 import { Inter_600SemiBold } from '@expo-google-fonts/inter/600SemiBold';
 import { Inter_700Bold } from '@expo-google-fonts/inter/700Bold';
 import { Inter_800ExtraBold } from '@expo-google-fonts/inter/800ExtraBold';
+import { BottomSheetModalProvider } from '@gorhom/bottom-sheet';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { createBottomTabNavigator, type BottomTabBarProps } from '@react-navigation/bottom-tabs';
 import { CommonActions, NavigationContainer } from '@react-navigation/native';
@@ -197,14 +198,16 @@ export function PavexApp({ queryClient, onExit = exitApp, main }: PavexAppProps)
       <SafeAreaProvider>
         <QueryClientProvider client={queryClient}>
           <PaperProvider theme={theme}>
-            <ExitGuard onExit={onExit} />
-            <NavigationContainer
-              theme={navTheme}
-              documentTitle={{ formatter: () => 'KAVRO Koravesti' }}
-            >
-              <StatusBar style={isDark ? 'light' : 'dark'} />
-              <RootStack main={main} />
-            </NavigationContainer>
+            <BottomSheetModalProvider>
+              <ExitGuard onExit={onExit} />
+              <NavigationContainer
+                theme={navTheme}
+                documentTitle={{ formatter: () => 'KAVRO Koravesti' }}
+              >
+                <StatusBar style={isDark ? 'light' : 'dark'} />
+                <RootStack main={main} />
+              </NavigationContainer>
+            </BottomSheetModalProvider>
           </PaperProvider>
         </QueryClientProvider>
       </SafeAreaProvider>
