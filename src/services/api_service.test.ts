@@ -1,0 +1,352 @@
+import * as fc from 'fast-check';
+import { URLSearchParams as NodeURLSearchParams } from 'node:url';
+import { TextDecoder as NodeTextDecoder } from 'node:util';
+
+import {
+  type LocalServer,
+  json,
+  nodeClientOptions,
+  nodeFetch,
+  raw,
+  startLocalServer,
+} from '../../test/support/local_server';
+import {
+  ApiException,
+  PavexApiService,
+  decodeBody,
+  decodeUtf8Strict,
+  encodeQuery,
+  networkFailure,
+} from './api_service';
+
+let server: LocalServer;
+let client: PavexApiService;
+
+beforeAll(async () => {
+  server = await startLocalServer();
+  client = new PavexApiService(server.baseUrl, nodeFetch, nodeClientOptions);
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  server.requests.length = 0;
+});
+
+/** The failure a call ends with (the test fails if it succeeds). */
+async function failureOf(call: Promise<unknown>): Promise<unknown> {
+  try {
+    await call;
+  } catch (error) {
+    return error;
+  }
+  throw new Error('expected the call to fail');
+}
+
+const pkg = (satker: string, packageName = 'Paket') => ({ satker, package_name: packageName });
+
+describe('requests as sent', () => {
+  test.each<[string, (c: PavexApiService) => Promise<unknown>, string]>([
+    ['getStats', (c) => c.getStats(2026), '/api/stats?tahun=2026'],
+    [
+      'getPackages with search empty, method absent, type "Barang"',
+      (c) => c.getPackages(undefined, 1, '', 2026, 'Barang'),
+      '/api/table?page=1&tahun=2026&type=Barang',
+    ],
+    [
+      'getPackages with every parameter',
+      (c) => c.getPackages('Tender', 3, 'jalan raya & co', 2025, 'Pekerjaan Konstruksi'),
+      '/api/table?page=3&tahun=2025&search=jalan+raya+%26+co&method=Tender&type=Pekerjaan+Konstruksi',
+    ],
+    [
+      'getPackages with nothing optional',
+      (c) => c.getPackages(null, 2, null, 2026),
+      '/api/table?page=2&tahun=2026',
+    ],
+    [
+      'searchPackages',
+      (c) => c.searchPackages(' Dinas ', 2026),
+      '/api/table?search=+Dinas+&tahun=2026&page=1',
+    ],
+    [
+      'searchSatkerNames',
+      (c) => c.searchSatkerNames('pu', 2025),
+      '/api/table?search=pu&tahun=2025&page=1',
+    ],
+    ['getPackageDetails', (c) => c.getPackageDetails('17'), '/api/package_details?id=17'],
+    [
+      'getAnomalies over_budget',
+      (c) => c.getAnomalies(2026, 'over_budget'),
+      '/api/anomalies/pagu?tahun=2026',
+    ],
+    [
+      'getAnomalies orphan',
+      (c) => c.getAnomalies(2026, 'orphan'),
+      '/api/anomalies/orphan?tahun=2026',
+    ],
+    [
+      'getAnomalies Orphan',
+      (c) => c.getAnomalies(2026, 'Orphan'),
+      '/api/anomalies/pagu?tahun=2026',
+    ],
+    ['getOrphans', (c) => c.getOrphans(2025), '/api/anomalies/orphan?tahun=2025'],
+  ])('%s', async (_, call, url) => {
+    server.handle(json({}));
+    await call(client);
+    expect(server.requests).toHaveLength(1);
+    expect(server.requests[0]).toMatchObject({ method: 'GET', url });
+    expect(server.requests[0].headers['content-type']).toBe('application/json');
+  });
+
+  test('parameters are encoded as URLSearchParams does, in insertion order', () => {
+    fc.assert(
+      fc.property(fc.array(fc.tuple(fc.string(), fc.string({ unit: 'binary' }))), (pairs) => {
+        const map = new Map(pairs);
+        expect(encodeQuery(map)).toBe(new NodeURLSearchParams([...map]).toString());
+      }),
+    );
+  });
+});
+
+describe('failures', () => {
+  test('a 500 reply is "Network error: Exception: HTTP 500"', async () => {
+    server.handle(json({ error: 'boom' }, 500));
+    const error = await failureOf(client.getStats(2026));
+    expect(error).toBeInstanceOf(ApiException);
+    expect((error as ApiException).message).toBe('Network error: Exception: HTTP 500');
+    expect(String(error)).toBe('Exception: Network error: Exception: HTTP 500');
+  });
+
+  test.each([
+    ['a top-level list', raw('[1, 2]', 'application/json')],
+    ['invalid JSON', raw('{"packages": [', 'application/json')],
+    [
+      'invalid UTF-8',
+      raw(new Uint8Array([0x7b, 0x22, 0xff, 0x22, 0x3a, 0x31, 0x7d]), 'application/json'),
+    ],
+    ['status 204', raw('', null, 204)],
+  ])('%s is an exception beginning "Network error: "', async (_, handler) => {
+    server.handle(handler);
+    const error = await failureOf(client.getPackages(undefined, 1, undefined, 2026));
+    expect(error).toBeInstanceOf(ApiException);
+    expect((error as Error).message).toMatch(/^Network error: /);
+  });
+
+  test('an unreachable host is a network error', async () => {
+    const closed = await startLocalServer();
+    await closed.close();
+    const offline = new PavexApiService(closed.baseUrl, nodeFetch, nodeClientOptions);
+    const error = await failureOf(offline.getStats(2026));
+    expect(error).toBeInstanceOf(ApiException);
+    expect((error as Error).message).toMatch(/^Network error: TypeError: /);
+  });
+
+  test('a reply whose body stalls past the limit is a time-out', async () => {
+    server.handle((_, response) => {
+      response.writeHead(200, { 'Content-Type': 'application/json' });
+      response.write('{"total_count": ');
+    });
+    const impatient = new PavexApiService(server.baseUrl, nodeFetch, {
+      ...nodeClientOptions,
+      timeoutMs: 50,
+    });
+    const error = await failureOf(impatient.getStats(2026));
+    expect(error).toBeInstanceOf(ApiException);
+    expect((error as Error).message).toBe(
+      'Network error: TimeoutException: no complete reply within 0.05 s',
+    );
+  });
+
+  test.each([
+    ['"packages" as text', { packages: 'x' }, '"packages": expected list, found text'],
+    [
+      'a package that is not an object',
+      { packages: [1] },
+      '"packages": element 0: expected object, found integer',
+    ],
+    [
+      'a package of the wrong kind',
+      { packages: [{ id: '1' }] },
+      '"id": expected integer, found text',
+    ],
+    [
+      '"filtered_count" as text',
+      { filtered_count: '5' },
+      '"filtered_count": expected integer, found text',
+    ],
+  ])('%s is a bare TypeError', async (_, body, message) => {
+    server.handle(json(body));
+    const error = await failureOf(client.getPackages(undefined, 1, undefined, 2026));
+    expect(error).toBeInstanceOf(TypeError);
+    expect((error as Error).message).toBe(`JSON key ${message}`);
+  });
+
+  test('"total_pages" 2.0 is a bare TypeError', async () => {
+    server.handle(raw('{"total_pages": 2.0}', 'application/json'));
+    const error = await failureOf(client.getPackages(undefined, 1, undefined, 2026));
+    expect(error).toBeInstanceOf(TypeError);
+    expect(error).not.toBeInstanceOf(ApiException);
+  });
+
+  const throwsOnString = {
+    toString() {
+      throw new Error('no text');
+    },
+  };
+  test.each<[string, unknown, string]>([
+    ['an HTTP status', new ApiException('HTTP 404'), 'Network error: Exception: HTTP 404'],
+    ['a transport error', new TypeError('fetch failed'), 'Network error: TypeError: fetch failed'],
+    [
+      'a decoding error',
+      new SyntaxError('Unexpected end'),
+      'Network error: SyntaxError: Unexpected end',
+    ],
+    ['a thrown text', 'offline', 'Network error: offline'],
+    ['a value without text form', throwsOnString, 'Network error: unknown failure'],
+  ])('the caught failure maps to one exception: %s', (_, caught, message) => {
+    const mapped = networkFailure(caught);
+    expect(mapped).toBeInstanceOf(ApiException);
+    expect(mapped.message).toBe(message);
+    expect(mapped.toString()).toBe(`Exception: ${message}`);
+  });
+});
+
+describe('reply bodies', () => {
+  const e9 = new Uint8Array([0x22, 0xe9, 0x22]); // "é" in Latin-1
+  const utf8e9 = new Uint8Array([0x22, 0xc3, 0xa9, 0x22]); // "é" in UTF-8
+  test.each<[string, Uint8Array, string | null, string]>([
+    ['JSON without charset: UTF-8', utf8e9, 'application/json', '"é"'],
+    ['JSON suffix type without charset: UTF-8', utf8e9, 'application/problem+json', '"é"'],
+    ['named UTF-8', utf8e9, 'text/plain; charset="UTF-8"', '"é"'],
+    ['named Latin-1', e9, 'application/json; charset=ISO-8859-1', '"é"'],
+    ['no content type: Latin-1', e9, null, '"é"'],
+    ['other type without charset: Latin-1', utf8e9, 'text/plain', '"Ã©"'],
+  ])('%s', (_, bytes, contentType, text) => {
+    expect(decodeBody(bytes, contentType)).toBe(text);
+  });
+
+  test.each([
+    ['unknown charset', e9, 'application/json; charset=klingon'],
+    ['bytes beyond ASCII', e9, 'application/json; charset=us-ascii'],
+    ['invalid UTF-8', e9, 'application/json'],
+  ])('%s fails', (_, bytes, contentType) => {
+    expect(() => decodeBody(bytes, contentType)).toThrow();
+  });
+
+  test('a Latin-1 body is read end to end', async () => {
+    server.handle(
+      raw(
+        Buffer.concat([
+          Buffer.from('{"last_update": "'),
+          Buffer.from([0xe9]),
+          Buffer.from('t\u00e9"}', 'latin1'),
+        ]),
+        'text/plain',
+      ),
+    );
+    expect((await client.getStats(2026)).lastUpdate).toBe('été');
+  });
+
+  test("UTF-8 decoding, the runtime's and the fallback, agrees with Node's fatal decoder", () => {
+    const reference = new NodeTextDecoder('utf-8', { fatal: true });
+    const decodeOr = (decode: () => string) => {
+      try {
+        return decode();
+      } catch {
+        return null;
+      }
+    };
+    const bytes = fc.oneof(
+      fc.string({ unit: 'binary' }).map((s) => new TextEncoder().encode(s)),
+      fc.uint8Array({ maxLength: 12 }),
+    );
+    fc.assert(
+      fc.property(bytes, (b) => {
+        const expected = decodeOr(() => reference.decode(b));
+        expect(decodeOr(() => decodeUtf8Strict(b))).toBe(expected);
+        expect(decodeOr(() => decodeBody(b, 'application/json'))).toBe(expected);
+      }),
+      { numRuns: 3000 },
+    );
+  });
+});
+
+describe('reading replies', () => {
+  test('missing counts give 0 and 1', async () => {
+    server.handle(json({ packages: [pkg('A')] }));
+    const page = await client.getPackages(undefined, 1, undefined, 2026);
+    expect(page.totalCount).toBe(0);
+    expect(page.totalPages).toBe(1);
+    expect(page.packages.map((p) => p.satker)).toEqual(['A']);
+  });
+
+  test('counts and packages are read as sent', async () => {
+    server.handle(json({ packages: [pkg('A'), pkg('B')], filtered_count: 42, total_pages: 3 }));
+    const page = await client.getPackages(undefined, 1, undefined, 2026);
+    expect(page).toMatchObject({ totalCount: 42, totalPages: 3 });
+    expect(page.packages).toHaveLength(2);
+  });
+
+  test('package suggestions rank exact work unit, then work unit, then package name', async () => {
+    server.handle(
+      json({
+        packages: [
+          pkg('Sekretariat Daerah', 'Belanja dinas'),
+          pkg('DINAS PENDIDIKAN'),
+          pkg('Kecamatan', 'Jalan desa'),
+          pkg('Dinas'),
+          pkg('Dinas'),
+        ],
+      }),
+    );
+    const ranked = await client.searchPackages('dinas', 2026);
+    expect(ranked.map((p) => [p.satker, p.packageName])).toEqual([
+      ['Dinas', 'Paket'],
+      ['Dinas', 'Paket'],
+      ['DINAS PENDIDIKAN', 'Paket'],
+      ['Sekretariat Daerah', 'Belanja dinas'],
+    ]);
+    expect(ranked[0]).not.toBe(ranked[1]);
+  });
+
+  test('package suggestions are cut to 10', async () => {
+    server.handle(json({ packages: Array.from({ length: 25 }, (_, i) => pkg(`Dinas ${i}`)) }));
+    const ranked = await client.searchPackages('dinas', 2026);
+    expect(ranked.map((p) => p.satker)).toEqual(Array.from({ length: 10 }, (_, i) => `Dinas ${i}`));
+  });
+
+  test('work-unit suggestions are distinct, non-empty, at most 3', async () => {
+    server.handle(
+      json({ packages: ['A', 'B', 'A', '', 'C', 'D'].map((s) => pkg(s)).concat([{} as never]) }),
+    );
+    expect(await client.searchSatkerNames('zz', 2026)).toEqual(['A', 'B', 'C']);
+  });
+
+  test.each([
+    ['a work unit of the wrong kind', { packages: [pkg('A'), { satker: 5 }] }],
+    ['an element that is not an object', { packages: ['A'] }],
+  ])('work-unit suggestions fail with a TypeError for %s', async (_, body) => {
+    server.handle(json(body));
+    const error = await failureOf(client.searchSatkerNames('zz', 2026));
+    expect(error).toBeInstanceOf(TypeError);
+  });
+
+  test.each<[string, (c: PavexApiService) => Promise<readonly unknown[]>]>([
+    ['getPackageDetails', (c) => c.getPackageDetails('1')],
+    ['getAnomalies', (c) => c.getAnomalies(2026, 'over_budget')],
+    ['getOrphans', (c) => c.getOrphans(2026)],
+  ])('%s of a reply without "data" is empty', async (_, call) => {
+    server.handle(json({}));
+    expect(await call(client)).toEqual([]);
+  });
+
+  test('the same orphan list decodes as anomalies and as orphans', async () => {
+    server.handle(
+      json({
+        data: [{ kode_rup: 'R1', satker: 'Dinas', tahun: 2026, records: [{ penyedia: 'CV A' }] }],
+      }),
+    );
+    const [anomaly] = await client.getAnomalies(2026, 'orphan');
+    const [orphan] = await client.getOrphans(2026);
+    expect(anomaly.satker).toBe('Dinas');
+    expect(orphan.records[0].penyedia).toBe('CV A');
+  });
+});
