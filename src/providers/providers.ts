@@ -1,3 +1,10 @@
+import { queryOptions } from '@tanstack/react-query';
+
+import type { Anomaly, OrphanItem } from '../models/anomaly';
+import type { RealisasiRecord, RupPackage } from '../models/package';
+import type { DashboardStats } from '../models/stats';
+import { type PackagePage, PavexApiService } from '../services/api_service';
+
 export {
   DarkModeNotifier,
   SelectedYearNotifier,
@@ -5,3 +12,139 @@ export {
   selectedYearProvider,
   resetUserChoices,
 } from './user_choices';
+export { createAppQueryClient } from './query_client';
+
+/** Key of `packagesResultProvider`; absent and empty `search` are different keys. */
+export interface PackageQuery {
+  readonly method?: string | null;
+  readonly page: number;
+  readonly search?: string | null;
+  readonly tahun: number;
+  readonly type?: string | null;
+}
+
+/** Key of the two suggestion providers. */
+export interface SearchKey {
+  readonly query: string;
+  readonly tahun: number;
+}
+
+/** Key of `anomaliesProvider`; `type` "orphan" or anything else (over budget). */
+export interface AnomalyKey {
+  readonly tahun: number;
+  readonly type: string;
+}
+
+/** What the providers call; a test may inject a fake with these operations. */
+export type BackendClient = Pick<
+  PavexApiService,
+  | 'getStats'
+  | 'getPackages'
+  | 'searchPackages'
+  | 'searchSatkerNames'
+  | 'getPackageDetails'
+  | 'getAnomalies'
+  | 'getOrphans'
+>;
+
+let apiService: BackendClient | undefined;
+
+/** The one backend client of the app, created on first use. */
+export const apiServiceProvider = Object.freeze({
+  read(): BackendClient {
+    apiService ??= new PavexApiService();
+    return apiService;
+  },
+});
+
+/** Replaces the app's client (undefined: back to creating the real one on next use). */
+export function setApiServiceForTests(client: BackendClient | undefined): void {
+  apiService = client;
+}
+
+/** Query keys: equal keys give equal arrays; absent optional fields are null. */
+export const dataKeys = Object.freeze({
+  dashboardStats: (tahun: number) => ['dashboardStats', tahun] as const,
+  packagesResult: (q: PackageQuery) =>
+    [
+      'packagesResult',
+      q.method ?? null,
+      q.page,
+      q.search ?? null,
+      q.tahun,
+      q.type ?? null,
+    ] as const,
+  searchSuggestions: (key: SearchKey) => ['searchSuggestions', key.query, key.tahun] as const,
+  satkerSearch: (key: SearchKey) => ['satkerSearch', key.query, key.tahun] as const,
+  packageDetails: (id: string) => ['packageDetails', id] as const,
+  anomalies: (key: AnomalyKey) => ['anomalies', key.tahun, key.type] as const,
+  orphans: (tahun: number) => ['orphans', tahun] as const,
+});
+
+/** Suggestions need two UTF-16 code units, counted without trimming. */
+function isTooShort(query: string): boolean {
+  return query.length < 2;
+}
+
+const NO_PACKAGES: readonly RupPackage[] = Object.freeze([]);
+const NO_NAMES: readonly string[] = Object.freeze([]);
+
+export function dashboardStatsProvider(tahun: number) {
+  return queryOptions<DashboardStats>({
+    queryKey: dataKeys.dashboardStats(tahun),
+    queryFn: () => apiServiceProvider.read().getStats(tahun),
+  });
+}
+
+export function packagesResultProvider(query: PackageQuery) {
+  return queryOptions<PackagePage>({
+    queryKey: dataKeys.packagesResult(query),
+    queryFn: () =>
+      apiServiceProvider
+        .read()
+        .getPackages(query.method, query.page, query.search, query.tahun, query.type),
+  });
+}
+
+/** Package suggestions; a query shorter than 2 gives [] at once, without a request. */
+export function searchSuggestionsProvider(key: SearchKey) {
+  const tooShort = isTooShort(key.query);
+  return queryOptions<readonly RupPackage[]>({
+    queryKey: dataKeys.searchSuggestions(key),
+    queryFn: () =>
+      tooShort ? NO_PACKAGES : apiServiceProvider.read().searchPackages(key.query, key.tahun),
+    initialData: tooShort ? NO_PACKAGES : undefined,
+  });
+}
+
+/** Work-unit suggestions; a query shorter than 2 gives [] at once, without a request. */
+export function satkerSearchProvider(key: SearchKey) {
+  const tooShort = isTooShort(key.query);
+  return queryOptions<readonly string[]>({
+    queryKey: dataKeys.satkerSearch(key),
+    queryFn: () =>
+      tooShort ? NO_NAMES : apiServiceProvider.read().searchSatkerNames(key.query, key.tahun),
+    initialData: tooShort ? NO_NAMES : undefined,
+  });
+}
+
+export function packageDetailsProvider(id: string) {
+  return queryOptions<readonly RealisasiRecord[]>({
+    queryKey: dataKeys.packageDetails(id),
+    queryFn: () => apiServiceProvider.read().getPackageDetails(id),
+  });
+}
+
+export function anomaliesProvider(key: AnomalyKey) {
+  return queryOptions<readonly Anomaly[]>({
+    queryKey: dataKeys.anomalies(key),
+    queryFn: () => apiServiceProvider.read().getAnomalies(key.tahun, key.type),
+  });
+}
+
+export function orphansProvider(tahun: number) {
+  return queryOptions<readonly OrphanItem[]>({
+    queryKey: dataKeys.orphans(tahun),
+    queryFn: () => apiServiceProvider.read().getOrphans(tahun),
+  });
+}

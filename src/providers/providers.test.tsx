@@ -1,0 +1,211 @@
+import {
+  QueryClient,
+  QueryClientProvider,
+  QueryObserver,
+  hashKey,
+  useQuery,
+} from '@tanstack/react-query';
+import { act, renderHook, waitFor } from '@testing-library/react-native';
+import type { ReactNode } from 'react';
+
+import { ApiException, type FetchLike, PavexApiService } from '../services/api_service';
+import {
+  type BackendClient,
+  anomaliesProvider,
+  apiServiceProvider,
+  createAppQueryClient,
+  dashboardStatsProvider,
+  packagesResultProvider,
+  resetUserChoices,
+  satkerSearchProvider,
+  searchSuggestionsProvider,
+  selectedYearProvider,
+  setApiServiceForTests,
+} from './providers';
+
+/** A fetch that answers every request with `status` and `body`, recording when it was called. */
+function fakeFetch(status: number, body: string) {
+  const calls: { url: string; at: number }[] = [];
+  const fetchFn: FetchLike = async (url) => {
+    calls.push({ url, at: Date.now() });
+    return {
+      status,
+      headers: {
+        get: (name) => (name.toLowerCase() === 'content-type' ? 'application/json' : null),
+      },
+      arrayBuffer: async () => new TextEncoder().encode(body).buffer as ArrayBuffer,
+    };
+  };
+  return { fetchFn, calls };
+}
+
+function useBackend(status: number, body: string) {
+  const fake = fakeFetch(status, body);
+  setApiServiceForTests(
+    new PavexApiService('http://backend.test', fake.fetchFn, { AbortController: undefined }),
+  );
+  return fake.calls;
+}
+
+let queryClient: QueryClient;
+const wrapper = ({ children }: { children: ReactNode }) => (
+  <QueryClientProvider client={queryClient}>{children}</QueryClientProvider>
+);
+
+beforeEach(() => {
+  queryClient = createAppQueryClient();
+  resetUserChoices();
+});
+afterEach(() => {
+  queryClient.clear();
+  setApiServiceForTests(undefined);
+  jest.useRealTimers();
+});
+
+describe('apiServiceProvider', () => {
+  test('creates one client on first use and keeps it', () => {
+    const first = apiServiceProvider.read();
+    expect(first).toBeInstanceOf(PavexApiService);
+    expect(apiServiceProvider.read()).toBe(first);
+  });
+});
+
+describe('keys', () => {
+  const hash = (options: { queryKey: readonly unknown[] }) => hashKey(options.queryKey);
+
+  test('equal keys are one member; absent and empty search are two', () => {
+    const base = { page: 1, tahun: 2026 };
+    expect(hash(packagesResultProvider({ ...base, search: 'x' }))).toBe(
+      hash(packagesResultProvider({ search: 'x', ...base, method: undefined })),
+    );
+    expect(hash(packagesResultProvider(base))).not.toBe(
+      hash(packagesResultProvider({ ...base, search: '' })),
+    );
+    expect(hash(searchSuggestionsProvider({ query: 'ab', tahun: 2026 }))).not.toBe(
+      hash(satkerSearchProvider({ query: 'ab', tahun: 2026 })),
+    );
+  });
+});
+
+describe('data providers', () => {
+  test('two watchers of one key share one request and one value', async () => {
+    const calls = useBackend(200, '{"total_count": 7}');
+    const { result } = renderHook(
+      () =>
+        [useQuery(dashboardStatsProvider(2026)), useQuery(dashboardStatsProvider(2026))] as const,
+      { wrapper },
+    );
+    await waitFor(() => expect(result.current[0].isSuccess).toBe(true));
+    expect(result.current[0].data).toBe(result.current[1].data);
+    expect(result.current[0].data?.totalCount).toBe(7);
+    expect(calls).toHaveLength(1);
+  });
+
+  test('2026 → 2025 → 2026 shows the kept 2026 value without a new request', async () => {
+    const calls = useBackend(200, '{"total_count": 7}');
+    const { result } = renderHook(
+      () => useQuery(dashboardStatsProvider(selectedYearProvider.useWatch())),
+      {
+        wrapper,
+      },
+    );
+    await waitFor(() => expect(result.current.isSuccess).toBe(true));
+    const kept2026 = result.current.data;
+    act(() => selectedYearProvider.setState(2025));
+    await waitFor(() => expect(calls).toHaveLength(2));
+    await waitFor(() => expect(result.current.isSuccess).toBe(true));
+    act(() => selectedYearProvider.setState(2026));
+    expect(result.current.data).toBe(kept2026);
+    expect(calls.map((c) => c.url)).toEqual([
+      'http://backend.test/api/stats?tahun=2026',
+      'http://backend.test/api/stats?tahun=2025',
+    ]);
+  });
+
+  test.each(['', 'a', 'é'])('suggestions for %p are [] at once, without a request', (query) => {
+    const calls = useBackend(200, '{"packages": []}');
+    const { result } = renderHook(
+      () => [
+        useQuery(searchSuggestionsProvider({ query, tahun: 2026 })),
+        useQuery(satkerSearchProvider({ query, tahun: 2026 })),
+      ],
+      { wrapper },
+    );
+    expect(result.current.map((r) => [r.status, r.data])).toEqual([
+      ['success', []],
+      ['success', []],
+    ]);
+    expect(calls).toHaveLength(0);
+  });
+
+  test('two characters, even two spaces, send one request per provider', async () => {
+    const calls = useBackend(200, '{"packages": [{"satker": "Dinas", "package_name": "  x"}]}');
+    const { result } = renderHook(
+      () => [
+        useQuery(searchSuggestionsProvider({ query: '  ', tahun: 2026 })),
+        useQuery(satkerSearchProvider({ query: '  ', tahun: 2026 })),
+      ],
+      { wrapper },
+    );
+    await waitFor(() => expect(result.current.every((r) => r.isSuccess)).toBe(true));
+    expect(result.current[1].data).toEqual(['Dinas']);
+    expect(calls.map((c) => c.url)).toEqual([
+      'http://backend.test/api/table?search=++&tahun=2026&page=1',
+      'http://backend.test/api/table?search=++&tahun=2026&page=1',
+    ]);
+  });
+
+  test('a key that always answers 500 is tried 11 times on the backoff schedule, then stays in error', async () => {
+    jest.useFakeTimers();
+    const calls = useBackend(500, '{}');
+    const observer = new QueryObserver(
+      queryClient,
+      anomaliesProvider({ tahun: 2026, type: 'orphan' }),
+    );
+    const states: string[] = [];
+    const unsubscribe = observer.subscribe((r) => states.push(r.status));
+    await jest.advanceTimersByTimeAsync(60_000);
+    const result = observer.getCurrentResult();
+    expect(calls).toHaveLength(11);
+    expect(calls.slice(1).map((c, i) => c.at - calls[i].at)).toEqual([
+      200, 400, 800, 1600, 3200, 6400, 6400, 6400, 6400, 6400,
+    ]);
+    expect(states.filter((s) => s !== 'pending')).toEqual(['error']);
+    expect(result.error).toBeInstanceOf(ApiException);
+    expect(result.error?.message).toBe('Network error: Exception: HTTP 500');
+    unsubscribe();
+
+    // A later watcher of the same key gets the kept error, not a new request.
+    const again = new QueryObserver(
+      queryClient,
+      anomaliesProvider({ tahun: 2026, type: 'orphan' }),
+    );
+    const unsubscribeAgain = again.subscribe(() => undefined);
+    await jest.advanceTimersByTimeAsync(60_000);
+    expect(again.getCurrentResult().status).toBe('error');
+    expect(calls).toHaveLength(11);
+    unsubscribeAgain();
+  });
+
+  test('a value of the wrong kind is an error after one request, without retries', async () => {
+    jest.useFakeTimers();
+    const calls = useBackend(200, '{"total_count": 10.0}');
+    const observer = new QueryObserver(queryClient, dashboardStatsProvider(2026));
+    const unsubscribe = observer.subscribe(() => undefined);
+    await jest.advanceTimersByTimeAsync(60_000);
+    const { status, error } = observer.getCurrentResult();
+    expect(status).toBe('error');
+    expect(error).toBeInstanceOf(TypeError);
+    expect(calls).toHaveLength(1);
+    unsubscribe();
+  });
+
+  test('the providers call the client with the key fields in order', async () => {
+    const getPackages = jest.fn(async () => ({ packages: [], totalCount: 0, totalPages: 1 }));
+    setApiServiceForTests({ getPackages } as unknown as BackendClient);
+    await queryClient.fetchQuery(
+      packagesResultProvider({ page: 2, tahun: 2025, search: '', type: 'Barang' }),
+    );
+    expect(getPackages).toHaveBeenCalledWith(undefined, 2, '', 2025, 'Barang');
+  });
+});
