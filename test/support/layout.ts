@@ -7,7 +7,9 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 export function layoutAll(): void {
   act(() => {
     for (const node of screen.UNSAFE_root.findAll((n) => typeof n.props.onLayout === 'function')) {
-      fireEvent(node, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 412, height: 80 } } });
+      fireEvent(node, 'layout', {
+        nativeEvent: { layout: { x: 0, y: 0, width: 412, height: 80 } },
+      });
     }
   });
 }
