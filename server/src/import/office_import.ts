@@ -332,6 +332,8 @@ export function parseImport(input: ImportInput): ParsedImport {
     ...new Set([...packages.map((p) => p.tahun), ...lines.map((l) => l.tahun)]),
   ].sort();
   const ok = rejects.length === 0;
+  const fileOrder = [input.rup?.name, input.realisasi?.name];
+  rejects.sort((a, b) => fileOrder.indexOf(a.file) - fileOrder.indexOf(b.file) || a.line - b.line);
   return {
     report: {
       ok,

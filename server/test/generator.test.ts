@@ -1,0 +1,85 @@
+import { describe, it } from 'node:test';
+import assert from 'node:assert/strict';
+import { createHash } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { createDatabase, generateDataset } from '../src/data/generator.ts';
+import { methodGroup } from '../src/domain/procurement.ts';
+import { tempDir } from './support/harness.ts';
+
+const sha = (path: string) => createHash('sha256').update(readFileSync(path)).digest('hex');
+
+describe('the generated data set', () => {
+  it('is the same file for the same seed and another for another seed', () => {
+    const dir = tempDir();
+    const paths = ['a', 'b', 'c'].map((n) => join(dir, `${n}.sqlite`));
+    createDatabase(paths[0], { size: 400, seed: 'one' });
+    createDatabase(paths[1], { size: 400, seed: 'one' });
+    createDatabase(paths[2], { size: 400, seed: 'two' });
+    assert.equal(sha(paths[0]), sha(paths[1]));
+    assert.notEqual(sha(paths[0]), sha(paths[2]));
+    assert.throws(() => createDatabase(paths[0], { size: 10 }), /already exists/);
+  });
+
+  it('looks like a regency year at the default size', () => {
+    const { years } = generateDataset();
+    assert.deepEqual(
+      years.map((y) => y.tahun),
+      [2025, 2026],
+    );
+    for (const { packages, lines } of years) {
+      assert.equal(packages.length, 12_000);
+      assert.equal(
+        new Set(packages.map((p) => `${p.tahun}:${p.id}`)).size,
+        packages.length,
+        'unique codes',
+      );
+      const units = new Set(packages.map((p) => p.satker));
+      assert.ok(units.size >= 150 && units.size <= 180, `${units.size} work units`);
+      const count = (m: string) => packages.filter((p) => p.procurementMethod === m).length;
+      // Proportions of a real year of 12,013 packages.
+      const shares: [string, number][] = [
+        ['Pengadaan Langsung', 8483],
+        ['E-Purchasing', 2661],
+        ['Dikecualikan', 641],
+        ['Penunjukan Langsung', 142],
+        ['Tender', 55],
+        ['Seleksi', 31],
+      ];
+      for (const [method, n] of shares) {
+        assert.ok(Math.abs(count(method) - (n * 12_000) / 12_013) <= 1, method);
+      }
+      const mean = (m: string) =>
+        packages.filter((p) => p.procurementMethod === m).reduce((s, p) => s + p.budget, 0) /
+        count(m);
+      assert.ok(mean('Pengadaan Langsung') > 40e6 && mean('Pengadaan Langsung') < 100e6);
+      assert.ok(mean('Tender') > 1e9 && mean('Tender') < 5e9);
+      assert.ok(packages.every((p) => Number.isInteger(p.budget) && p.budget > 0));
+      assert.ok(lines.every((l) => Number.isInteger(l.totalNilai) && l.totalNilai >= 0));
+
+      const byKey = new Map(packages.map((p) => [p.id, p]));
+      const realised = new Map<number, number>();
+      for (const l of lines)
+        if (byKey.has(l.kodeRup))
+          realised.set(l.kodeRup, (realised.get(l.kodeRup) ?? 0) + l.totalNilai);
+      const over = [...realised].filter(([id, total]) => total > byKey.get(id)!.budget).length;
+      assert.ok(over > 0 && over < packages.length * 0.03, `${over} over budget`);
+      const orphans = new Set(lines.filter((l) => !byKey.has(l.kodeRup)).map((l) => l.kodeRup));
+      assert.ok(
+        orphans.size > 0 && orphans.size < packages.length * 0.02,
+        `${orphans.size} orphans`,
+      );
+      const statuses = new Set(lines.map((l) => l.statusPaket));
+      for (const s of ['DONE', 'FINISHED', 'ON PROCESS']) assert.ok(statuses.has(s), s);
+      assert.ok(lines.every((l) => /^(CV|PT|Toko|UD) /.test(l.penyedia)));
+      assert.ok(packages.some((p) => methodGroup(p.procurementMethod) === 'dk'));
+    }
+  });
+
+  it('takes the size as a name or a number', () => {
+    assert.equal(generateDataset({ size: 'small', years: [2026] }).years[0].packages.length, 3000);
+    assert.equal(generateDataset({ size: 7, years: [2026] }).years[0].packages.length, 7);
+    assert.throws(() => generateDataset({ size: 0 }), RangeError);
+    assert.throws(() => generateDataset({ years: [1999] }), RangeError);
+  });
+});

@@ -1,0 +1,174 @@
+/** Test harness: a fresh database in a temporary folder and the app listening on 127.0.0.1. */
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { AddressInfo } from 'node:net';
+import type { FastifyInstance } from 'fastify';
+import { buildApp, type AppOptions } from '../../src/app.ts';
+import { createDatabase, type CreateDatabaseOptions } from '../../src/data/generator.ts';
+import type { PackageRecord, RealisasiLine } from '../../src/db/repository.ts';
+import { openForWriting, replaceYears } from '../../src/db/repository.ts';
+
+export interface TestServer {
+  app: FastifyInstance;
+  baseUrl: string;
+  dir: string;
+  dbPath: string;
+  close(): Promise<void>;
+}
+
+const madeDirs: string[] = [];
+process.once('exit', () => {
+  for (const dir of madeDirs) rmSync(dir, { recursive: true, force: true });
+});
+
+/** A temporary folder, removed when the test process ends. */
+export function tempDir(prefix = 'kavro-test-'): string {
+  const dir = mkdtempSync(join(tmpdir(), prefix));
+  madeDirs.push(dir);
+  return dir;
+}
+
+export interface StartOptions extends Partial<Omit<AppOptions, 'dbPath'>> {
+  /** Existing database; otherwise a generated one of `dataset` is made. */
+  dbPath?: string;
+  dataset?: CreateDatabaseOptions;
+  /** Runs in the server's temporary folder before the app is built; may add app options. */
+  setup?: (dir: string) => Partial<AppOptions> | void;
+}
+
+export async function startTestServer(options: StartOptions = {}): Promise<TestServer> {
+  const dir = tempDir();
+  const { setup, dataset, ...appOptions } = options;
+  const fromSetup = setup?.(dir) ?? {};
+  const dbPath = fromSetup.dbPath ?? options.dbPath ?? join(dir, 'kavro.sqlite');
+  if (!fromSetup.dbPath && !options.dbPath) createDatabase(dbPath, { size: 600, ...dataset });
+  const app = await buildApp({ ...appOptions, ...fromSetup, dbPath });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const { port } = app.server.address() as AddressInfo;
+  return {
+    app,
+    baseUrl: `http://127.0.0.1:${port}`,
+    dir,
+    dbPath,
+    close: async () => {
+      await app.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+export interface Fixture {
+  packages?: Partial<PackageRecord>[];
+  lines?: Partial<RealisasiLine>[];
+  years?: number[];
+  importedAt?: string;
+}
+
+let nextId = 1000;
+
+/** A database holding exactly the given records; unnamed fields get plain defaults. */
+export function writeFixtureDatabase(path: string, fixture: Fixture): void {
+  const packages = (fixture.packages ?? []).map((p): PackageRecord => ({
+    tahun: 2026,
+    id: nextId++,
+    packageName: 'Paket',
+    satker: 'Dinas Uji',
+    budget: 100_000_000,
+    procurementMethod: 'Pengadaan Langsung',
+    procurementType: 'Barang',
+    caraPengadaan: 'Penyedia',
+    fundingSource: 'APBD',
+    isUmkm: 'UMKM',
+    workDescription: '',
+    ...p,
+  }));
+  const lines = (fixture.lines ?? []).map((l): RealisasiLine => ({
+    tahun: 2026,
+    kodeRup: 1,
+    namaPaket: '',
+    satker: '',
+    penyedia: 'CV Uji',
+    totalNilai: 0,
+    statusPaket: 'DONE',
+    metodePengadaan: 'Pengadaan Langsung',
+    jenisPengadaan: 'Barang',
+    ...l,
+  }));
+  const years = fixture.years ?? [
+    ...new Set([...packages.map((p) => p.tahun), ...lines.map((l) => l.tahun)]),
+  ];
+  const db = openForWriting(path);
+  replaceYears(db, {
+    years,
+    packages,
+    lines,
+    importedAt: fixture.importedAt ?? '2026-03-01T02:00:00.000Z',
+    source: 'fixture',
+  });
+  db.close();
+}
+
+export interface JsonReply<T = Record<string, unknown>> {
+  status: number;
+  headers: Headers;
+  text: string;
+  body: T;
+}
+
+export async function getJson<T = Record<string, unknown>>(
+  baseUrl: string,
+  path: string,
+  init?: RequestInit,
+): Promise<JsonReply<T>> {
+  const response = await fetch(baseUrl + path, init);
+  const text = await response.text();
+  let body: T;
+  try {
+    body = JSON.parse(text) as T;
+  } catch {
+    throw new Error(
+      `${path}: reply is not JSON (status ${response.status}): ${text.slice(0, 200)}`,
+    );
+  }
+  return { status: response.status, headers: response.headers, text, body };
+}
+
+/** Every value written for `key` in a JSON text, as written. */
+export function rawValues(json: string, key: string): string[] {
+  const pattern = new RegExp(
+    `${JSON.stringify(key).replace(/[()[\]]/g, '\\$&')}:(-?[0-9][0-9.eE+-]*)`,
+    'g',
+  );
+  return [...json.matchAll(pattern)].map((m) => m[1]);
+}
+
+export interface TablePackage {
+  id: number;
+  package_name: string;
+  satker: string;
+  budget: number;
+  realisasi_total: number;
+  procurement_method: string;
+  procurement_type: string;
+  _row_num: number;
+  [key: string]: unknown;
+}
+
+export interface TableReply {
+  packages: TablePackage[];
+  filtered_count: number;
+  total_pages: number;
+}
+
+/** Every package matching the query, walking all pages. */
+export async function allPages(baseUrl: string, query: string): Promise<TablePackage[]> {
+  const first = await getJson<TableReply>(baseUrl, `/api/table?${query}&page=1`);
+  const all = [...first.body.packages];
+  for (let page = 2; page <= first.body.total_pages; page++) {
+    all.push(
+      ...(await getJson<TableReply>(baseUrl, `/api/table?${query}&page=${page}`)).body.packages,
+    );
+  }
+  return all;
+}
