@@ -1,6 +1,8 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { mkdirSync, writeFileSync } from 'node:fs';
+import { get } from 'node:http';
+import { gunzipSync } from 'node:zlib';
 import { join } from 'node:path';
 import {
   allPages,
@@ -353,6 +355,31 @@ describe('replies', () => {
     });
     assert.equal(get.status, 200);
     assert.equal(get.headers.get('access-control-allow-origin'), '*');
+  });
+
+  it('compress the large prepared lists for clients that accept gzip', async () => {
+    const raw = (path: string, acceptEncoding?: string) =>
+      new Promise<{ encoding: string | undefined; body: Buffer }>((resolve, reject) => {
+        get(
+          `${base()}${path}`,
+          { headers: acceptEncoding ? { 'accept-encoding': acceptEncoding } : {} },
+          (res) => {
+            const chunks: Buffer[] = [];
+            res.on('data', (c: Buffer) => chunks.push(c));
+            res.on('end', () =>
+              resolve({ encoding: res.headers['content-encoding'], body: Buffer.concat(chunks) }),
+            );
+          },
+        ).on('error', reject);
+      });
+    const path = '/api/anomalies/pagu?tahun=2025';
+    const plain = await raw(path);
+    assert.equal(plain.encoding, undefined);
+    assert.ok(plain.body.length > 1024, 'the fixture list is large enough to compress');
+    const zipped = await raw(path, 'br, gzip;q=0.8');
+    assert.equal(zipped.encoding, 'gzip');
+    assert.deepEqual(gunzipSync(zipped.body), plain.body);
+    assert.equal((await raw(path, 'gzip;q=0')).encoding, undefined);
   });
 
   it('serve the exported web app at /', async () => {

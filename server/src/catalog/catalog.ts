@@ -17,6 +17,7 @@ import {
 import type { PackageWithTotals, RealisasiLine, Snapshot } from '../db/repository.ts';
 import { SubstringIndex, hasControlCharacters, searchKey } from './substring_index.ts';
 import { formatLastUpdate } from './last_update.ts';
+import { PreparedReply } from './prepared_reply.ts';
 
 export const PAGE_SIZE = 20;
 
@@ -39,9 +40,9 @@ interface YearData {
   index: SubstringIndex;
   /** Lazily built entry lists per (group, type) filter, in listing order. */
   lists: Map<string, Int32Array>;
-  statsJson: string;
-  overBudgetJson: string;
-  orphanJson: string;
+  stats: PreparedReply;
+  overBudget: PreparedReply;
+  orphans: PreparedReply;
 }
 
 const GROUP_NUMBER = new Map<MethodGroup, number>(METHOD_GROUPS.map((g, i) => [g, i]));
@@ -200,9 +201,9 @@ function buildYear(
     typeIds,
     index,
     lists: new Map(),
-    statsJson: JSON.stringify(stats),
-    overBudgetJson,
-    orphanJson,
+    stats: new PreparedReply(JSON.stringify(stats)),
+    overBudget: new PreparedReply(overBudgetJson),
+    orphans: new PreparedReply(orphanJson),
   };
 }
 
@@ -273,16 +274,16 @@ export class Catalog {
     return year;
   }
 
-  statsJson(tahun: number): string {
-    return this.year(tahun).statsJson;
+  stats(tahun: number): PreparedReply {
+    return this.year(tahun).stats;
   }
 
-  overBudgetJson(tahun: number): string {
-    return this.year(tahun).overBudgetJson;
+  overBudget(tahun: number): PreparedReply {
+    return this.year(tahun).overBudget;
   }
 
-  orphanJson(tahun: number): string {
-    return this.year(tahun).orphanJson;
+  orphans(tahun: number): PreparedReply {
+    return this.year(tahun).orphans;
   }
 
   /** Realisation lines of the package with that Kode RUP (of one year when given), or undefined. */

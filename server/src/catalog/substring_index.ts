@@ -1,15 +1,22 @@
 /**
  * Case-insensitive substring search over a fixed list of entries, each made of
- * a few text fields. A trigram posting list per three-character sequence finds
- * the candidates of a query of three or more characters without touching the
- * other entries; shorter queries fall back to a scan. Matches come back in
- * entry order, which is the listing order.
+ * a few text fields. Posting lists per two- and three-character sequence find
+ * the candidates of a query of two or more characters without touching the
+ * other entries (two characters is where the search box starts suggesting);
+ * a single character falls back to a scan. Matches come back in entry order,
+ * which is the listing order.
  */
 
 const SEPARATOR = '\u0001';
 
-function gram(text: string, at: number): number {
+/** Three code units as one number; always at least 2^32, since no field holds a NUL. */
+function trigram(text: string, at: number): number {
   return (text.charCodeAt(at) * 65536 + text.charCodeAt(at + 1)) * 65536 + text.charCodeAt(at + 2);
+}
+
+/** Two code units as one number, below 2^32, so bigrams and trigrams share one map. */
+function bigram(text: string, at: number): number {
+  return text.charCodeAt(at) * 65536 + text.charCodeAt(at + 1);
 }
 
 /** Entries of `a` that also occur in `b`; both ascending. Gallops through the longer list. */
@@ -59,12 +66,15 @@ export class SubstringIndex {
     entries.forEach((fields, i) => {
       const keys = fields.map((f) => searchKey(f));
       this.haystacks[i] = keys.join(SEPARATOR);
+      const add = (g: number) => {
+        const list = lists.get(g);
+        if (list === undefined) lists.set(g, [i]);
+        else if (list[list.length - 1] !== i) list.push(i);
+      };
       for (const key of keys) {
-        for (let at = 0; at + 3 <= key.length; at++) {
-          const g = gram(key, at);
-          const list = lists.get(g);
-          if (list === undefined) lists.set(g, [i]);
-          else if (list[list.length - 1] !== i) list.push(i);
+        for (let at = 0; at + 2 <= key.length; at++) {
+          add(bigram(key, at));
+          if (at + 3 <= key.length) add(trigram(key, at));
         }
       }
     });
@@ -81,7 +91,7 @@ export class SubstringIndex {
    */
   forEachMatch(query: string, visit: (entry: number) => void, among?: Int32Array): void {
     if (query.length === 0 || hasControlCharacters(query)) return;
-    if (query.length < 3) {
+    if (query.length === 1) {
       const scan = among ?? null;
       if (scan) {
         for (let k = 0; k < scan.length; k++) {
@@ -94,10 +104,18 @@ export class SubstringIndex {
       }
       return;
     }
+    if (query.length === 2) {
+      const list = this.postings.get(bigram(query, 0));
+      if (list === undefined) return;
+      const candidates =
+        among && among.length < this.haystacks.length ? intersect(list, among) : list;
+      for (let k = 0; k < candidates.length; k++) visit(candidates[k]);
+      return;
+    }
     const lists: Int32Array[] = [];
     const seen = new Set<number>();
     for (let at = 0; at + 3 <= query.length; at++) {
-      const g = gram(query, at);
+      const g = trigram(query, at);
       if (seen.has(g)) continue;
       seen.add(g);
       const list = this.postings.get(g);

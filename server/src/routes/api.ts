@@ -1,6 +1,7 @@
 /** The data routes: thin handlers over the in-memory catalog. */
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Catalog } from '../catalog/catalog.ts';
+import { acceptsGzip, type PreparedReply } from '../catalog/prepared_reply.ts';
 import { querySchema } from './query_rules.ts';
 
 export interface ApiRoutesOptions {
@@ -13,6 +14,18 @@ function sendJson(reply: FastifyReply, json: string): FastifyReply {
   return reply.type(JSON_TYPE).header('cache-control', 'no-cache').send(json);
 }
 
+function sendPrepared(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  prepared: PreparedReply,
+): FastifyReply {
+  reply.type(JSON_TYPE).header('cache-control', 'no-cache').header('vary', 'accept-encoding');
+  if (prepared.worthCompressing && acceptsGzip(request.headers['accept-encoding'])) {
+    return reply.header('content-encoding', 'gzip').send(prepared.gzipped());
+  }
+  return reply.send(prepared.body);
+}
+
 interface YearQuery {
   tahun: string;
 }
@@ -21,7 +34,7 @@ export async function apiRoutes(app: FastifyInstance, options: ApiRoutesOptions)
   const yearOnly = { schema: { querystring: querySchema(['tahun']) } };
 
   app.get<{ Querystring: YearQuery }>('/api/stats', yearOnly, async (request, reply) =>
-    sendJson(reply, options.catalog().statsJson(Number(request.query.tahun))),
+    sendPrepared(request, reply, options.catalog().stats(Number(request.query.tahun))),
   );
 
   app.get<{
@@ -63,10 +76,10 @@ export async function apiRoutes(app: FastifyInstance, options: ApiRoutesOptions)
   );
 
   app.get<{ Querystring: YearQuery }>('/api/anomalies/pagu', yearOnly, async (request, reply) =>
-    sendJson(reply, options.catalog().overBudgetJson(Number(request.query.tahun))),
+    sendPrepared(request, reply, options.catalog().overBudget(Number(request.query.tahun))),
   );
 
   app.get<{ Querystring: YearQuery }>('/api/anomalies/orphan', yearOnly, async (request, reply) =>
-    sendJson(reply, options.catalog().orphanJson(Number(request.query.tahun))),
+    sendPrepared(request, reply, options.catalog().orphans(Number(request.query.tahun))),
   );
 }

@@ -1,0 +1,228 @@
+/**
+ * Load benchmark of the reference backend. For each data set size it writes a
+ * generated database, starts the server as its own process and drives it over
+ * loopback from this one with autocannon (32 connections), printing requests
+ * per second and p50/p99 latency per route.
+ *
+ *   node --import tsx bench/server/run.ts [--sizes 12000,30000] [--duration 8]
+ */
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { parseArgs } from 'node:util';
+// autocannon ships no type declarations.
+// @ts-expect-error untyped module
+import autocannon from 'autocannon';
+import { createDatabase } from '../../server/src/data/generator.ts';
+import { loadSnapshot, openReadOnly } from '../../server/src/db/repository.ts';
+
+const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
+const CONNECTIONS = 32;
+const TAHUN = 2026;
+
+interface Scenario {
+  name: string;
+  /** Paths requested in turn by each connection. */
+  paths: string[];
+  target?: { p99Ms: number; rps: number };
+}
+
+interface Result {
+  requests: { average: number };
+  latency: { p50: number; p99: number };
+  non2xx: number;
+  errors: number;
+  timeouts: number;
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolvePort, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      probe.close(() => resolvePort(typeof address === 'object' && address ? address.port : 0));
+    });
+  });
+}
+
+async function waitForServer(base: string, child: ChildProcess): Promise<void> {
+  for (let i = 0; i < 300; i++) {
+    if (child.exitCode !== null) throw new Error(`server exited with ${child.exitCode}`);
+    try {
+      const response = await fetch(`${base}/api/stats?tahun=${TAHUN}`);
+      if (response.status === 200) return;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  throw new Error('server did not come up');
+}
+
+function run(base: string, scenario: Scenario, duration: number): Promise<Result> {
+  let next = 0;
+  return new Promise((resolveRun, reject) => {
+    autocannon(
+      {
+        url: base,
+        connections: CONNECTIONS,
+        duration,
+        requests: [
+          {
+            method: 'GET',
+            setupRequest: (request: { path: string }) => {
+              request.path = scenario.paths[next++ % scenario.paths.length];
+              return request;
+            },
+          },
+        ],
+      },
+      (error: Error | null, result: Result) => (error ? reject(error) : resolveRun(result)),
+    );
+  });
+}
+
+/** Search terms a user would type: common words, unit names, codes, and misses. */
+const COMMON_TERMS = [
+  'dinas',
+  'jalan',
+  'kesehatan',
+  'belanja',
+  'puskesmas',
+  'kecamatan',
+  'pengadaan laptop',
+  'rehabilitasi',
+  'sekolah',
+  'obat',
+  'konsultansi',
+  'kelurahan',
+  'rsud',
+  'di',
+  'zzz',
+  'alat tulis',
+  'pendidikan',
+  'sewa',
+  'jembatan',
+  'kebersihan',
+];
+
+/** Thousands of different substrings of real names and codes, so replies cannot come from the cache. */
+function distinctTerms(dbPath: string, count: number): string[] {
+  const db = openReadOnly(dbPath);
+  const { packages } = loadSnapshot(db);
+  db.close();
+  const year = packages.filter((p) => p.tahun === TAHUN);
+  const terms = new Set<string>();
+  let i = 0;
+  while (terms.size < count && i < count * 20) {
+    const p = year[(i * 7919) % year.length];
+    const source = [p.packageName, p.satker, String(p.id)][i % 3];
+    const length = 3 + (i % 6);
+    const start = (i * 31) % Math.max(1, source.length - length);
+    terms.add(source.slice(start, start + length).toLowerCase());
+    i++;
+  }
+  return [...terms];
+}
+
+function scenarios(dbPath: string): Scenario[] {
+  const table = (q: string) => `/api/table?tahun=${TAHUN}&${q}`;
+  const pages = (n: number) => Array.from({ length: n }, (_, i) => i + 1);
+  const target = { p99Ms: 10, rps: 5000 };
+  return [
+    { name: 'table, no search', paths: pages(50).map((p) => table(`page=${p}`)) },
+    {
+      name: 'table, method+type filter',
+      paths: ['Pengadaan%20Langsung', 'E-Purchasing', 'Seleksi', 'Dikecualikan'].flatMap((m) =>
+        pages(5).map((p) => table(`page=${p}&method=${m}&type=Barang`)),
+      ),
+    },
+    {
+      name: 'table, search (common terms)',
+      paths: COMMON_TERMS.flatMap((t) =>
+        pages(3).map((p) => table(`page=${p}&search=${encodeURIComponent(t)}`)),
+      ),
+      target,
+    },
+    {
+      name: 'table, search (distinct, uncached)',
+      paths: distinctTerms(dbPath, 20000).map((t) =>
+        table(`page=1&search=${encodeURIComponent(t)}`),
+      ),
+      target,
+    },
+    { name: 'stats', paths: [`/api/stats?tahun=${TAHUN}`, `/api/stats?tahun=${TAHUN - 1}`] },
+    { name: 'anomalies/pagu', paths: [`/api/anomalies/pagu?tahun=${TAHUN}`] },
+    { name: 'anomalies/orphan', paths: [`/api/anomalies/orphan?tahun=${TAHUN}`] },
+  ];
+}
+
+/** autocannon records whole milliseconds; 0 means under one. */
+const ms = (value: number) => (value === 0 ? '<1' : value.toFixed(0));
+
+async function benchSize(size: number, duration: number): Promise<void> {
+  const dir = mkdtempSync(join(tmpdir(), 'kavro-bench-'));
+  const dbPath = join(dir, 'bench.sqlite');
+  const made = createDatabase(dbPath, { size });
+  const port = await freePort();
+  const base = `http://127.0.0.1:${port}`;
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', join(ROOT, 'server', 'src', 'server.ts')],
+    {
+      cwd: ROOT,
+      env: {
+        ...process.env,
+        PORT: String(port),
+        HOST: '127.0.0.1',
+        KAVRO_DB: dbPath,
+        KAVRO_LOG_LEVEL: 'warn',
+      },
+      stdio: ['ignore', 'inherit', 'inherit'],
+    },
+  );
+  try {
+    await waitForServer(base, child);
+    console.log(
+      `\n${size.toLocaleString('en')} packages a year (${made.lines.toLocaleString('en')} realisation lines, both years), ${CONNECTIONS} connections, ${duration} s per route`,
+    );
+    console.log(
+      'route                                  req/s  p50 ms  p99 ms  target   (latency in whole ms, as autocannon records it)',
+    );
+    for (const scenario of scenarios(dbPath)) {
+      await run(base, { ...scenario, paths: scenario.paths.slice(0, 50) }, 1); // warm-up
+      const r = await run(base, scenario, duration);
+      const failures = r.non2xx + r.errors + r.timeouts;
+      const verdict = scenario.target
+        ? r.latency.p99 <= scenario.target.p99Ms && r.requests.average >= scenario.target.rps
+          ? 'met (p99 <= 10 ms, >= 5000 req/s)'
+          : 'MISSED (p99 <= 10 ms, >= 5000 req/s)'
+        : '';
+      console.log(
+        `${scenario.name.padEnd(36)} ${r.requests.average.toFixed(0).padStart(8)} ${ms(r.latency.p50).padStart(7)} ${ms(r.latency.p99).padStart(7)}  ${verdict}${failures ? `  (${failures} failed)` : ''}`,
+      );
+    }
+  } finally {
+    child.kill('SIGTERM');
+    await new Promise((r) => child.once('exit', r));
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+const { values } = parseArgs({
+  options: {
+    sizes: { type: 'string', default: '12000,30000' },
+    duration: { type: 'string', default: '8' },
+  },
+});
+const sizes = values.sizes.split(',').map(Number);
+const duration = Number(values.duration);
+if (sizes.some((s) => !Number.isInteger(s) || s < 1) || !(duration > 0)) {
+  console.error('usage: bench/server/run.ts [--sizes 12000,30000] [--duration 8]');
+  process.exit(2);
+}
+for (const size of sizes) await benchSize(size, duration);
