@@ -1,9 +1,11 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import {
   BottomSheetBackdrop,
+  BottomSheetHandle,
   BottomSheetModal,
   BottomSheetScrollView,
   type BottomSheetBackdropProps,
+  type BottomSheetHandleProps,
 } from '@gorhom/bottom-sheet';
 import { useNavigation } from '@react-navigation/native';
 import { useQuery, type UseQueryResult } from '@tanstack/react-query';
@@ -428,6 +430,7 @@ function DetailSheet({ sheet, snapPoints, open, children }: DetailSheetProps) {
       enablePanDownToClose
       topInset={insets.top}
       backdropComponent={renderBackdrop}
+      handleComponent={SheetHandle}
       onDismiss={sheet.onDismiss}
       accessible={false}
       backgroundStyle={[styles.sheetBackground, { backgroundColor: colors.card }]}
@@ -440,6 +443,17 @@ function DetailSheet({ sheet, snapPoints, open, children }: DetailSheetProps) {
         {children}
       </BottomSheetScrollView>
     </BottomSheetModal>
+  );
+}
+
+/** The library's drag handle, named in the app's language. */
+function SheetHandle(props: BottomSheetHandleProps) {
+  return (
+    <BottomSheetHandle
+      {...props}
+      accessibilityLabel="Geser detail"
+      accessibilityHint="Seret ke atas atau ke bawah untuk mengubah ukuran"
+    />
   );
 }
 
