@@ -56,7 +56,22 @@ describe('decodeJson kinds', () => {
   });
 
   test('invalid JSON is a SyntaxError', () => {
-    for (const text of ['', '{', '{"a":1,}', '[1 2]', '"\\q"', '01']) {
+    for (const text of [
+      '',
+      '{',
+      '{"a":1,}',
+      '[1 2]',
+      '"\\q"',
+      '01',
+      // malformed or misplaced numbers that would be lost if valid
+      '01.0',
+      '[1.0.0]',
+      '[--1.0]',
+      '{1.0: 2}',
+      '{"a": 1, 2.0: 3}',
+      '[1.0 2]',
+      '[1.0e]',
+    ]) {
       expect(() => decodeJson(text)).toThrow(SyntaxError);
     }
   });
@@ -76,7 +91,9 @@ describe('decodeJson kinds', () => {
     fc.tuple(fc.integer({ min: -1e6, max: 1e6 }), fc.nat(99)).map(([a, b]) => `${a}.${b}`),
   );
   const trickyString = fc
-    .string({ unit: fc.constantFrom('"', '\\', '1', '.', 'e', '0', ' ', 'a', '\u00e9', '\n') })
+    .string({
+      unit: fc.constantFrom('"', '\\', '1', '.', 'e', '0', ' ', 'a', '\u00e9', '\n', '\u0001'),
+    })
     .map((s) => JSON.stringify(s));
   const { value: jsonText } = fc.letrec<{ value: string }>((tie) => ({
     value: fc.oneof(
@@ -98,6 +115,39 @@ describe('decodeJson kinds', () => {
       }),
       { numRuns: 2000 },
     );
+  });
+
+  test.each([
+    ['a lone number', '-2025.0', new NumberToken('-2025.0', -2025, false)],
+    [
+      "a string that looks like the fast path's own marker",
+      '["\\u00010", 1.0]',
+      ['\u00010', new NumberToken('1.0', 1, false)],
+    ],
+    ['a duplicate key overwriting a lossy number', '{"a": 1.0, "a": 2}', { a: 2 }],
+    [
+      'a duplicate key overwritten by one',
+      '{"a": 2, "a": -0.0}',
+      { a: new NumberToken('-0.0', -0, false) },
+    ],
+  ])('%s decodes exactly', (_, text, expected) => {
+    expect(decodeJson(text)).toEqual(expected);
+    expect(decodeJson(text)).toEqual(decodeJsonExact(text));
+  });
+
+  test('lossy numbers under "__proto__" and deep in lists come back in place', () => {
+    const text = '{"__proto__": 3.0, "l": [[1e2, {"x": 9007199254740993}]]}';
+    const obj = decodeJson(text) as JsonObject;
+    expect(Object.getPrototypeOf(obj)).toBe(Object.prototype);
+    expect(Object.getOwnPropertyDescriptor(obj, '__proto__')?.value).toEqual(
+      new NumberToken('3.0', 3, false),
+    );
+    expect(obj.l).toEqual([
+      [
+        new NumberToken('1e2', 100, false),
+        { x: new NumberToken('9007199254740993', 9007199254740992, true) },
+      ],
+    ]);
   });
 
   test('numbers whose written form matters become tokens, others stay plain', () => {

@@ -9,10 +9,10 @@
  * - an integer outside JavaScript's safe range (`9007199254740993`): kind integer, but reading
  *   it as an integer is refused rather than silently rounded.
  *
- * So for a plain number, `Number.isInteger` alone says integer or number. This lets the common
- * reply (no such tokens) go through the native `JSON.parse`, with one cheap scan of the text to
- * prove that nothing was lost; any other reply is decoded by lossless-json with a number parser
- * that builds the same representation.
+ * So for a plain number, `Number.isInteger` alone says integer or number. Every reply goes
+ * through the native `JSON.parse`, after one cheap scan of the text that proves nothing is lost
+ * or finds the numbers that would be (see `decodeJson`); lossless-json, with a number parser
+ * that builds the same representation, is the fallback for texts the scan cannot vouch for.
  */
 import { parse as losslessParse } from 'lossless-json';
 
@@ -67,6 +67,8 @@ export function isJsonObject(value: JsonValue | undefined): value is JsonObject 
 // ---------------------------------------------------------------------------------------------
 // Decoding
 
+const hasOwn = Object.prototype.hasOwnProperty;
+
 /** Number parser for lossless-json: the same representation as the fast path produces. */
 function decodeNumberToken(text: string): number | NumberToken {
   const value = Number(text);
@@ -99,13 +101,20 @@ const NINE = 0x39;
 const LOWER_E = 0x65;
 const UPPER_E = 0x45;
 
+/** Plain numbers suffice: `JSON.parse` alone is exact. */
+const ALL_PLAIN = null;
+/** The text is not one the scan can vouch for: the exact decoder decides. */
+const UNSURE = false;
+
 /**
- * Whether every number token of a valid JSON text is represented faithfully by `JSON.parse`:
- * integers within the safe range, and non-integral values written with a fraction or exponent.
- * Strings are skipped whole, so digits inside them do not count.
+ * Finds the number tokens of a JSON text that `JSON.parse` would not represent faithfully
+ * (integral values written with a fraction or exponent, integers beyond the safe range), as
+ * [start, end) pairs including a leading minus. Strings are skipped whole, so digits inside
+ * them do not count.
  */
-function plainNumbersSuffice(text: string): boolean {
+function lossyNumbers(text: string): number[] | typeof ALL_PLAIN | typeof UNSURE {
   const length = text.length;
+  let found: number[] | null = ALL_PLAIN;
   let i = 0;
   while (i < length) {
     const c = text.charCodeAt(i);
@@ -113,7 +122,7 @@ function plainNumbersSuffice(text: string): boolean {
       // Find the closing quote: one not preceded by an odd run of backslashes.
       let end = text.indexOf('"', i + 1);
       for (;;) {
-        if (end < 0) return false; // unterminated: not JSON, let the exact decoder say so
+        if (end < 0) return UNSURE; // unterminated: not JSON, let the exact decoder say so
         let backslashes = 0;
         while (text.charCodeAt(end - 1 - backslashes) === BACKSLASH) backslashes++;
         if (backslashes % 2 === 0) break;
@@ -123,45 +132,134 @@ function plainNumbersSuffice(text: string): boolean {
     } else if (c >= ZERO && c <= NINE) {
       const start = i;
       let written = false; // fraction part or exponent
+      let plainFraction = true; // at most one dot, no exponent or sign
+      let nonZeroFraction = false;
       let d = c;
-      while (
-        (d >= ZERO && d <= NINE) ||
-        d === DOT ||
-        d === LOWER_E ||
-        d === UPPER_E ||
-        d === PLUS ||
-        d === MINUS
-      ) {
-        if (d === DOT || d === LOWER_E || d === UPPER_E) written = true;
+      for (;;) {
+        if (d >= ZERO && d <= NINE) {
+          if (written && d !== ZERO) nonZeroFraction = true;
+        } else if (d === DOT) {
+          if (written) plainFraction = false;
+          written = true;
+        } else if (d === LOWER_E || d === UPPER_E || d === PLUS || d === MINUS) {
+          if (d !== MINUS && d !== PLUS) written = true;
+          plainFraction = false;
+        } else {
+          break;
+        }
         i++;
         d = text.charCodeAt(i);
       }
-      if (written) {
-        if (Number.isInteger(Number(text.slice(start, i)))) return false;
-      } else if (i - start > 15 && !Number.isSafeInteger(Number(text.slice(start, i)))) {
-        return false;
+      let lossy: boolean;
+      if (!written) {
+        lossy = i - start > 15 && !Number.isSafeInteger(Number(text.slice(start, i)));
+      } else if (plainFraction && i - start <= 16) {
+        // At most 15 digits: a fraction with a non-zero digit cannot round to a whole double.
+        lossy = !nonZeroFraction;
+      } else {
+        lossy = Number.isInteger(Number(text.slice(start, i)));
+      }
+      if (lossy) {
+        const from = start > 0 && text.charCodeAt(start - 1) === MINUS ? start - 1 : start;
+        // Only a whole, well-formed number may be replaced: a malformed one must still fail.
+        if (!JSON_NUMBER.test(text.slice(from, i))) return UNSURE;
+        (found ??= []).push(from, i);
       }
     } else {
       i++;
     }
   }
-  return true;
+  return found;
+}
+
+const JSON_NUMBER = /^-?(?:0|[1-9]\d*)(?:\.\d+)?(?:[eE][+-]?\d+)?$/;
+
+/**
+ * Marks a lossy number in the text handed to `JSON.parse`: "\u0001" and the token's index, a
+ * string that no string of the original text can equal, because a raw U+0001 is not allowed in
+ * JSON and the original is checked not to contain this escape.
+ */
+const MARK_ESCAPE = '\\u0001';
+
+/**
+ * Puts the tokens back in place of their markers, in place. Returns how many it replaced, so
+ * the caller can tell that every marker came out as a value (not as a key, not overwritten by
+ * a duplicate key).
+ */
+function restoreTokens(
+  container: JsonValue[] | { [key: string]: JsonValue },
+  tokens: readonly NumberToken[],
+): number {
+  let restored = 0;
+  if (Array.isArray(container)) {
+    for (let k = 0; k < container.length; k++) {
+      const value = container[k];
+      if (typeof value === 'string') {
+        if (value.charCodeAt(0) === 1) {
+          container[k] = tokens[Number(value.slice(1))];
+          restored++;
+        }
+      } else if (typeof value === 'object' && value !== null) {
+        restored += restoreTokens(value as JsonValue[], tokens);
+      }
+    }
+  } else {
+    // JSON.parse builds plain objects; for-in over them is the fastest walk of their keys.
+    for (const key in container) {
+      const value = container[key];
+      if (typeof value === 'string') {
+        if (value.charCodeAt(0) === 1 && hasOwn.call(container, key)) {
+          container[key] = tokens[Number(value.slice(1))];
+          restored++;
+        }
+      } else if (typeof value === 'object' && value !== null) {
+        restored += restoreTokens(value as JsonValue[], tokens);
+      }
+    }
+  }
+  return restored;
 }
 
 /**
  * Decodes a JSON text (see the module comment for how numbers come out). Throws a
  * SyntaxError for text that is not JSON. The result is not frozen; records copy from it.
+ *
+ * A text with lossy numbers still goes through `JSON.parse`: each such number is replaced by
+ * a marker string, and the markers are swapped for tokens afterwards. That costs one walk of
+ * the result, several times cheaper than a tokenizer in JavaScript.
  */
 export function decodeJson(text: string): JsonValue {
-  const value = JSON.parse(text) as JsonValue;
-  return plainNumbersSuffice(text) ? value : decodeJsonExact(text);
+  const lossy = lossyNumbers(text);
+  if (lossy === ALL_PLAIN) return JSON.parse(text) as JsonValue;
+  if (lossy === UNSURE || text.includes(MARK_ESCAPE)) return decodeJsonExact(text);
+  const tokens: NumberToken[] = [];
+  let marked = '';
+  let last = 0;
+  for (let k = 0; k < lossy.length; k += 2) {
+    const number = text.slice(lossy[k], lossy[k + 1]);
+    tokens.push(decodeNumberToken(number) as NumberToken);
+    marked += `${text.slice(last, lossy[k])}"${MARK_ESCAPE}${k >> 1}"`;
+    last = lossy[k + 1];
+  }
+  marked += text.slice(last);
+  let value: JsonValue;
+  try {
+    value = JSON.parse(marked) as JsonValue;
+  } catch {
+    JSON.parse(text); // throws the error about the text as given
+    return decodeJsonExact(text);
+  }
+  if (typeof value === 'string') {
+    return value.charCodeAt(0) === 1 && tokens.length === 1 ? tokens[0] : decodeJsonExact(text);
+  }
+  if (typeof value !== 'object' || value === null) return decodeJsonExact(text);
+  const restored = restoreTokens(value as JsonValue[], tokens);
+  return restored === tokens.length ? value : decodeJsonExact(text);
 }
 
 // ---------------------------------------------------------------------------------------------
 // Typed readers. Missing and null take the fallback; another kind is a TypeError that names
 // the key, the kind found and the kind expected.
-
-const hasOwn = Object.prototype.hasOwnProperty;
 
 /** The value under `key`, or undefined when missing or null. Inherited members never count. */
 function valueAt(obj: JsonObject, key: string): JsonValue | undefined {
