@@ -25,6 +25,11 @@ describe('rupiah amount parser (package and anomaly alike)', () => {
     ['"NaN"', 0],
     ['"Infinity"', 0],
     ['"1.5e3"', 15000],
+    // Overflow is unreadable, not an infinite amount.
+    ['"1e999"', 0],
+    [`"${'9'.repeat(400)}"`, 0],
+    ['1e400', 0],
+    ['-1e400', 0],
     // JSON numbers as they are; other kinds and absence are 0.
     ['1500000', 1500000],
     ['1500000.0', 1500000],

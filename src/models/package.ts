@@ -46,6 +46,12 @@ const DECIMAL_COMMA = /^([^,]*),(\d{1,2})$/;
  * digits is the Indonesian decimal mark ("1.500.000,50" is 1500000.5, not 150000050).
  */
 function parseRp(value: JsonValue | undefined): number {
+  const amount = readAmount(value);
+  // An overflowing number ("1e400", a text of 400 digits) is as unreadable as "abc".
+  return Number.isFinite(amount) ? amount : 0;
+}
+
+function readAmount(value: JsonValue | undefined): number {
   if (value === undefined || value === null) return 0;
   if (typeof value === 'number') return value;
   if (value instanceof NumberToken) return value.value;

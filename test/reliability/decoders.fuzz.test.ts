@@ -1,0 +1,212 @@
+/**
+ * Property-based fuzzing of the record decoders through the real text decoder: random objects
+ * around each record's keys decode to exactly the record their key table gives, or fail with
+ * a TypeError; the amount parser reads every JSON value as a finite number.
+ *
+ * Seeded: a failure prints its seed and path, and FUZZ_SEED=<n> replays another sequence.
+ */
+import * as fc from 'fast-check';
+
+import { Anomaly, OrphanItem, OrphanRecord } from '../../src/models/anomaly';
+import { RealisasiRecord, RupPackage } from '../../src/models/package';
+import { DashboardStats } from '../../src/models/stats';
+import { type JsonObject, decodeJson } from '../../src/services/json';
+import {
+  ANY_FINITE,
+  type Schema,
+  anyGen,
+  expectedRecord,
+  recordGen,
+  stringGen,
+  anyNumberGen,
+  hugeStringGen,
+} from './json_arbitraries';
+
+export const FUZZ_SEED = Number(process.env.FUZZ_SEED ?? 20260301);
+export const RUNS_PER_RECORD = 3000;
+
+const orphanRecordKeys: Schema = [
+  { key: 'penyedia', kind: 'text', field: 'penyedia', fallback: '' },
+  { key: 'total_nilai', kind: 'number', field: 'totalNilai', fallback: 0 },
+  { key: 'status_paket', kind: 'text', field: 'statusPaket', fallback: '' },
+];
+
+const methodGroup = (key: string): Schema => [
+  {
+    key,
+    kind: {
+      object: [
+        { key: 'total', kind: 'integer', field: `${key}Total`, fallback: 0 },
+        { key: 'budget', kind: 'number', field: `${key}Budget`, fallback: 0 },
+      ],
+    },
+  },
+];
+
+/** The key tables of the records, in reading order. */
+const RECORDS: [string, Schema, (json: JsonObject) => object][] = [
+  [
+    'RupPackage',
+    [
+      { key: 'id', kind: 'integer', field: 'id', fallback: 0 },
+      { key: 'package_name', kind: 'text', field: 'packageName', fallback: '' },
+      { key: 'satker', kind: 'text', field: 'satker', fallback: '' },
+      { key: 'budget', kind: 'amount', field: 'budget' },
+      { key: 'realisasi_total', kind: 'amount', field: 'realisasiTotal' },
+      { key: 'realisasi_persen', kind: 'number' },
+      { key: 'procurement_method', kind: 'text', field: 'procurementMethod', fallback: '' },
+      { key: 'procurement_type', kind: 'text', field: 'procurementType', fallback: '' },
+      { key: 'Cara Pengadaan', kind: 'text', field: 'caraPengadaan', fallback: '' },
+      { key: 'Tahun Anggaran', kind: 'integer', field: 'tahunAnggaran', fallback: 2026 },
+      { key: 'has_realisasi', kind: 'boolean' },
+      { key: '_is_pl_over', kind: 'boolean' },
+      { key: 'risk_score', kind: 'integer' },
+      { key: 'funding_source', kind: 'text', field: 'fundingSource', fallback: '' },
+      { key: 'is_umkm', kind: 'text', field: 'isUmkm', fallback: '' },
+      { key: 'work_description', kind: 'text', field: 'workDescription', fallback: '' },
+      { key: '_row_num', kind: 'integer' },
+    ],
+    RupPackage.fromJson,
+  ],
+  [
+    'RealisasiRecord',
+    [
+      { key: 'Kode RUP', kind: 'text' },
+      { key: 'Nama Paket', kind: 'text' },
+      { key: 'Nama Penyedia', kind: 'text', field: 'namaPenyedia', fallback: '' },
+      { key: 'Total Nilai (Rp)', kind: 'number', field: 'totalNilai', fallback: 0 },
+      { key: 'Status Paket', kind: 'text', field: 'statusPaket', fallback: '' },
+      { key: 'Metode Pengadaan', kind: 'text', field: 'metodePengadaan', fallback: '' },
+      { key: 'Nama Satuan Kerja', kind: 'text' },
+    ],
+    RealisasiRecord.fromJson,
+  ],
+  [
+    'DashboardStats',
+    [
+      { key: 'total_count', kind: 'integer', field: 'totalCount', fallback: 0 },
+      { key: 'total_budget', kind: 'number', field: 'totalBudget', fallback: 0 },
+      { key: 'real_total', kind: 'number', field: 'realTotal', fallback: 0 },
+      { key: 'count_realized', kind: 'integer', field: 'countRealized', fallback: 0 },
+      { key: 'last_update', kind: 'text', field: 'lastUpdate', fallback: '--' },
+      ...methodGroup('ep'),
+      ...methodGroup('pl'),
+      ...methodGroup('sl'),
+      ...methodGroup('ln'),
+      ...methodGroup('dk'),
+    ],
+    DashboardStats.fromJson,
+  ],
+  [
+    'Anomaly',
+    [
+      { key: 'id', kind: 'integer' },
+      { key: 'package_name', kind: 'text', field: 'packageName', fallback: '' },
+      { key: 'satker', kind: 'text', field: 'satker', fallback: '' },
+      { key: 'budget', kind: 'amount', field: 'budget' },
+      { key: 'realisasi_total', kind: 'amount', field: 'realisasiTotal' },
+      { key: 'procurement_method', kind: 'text', field: 'procurementMethod', fallback: '' },
+      { key: 'procurement_type', kind: 'text', field: 'procurementType', fallback: '' },
+      { key: 'Cara Pengadaan', kind: 'text', field: 'caraPengadaan', fallback: '' },
+    ],
+    Anomaly.fromJson,
+  ],
+  [
+    'OrphanItem',
+    [
+      { key: 'records', kind: { list: orphanRecordKeys }, field: 'records' },
+      { key: 'kode_rup', kind: 'text', field: 'kodeRup', fallback: '' },
+      { key: 'nama_paket', kind: 'text', field: 'namaPaket', fallback: '' },
+      { key: 'satker', kind: 'text', field: 'satker', fallback: '' },
+      { key: 'total_nilai', kind: 'number', field: 'totalNilai', fallback: 0 },
+      { key: 'metode', kind: 'text', field: 'metode', fallback: '' },
+      { key: 'jenis', kind: 'text', field: 'jenis', fallback: '' },
+      { key: 'tahun', kind: 'integer' },
+      { key: 'status_paket', kind: 'text', field: 'statusPaket', fallback: '' },
+    ],
+    OrphanItem.fromJson,
+  ],
+  ['OrphanRecord', orphanRecordKeys, OrphanRecord.fromJson],
+];
+
+/** The expected record with amount fields of no known value matched as any number. */
+function matcherOf(record: Record<string, unknown>): Record<string, unknown> {
+  const matcher: Record<string, unknown> = {};
+  for (const [field, value] of Object.entries(record)) {
+    matcher[field] =
+      value === ANY_FINITE
+        ? expect.any(Number)
+        : Array.isArray(value)
+          ? value.map((r) => matcherOf(r as Record<string, unknown>))
+          : value;
+  }
+  return matcher;
+}
+
+function amountFields(schema: Schema): string[] {
+  return schema.filter((f) => f.kind === 'amount').map((f) => f.field as string);
+}
+
+const tally: Record<string, { decoded: number; typeErrors: number }> = {};
+
+// RELIABILITY_REPORT=1 prints how the fuzzed objects came out.
+afterAll(() => {
+  if (process.env.RELIABILITY_REPORT) console.log(JSON.stringify(tally, null, 1));
+});
+
+describe.each(RECORDS)('%s.fromJson on fuzzed objects', (name, schema, fromJson) => {
+  test(`${RUNS_PER_RECORD} objects: the record of the key table, or a TypeError`, () => {
+    const outcomes = { decoded: 0, typeErrors: 0 };
+    tally[name] = outcomes;
+    fc.assert(
+      fc.property(recordGen(schema), (object) => {
+        const json = decodeJson(object.text) as JsonObject;
+        const expected = expectedRecord(schema, object.entries ?? []);
+        if (!expected.ok) {
+          expect(() => fromJson(json)).toThrow(TypeError);
+          outcomes.typeErrors++;
+          return;
+        }
+        const record = fromJson(json);
+        expect(record).toStrictEqual(matcherOf(expected.record));
+        expect(Object.isFrozen(record)).toBe(true);
+        for (const field of amountFields(schema)) {
+          expect(Number.isFinite((record as Record<string, number>)[field])).toBe(true);
+        }
+        outcomes.decoded++;
+      }),
+      { seed: FUZZ_SEED, numRuns: RUNS_PER_RECORD },
+    );
+    // Both outcomes are exercised, not just one.
+    expect(outcomes.decoded).toBeGreaterThan(RUNS_PER_RECORD / 10);
+    expect(outcomes.typeErrors).toBeGreaterThan(RUNS_PER_RECORD / 10);
+  });
+});
+
+describe('the rupiah amount parser', () => {
+  const value = fc.oneof(
+    { arbitrary: anyGen, weight: 30 },
+    { arbitrary: stringGen, weight: 30 },
+    { arbitrary: anyNumberGen, weight: 30 },
+    { arbitrary: hugeStringGen(1_000_000), weight: 1 },
+  );
+
+  test(`never throws and reads ${RUNS_PER_RECORD} JSON values as finite numbers`, () => {
+    fc.assert(
+      fc.property(value, (g) => {
+        const amount = RupPackage.parseRp(decodeJson(g.text));
+        expect(Number.isFinite(amount)).toBe(true);
+        if (g.kind === 'integer' || g.kind === 'number') {
+          const n = g.value as number;
+          expect(amount).toBe(Number.isFinite(n) ? n : 0);
+        } else if (g.kind === 'text') {
+          if (g.amount !== undefined) expect(amount).toBe(g.amount);
+        } else {
+          expect(amount).toBe(0);
+        }
+      }),
+      { seed: FUZZ_SEED, numRuns: RUNS_PER_RECORD },
+    );
+    expect(RupPackage.parseRp(undefined)).toBe(0);
+  });
+});
