@@ -394,9 +394,9 @@ describe('UpdateService.installApk and findEarlierPackage', () => {
     return {
       download: jest.fn(),
       size: jest.fn(async (path: string) => files[path]),
-      sha256: jest.fn(async () => 'ab'.repeat(32)),
-      remove: jest.fn(async () => undefined),
-      openInstaller: jest.fn(async () => {
+      sha256: jest.fn(async (_path: string) => 'ab'.repeat(32)),
+      remove: jest.fn(async (_path: string) => undefined),
+      openInstaller: jest.fn(async (_path: string) => {
         throw new Error('no installer');
       }),
       fixedPackagePath: jest.fn(() => fixed),
