@@ -1,0 +1,219 @@
+/**
+ * Bundle sizes: the web export's JavaScript (raw and gzip) with its largest contributors from
+ * the source map, the fonts and images it loads, and the Android Hermes bytecode bundle.
+ *
+ * Usage: node bench/bundle.mjs [--port 18805]. Writes bench/results/bundle.json.
+ */
+import { mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { parseArgs } from 'node:util';
+import { gzipSync } from 'node:zlib';
+
+import { androidBuild, filesUnder, webBuild } from './support/build.mjs';
+import { bytes } from './support/stats.mjs';
+
+const BUDGET_WEB_GZIP = 1.5 * 1024 * 1024;
+
+const B64 = new Int8Array(128).fill(-1);
+[...'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/'].forEach((c, i) => {
+  B64[c.charCodeAt(0)] = i;
+});
+
+/**
+ * Characters of generated code per source of a version-3 source map: each mapped segment owns
+ * the text up to the next segment of its line.
+ */
+export function charsPerSource(code, map) {
+  const lineLengths = code.split('\n').map((l) => l.length);
+  const perSource = new Float64Array(map.sources.length);
+  const unmappedLines = [];
+  let unmapped = 0;
+  const mappings = map.mappings;
+  let pos = 0;
+  let source = 0;
+  const field = () => {
+    let value = 0;
+    let shift = 0;
+    for (;;) {
+      const digit = B64[mappings.charCodeAt(pos++)];
+      value += (digit & 31) << shift;
+      if ((digit & 32) === 0) break;
+      shift += 5;
+    }
+    return value & 1 ? -(value >>> 1) : value >>> 1;
+  };
+  for (let line = 0; line < lineLengths.length && pos <= mappings.length; line++) {
+    const unmappedBefore = unmapped;
+    let column = 0;
+    let lastColumn = 0;
+    let lastSource = -1;
+    while (pos < mappings.length) {
+      const c = mappings.charCodeAt(pos);
+      if (c === 0x3b /* ; */) {
+        pos++;
+        break;
+      }
+      if (c === 0x2c /* , */) {
+        pos++;
+        continue;
+      }
+      column += field();
+      let segmentSource = -1;
+      if (pos < mappings.length && B64[mappings.charCodeAt(pos)] >= 0) {
+        source += field();
+        field(); // source line
+        field(); // source column
+        if (pos < mappings.length && B64[mappings.charCodeAt(pos)] >= 0) field(); // name
+        segmentSource = source;
+      }
+      const span = column - lastColumn;
+      if (lastSource >= 0) perSource[lastSource] += span;
+      else unmapped += span;
+      lastColumn = column;
+      lastSource = segmentSource;
+    }
+    const rest = Math.max(0, lineLengths[line] - lastColumn) + 1; // and the newline
+    if (lastSource >= 0) perSource[lastSource] += rest;
+    else unmapped += rest;
+    if (unmapped - unmappedBefore > 4096) unmappedLines.push([line, unmapped - unmappedBefore]);
+  }
+  return { perSource, unmapped, unmappedLines };
+}
+
+/** The package a module belongs to, or the app folder for our own code. */
+export function contributorOf(source) {
+  const path = source.replace(/\\/g, '/');
+  const at = path.lastIndexOf('node_modules/');
+  if (at >= 0) {
+    const parts = path.slice(at + 'node_modules/'.length).split('/');
+    return parts[0].startsWith('@') ? `${parts[0]}/${parts[1]}` : parts[0];
+  }
+  const own = /(?:^|\/)(src\/[^/]+)\//.exec(path);
+  if (own) return `(app) ${own[1]}`;
+  return '(runtime, polyfills)';
+}
+
+function contributors(codePath) {
+  const code = readFileSync(codePath, 'utf8');
+  const map = JSON.parse(readFileSync(`${codePath}.map`, 'utf8'));
+  const { perSource, unmapped, unmappedLines } = charsPerSource(code, map);
+  const lines = code.split('\n');
+  const total = code.length;
+  const byPackage = new Map();
+  const byModule = [];
+  map.sources.forEach((source, i) => {
+    if (perSource[i] === 0) return;
+    const key = contributorOf(source);
+    byPackage.set(key, (byPackage.get(key) ?? 0) + perSource[i]);
+    byModule.push([source.replace(/^.*?(node_modules\/|src\/)/, '$1'), perSource[i]]);
+  });
+  const share = (chars) => chars / total;
+  return {
+    packages: [...byPackage]
+      .sort((a, b) => b[1] - a[1])
+      .map(([name, chars]) => ({ name, share: share(chars) })),
+    modules: byModule
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, 15)
+      .map(([name, chars]) => ({ name, share: share(chars) })),
+    unmappedShare: share(unmapped),
+    // Modules without mappings (JSON data, generated code): named by their first characters.
+    unmappedModules: unmappedLines
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, 5)
+      .map(([line, chars]) => ({
+        start: lines[line].replace(/^__d\(function\([^)]*\)\{/, '').slice(0, 60),
+        share: share(chars),
+      })),
+  };
+}
+
+function sizeOf(path) {
+  const raw = readFileSync(path);
+  return { raw: raw.length, gzip: gzipSync(raw, { level: 6 }).length };
+}
+
+export function measureBundles(port) {
+  const web = webBuild(port);
+  const android = androidBuild();
+  const webFiles = filesUnder(web.dir);
+  const js = webFiles.filter((f) => f.endsWith('.js'));
+  const webJs = js.map((f) => ({ file: f, ...sizeOf(join(web.dir, f)) }));
+  const fonts = webFiles
+    .filter((f) => /\.(ttf|otf|woff2?)$/.test(f))
+    .map((f) => ({
+      file: f.replace(/^.*\//, '').replace(/\.[0-9a-f]{32}\./, '.'),
+      ...sizeOf(join(web.dir, f)),
+    }))
+    .sort((a, b) => b.raw - a.raw);
+  const images = webFiles
+    .filter((f) => /\.(png|jpe?g|gif|ico|webp)$/.test(f))
+    .reduce((sum, f) => sum + statSync(join(web.dir, f)).size, 0);
+  const hbc = filesUnder(android.dir).filter((f) => f.endsWith('.hbc'));
+  const androidHbc = hbc.map((f) => ({ file: f, ...sizeOf(join(android.dir, f)) }));
+  const largestJs = js.reduce((a, b) =>
+    statSync(join(web.dir, a)).size >= statSync(join(web.dir, b)).size ? a : b,
+  );
+  return {
+    webJs: {
+      raw: webJs.reduce((s, f) => s + f.raw, 0),
+      gzip: webJs.reduce((s, f) => s + f.gzip, 0),
+      files: webJs.length,
+      budgetGzip: BUDGET_WEB_GZIP,
+    },
+    fonts,
+    fontsTotal: {
+      raw: fonts.reduce((s, f) => s + f.raw, 0),
+      gzip: fonts.reduce((s, f) => s + f.gzip, 0),
+    },
+    images,
+    androidHbc: {
+      raw: androidHbc.reduce((s, f) => s + f.raw, 0),
+      gzip: androidHbc.reduce((s, f) => s + f.gzip, 0),
+    },
+    contributors: contributors(join(web.dir, largestJs)),
+    exportMs: { web: web.exportMs, android: android.exportMs },
+  };
+}
+
+export function printBundles(r) {
+  const pct = (share) => `${(share * 100).toFixed(1).padStart(5)}%`;
+  const verdict = r.webJs.gzip <= r.webJs.budgetGzip ? 'met' : 'MISSED';
+  console.log('Bundle (expo export, gzip at level 6):');
+  console.log(
+    `  web JavaScript: ${bytes(r.webJs.raw)} raw, ${bytes(r.webJs.gzip)} gzip ` +
+      `(${r.webJs.files} file${r.webJs.files === 1 ? '' : 's'}); budget ≤ ${bytes(r.webJs.budgetGzip)} gzip ${verdict} ` +
+      `(${((r.webJs.gzip / r.webJs.budgetGzip) * 100).toFixed(0)}% of it)`,
+  );
+  console.log(
+    `  web fonts: ${bytes(r.fontsTotal.raw)} raw, ${bytes(r.fontsTotal.gzip)} gzip: ` +
+      r.fonts.map((f) => `${f.file} ${bytes(f.raw)}`).join(', '),
+  );
+  console.log(`  web images: ${bytes(r.images)}`);
+  console.log(
+    `  Android Hermes bytecode: ${bytes(r.androidHbc.raw)} raw, ${bytes(r.androidHbc.gzip)} gzip`,
+  );
+  console.log('  largest contributors to the web JavaScript (share of its bytes):');
+  for (const p of r.contributors.packages.slice(0, 14)) {
+    console.log(`    ${pct(p.share)}  ${p.name}`);
+  }
+  console.log(
+    `  not mapped to a source: ${pct(r.contributors.unmappedShare).trim()}, largest such modules:`,
+  );
+  for (const m of r.contributors.unmappedModules) {
+    console.log(`    ${pct(m.share)}  ${m.start}…`);
+  }
+  console.log('  largest modules:');
+  for (const m of r.contributors.modules.slice(0, 8)) {
+    console.log(`    ${pct(m.share)}  ${m.name}`);
+  }
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) {
+  const { values } = parseArgs({ options: { port: { type: 'string', default: '18805' } } });
+  const result = measureBundles(Number(values.port));
+  printBundles(result);
+  const dir = join(import.meta.dirname, 'results');
+  mkdirSync(dir, { recursive: true });
+  writeFileSync(join(dir, 'bundle.json'), JSON.stringify(result, null, 2));
+}
