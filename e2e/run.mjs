@@ -68,9 +68,14 @@ function builtFor() {
 
 if (!webBuildIsFresh() || builtFor() !== baseUrl) {
   rmSync(webDir, { recursive: true, force: true });
+  // Metro's transform cache (under the temporary directory) is not keyed by the inlined
+  // EXPO_PUBLIC_* values, so a shared one would hand this build another port's address.
+  const metroTmp = join(root, 'e2e', `.web-${port}-tmp`);
+  mkdirSync(metroTmp, { recursive: true });
   run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', webDir], {
     EXPO_OFFLINE: '1',
     EXPO_PUBLIC_API_BASE_URL: baseUrl,
+    TMPDIR: metroTmp,
   });
   writeFileSync(stamp, baseUrl);
 }
