@@ -85,7 +85,10 @@ function webBuildIsCurrent(distDir: string, apiBaseUrl: string, sourcesMtime: nu
 
 function runExpoExport(distDir: string, apiBaseUrl: string): Promise<number> {
   return new Promise((resolvePromise) => {
-    const child = spawn('npx', ['expo', 'export', '--platform', 'web', '--output-dir', distDir], {
+    // --clear: Metro's transform cache does not key on EXPO_PUBLIC_* values, so a cached
+    // bundle could carry another build's API address.
+    const args = ['expo', 'export', '--platform', 'web', '--output-dir', distDir, '--clear'];
+    const child = spawn('npx', args, {
       cwd: REPO_ROOT,
       stdio: 'inherit',
       env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_PUBLIC_API_BASE_URL: apiBaseUrl },
