@@ -3,12 +3,27 @@
  * none exists) and a current web build, then serves both and prints the address.
  */
 import { spawn } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import {
+  existsSync,
+  mkdirSync,
+  readFileSync,
+  readdirSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { dirname, join } from 'node:path';
 import { DATASET_SIZES, createDatabase } from './data/generator.ts';
 import { SCHEMA_VERSION, openForWriting } from './db/repository.ts';
 import { startServer } from './server.ts';
-import { REPO_ROOT, SettingsError, settingsFromEnv, type ServerSettings } from './settings.ts';
+import {
+  REPO_ROOT,
+  SERVER_DIR,
+  SettingsError,
+  settingsFromEnv,
+  type ServerSettings,
+} from './settings.ts';
 import Database from 'better-sqlite3';
 
 /** What the web build is made from; a change to any of these makes dist/ stale. */
@@ -85,13 +100,22 @@ function webBuildIsCurrent(distDir: string, apiBaseUrl: string, sourcesMtime: nu
 
 function runExpoExport(distDir: string, apiBaseUrl: string): Promise<number> {
   return new Promise((resolvePromise) => {
-    // --clear: Metro's transform cache does not key on EXPO_PUBLIC_* values, so a cached
-    // bundle could carry another build's API address.
-    const args = ['expo', 'export', '--platform', 'web', '--output-dir', distDir, '--clear'];
+    // Metro's transform cache (under the temporary directory) does not key on the inlined
+    // EXPO_PUBLIC_* values, so each API address gets a cache of its own.
+    const urlKey = createHash('sha256').update(apiBaseUrl).digest('hex').slice(0, 12);
+    const metroTmp = join(SERVER_DIR, 'data', `metro-tmp-${urlKey}`);
+    mkdirSync(metroTmp, { recursive: true });
+    const args = ['expo', 'export', '--platform', 'web', '--output-dir', distDir];
     const child = spawn('npx', args, {
       cwd: REPO_ROOT,
       stdio: 'inherit',
-      env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_PUBLIC_API_BASE_URL: apiBaseUrl },
+      env: {
+        ...process.env,
+        EXPO_OFFLINE: '1',
+        CI: '1',
+        EXPO_PUBLIC_API_BASE_URL: apiBaseUrl,
+        TMPDIR: metroTmp,
+      },
     });
     child.on('error', () => resolvePromise(-1));
     child.on('exit', (code) => resolvePromise(code ?? -1));
@@ -114,6 +138,7 @@ async function ensureWebBuild(settings: ServerSettings): Promise<string | undefi
   }
   const sourcesMtime = Math.max(...sources.map((p) => newestMtime(p)));
   if (webBuildIsCurrent(distDir, publicBaseUrl, sourcesMtime)) return distDir;
+  rmSync(join(distDir, BUILD_MARKER), { force: true });
   console.log(`Exporting the web app to ${distDir} (API at ${publicBaseUrl})…`);
   const code = await runExpoExport(distDir, publicBaseUrl);
   if (code !== 0 || !existsSync(join(distDir, 'index.html'))) {
