@@ -86,7 +86,8 @@ describe('NumberFormatter', () => {
         expect(isolated.formatCurrency(-1_234_567.5)).toBe('-Rp 1.234.568');
         expect(isolated.formatNumber(1_000)).toBe('1.000');
       });
-      expect(spy).toHaveBeenCalled();
+      // Grouping is written by hand: a first Intl format would load locale data at start-up.
+      expect(spy).not.toHaveBeenCalled();
     } finally {
       spy.mockRestore();
     }

@@ -4,8 +4,10 @@
  *
  * Rounding is to the nearest value with ties away from zero, taken on the number as it is
  * written (its shortest decimal form), so 0.15 rounds to 0.2 and 999.95 to 1000.0 on every
- * engine. The results do not depend on the engine's ICU data: "id-ID" grouping comes from
- * Intl only when Intl gives exactly digits and dots, and is written by hand otherwise.
+ * engine. The results do not depend on the engine's ICU data: "id-ID" grouping is written by
+ * hand, exactly as full ICU writes it. (Intl is not used at all: the first id-ID
+ * NumberFormat of a run loads locale data, about 20 ms in a browser, on the path to the
+ * dashboard's first figures.)
  */
 
 /** Digits of |x| as a decimal string with exactly `digits` decimals, rounded half away. */
@@ -50,22 +52,6 @@ function fixed(x: number, digits: number): string {
   return x < 0 && /[1-9]/.test(magnitude) ? `-${magnitude}` : magnitude;
 }
 
-const GROUPED = /^\d{1,3}(?:\.\d{3})*$/;
-let intlGrouping: Intl.NumberFormat | null | undefined;
-
-/** Intl's id-ID integer format, if this engine's data writes it as digits and dots. */
-function idGrouping(): Intl.NumberFormat | null {
-  if (intlGrouping === undefined) {
-    try {
-      const format = new Intl.NumberFormat('id-ID', { maximumFractionDigits: 0 });
-      intlGrouping = format.format(1234567) === '1.234.567' ? format : null;
-    } catch {
-      intlGrouping = null;
-    }
-  }
-  return intlGrouping;
-}
-
 /** A whole-number digit string grouped in threes with ".". */
 function groupDigits(digits: string): string {
   const head = digits.length % 3 || 3;
@@ -76,14 +62,7 @@ function groupDigits(digits: string): string {
 
 /** |x| rounded to a whole number (half away from zero) and grouped with ".". */
 function groupedMagnitude(x: number): string {
-  const digits = fixedMagnitude(x, 0);
-  const format = idGrouping();
-  const whole = Number(digits);
-  if (format !== null && whole <= Number.MAX_SAFE_INTEGER) {
-    const text = format.format(whole);
-    if (GROUPED.test(text) && text.replaceAll('.', '') === digits) return text;
-  }
-  return groupDigits(digits);
+  return groupDigits(fixedMagnitude(x, 0));
 }
 
 /** Whether x rounds to a negative whole number. */
