@@ -69,6 +69,17 @@ describe('main navigation', () => {
     expect(onExit).toHaveBeenCalledTimes(1);
   });
 
+  it('tab state survives a visit to another tab', async () => {
+    renderShell();
+    fireEvent.press(await screen.findByTestId('tab-Paket'));
+    fireEvent.changeText(screen.getByLabelText('Cari paket atau satker'), 'jalan desa');
+    fireEvent.press(screen.getByTestId('tab-Stats'));
+    expect(selectedTab()).toEqual(['Stats']);
+    fireEvent.press(screen.getByTestId('tab-Paket'));
+    expect(selectedTab()).toEqual(['Paket']);
+    expect(screen.getByLabelText('Cari paket atau satker')).toHaveProp('value', 'jalan desa');
+  });
+
   it('back on a pushed page closes it without a dialog', async () => {
     const { pressBack } = renderShell();
     fireEvent.press(await screen.findByLabelText('Tentang aplikasi'));

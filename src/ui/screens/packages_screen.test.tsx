@@ -418,17 +418,10 @@ describe('packages screen: search box and suggestions', () => {
     await renderSearch();
     typeInSearch('dinas');
     await screen.findByTestId('search-suggestions');
-    const emphasised = screen.UNSAFE_root.findAll(
-      (node) =>
-        typeof node.type === 'string' &&
-        node.type === 'Text' &&
-        node.props.style &&
-        [node.props.style].flat(3).some((s: { color?: string }) => s?.color === BRAND) &&
-        // Icons are text too, but their glyphs are no letters.
-        typeof node.props.children === 'string' &&
-        /^\p{L}+$/u.test(node.props.children),
-    );
+    // Each stretch on its own: an emphasised second "Dinas" would be a third match.
+    const emphasised = screen.getAllByText(/^dinas$/i);
     expect(emphasised.map((node) => node.props.children)).toEqual(['DINAS', 'Dinas']);
+    for (const node of emphasised) expect(node).toHaveStyle({ color: BRAND });
     expect(screen.getByText('DINAS PENDIDIKAN')).toBeTruthy();
     expect(screen.getByText('Dinas Sosial dan Dinas Kesehatan')).toBeTruthy();
   });
