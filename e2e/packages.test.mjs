@@ -1,0 +1,224 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import { appUrl, launchBrowser, openApp, screenshot } from './support/browser.mjs';
+
+const TAHUN = 2026;
+
+async function api(path, params) {
+  const url = new URL(path, appUrl());
+  for (const [key, value] of Object.entries(params)) url.searchParams.set(key, String(value));
+  const reply = await fetch(url);
+  assert.equal(reply.status, 200, url.href);
+  return reply.json();
+}
+
+const table = (params) => api('api/table', { tahun: TAHUN, page: 1, ...params });
+
+const escapeRegExp = (text) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+/** The Paket tab's own parts; the other tabs stay mounted, hidden. */
+const paket = (page) => page.getByTestId('packages-page');
+const searchBox = (page) => paket(page).getByLabel('Cari paket atau satker');
+const countLine = (page, count) => paket(page).getByText(`${count} paket`, { exact: true });
+const pageLine = (page, n, of) => paket(page).getByText(`Hal ${n} / ${of}`, { exact: true });
+const row = (page, name) =>
+  paket(page).getByRole('button', { name: new RegExp(`^${escapeRegExp(name)},`) }).first();
+
+async function openPaket(page) {
+  await page.getByTestId('tab-Paket').click();
+  await paket(page).getByText('Daftar Paket').waitFor();
+}
+
+/** A word of a work unit that the backend matches in more than one page of packages. */
+async function searchWord() {
+  const first = await table({});
+  for (const pkg of first.packages) {
+    for (const word of pkg.satker.split(/\s+/)) {
+      if (word.length < 4) continue;
+      const query = word.toLowerCase();
+      const names = await table({ search: query });
+      if (names.total_pages >= 2) return { query, reply: names };
+    }
+  }
+  throw new Error('no work-unit word with two pages of results');
+}
+
+/** The distinct work units of a suggestion reply, as the app lists them (at most three). */
+function satkerSuggestions(reply) {
+  const names = [];
+  for (const pkg of reply.packages) {
+    if (pkg.satker && !names.includes(pkg.satker)) names.push(pkg.satker);
+  }
+  return names.slice(0, 3);
+}
+
+async function darkMode(page) {
+  await page.getByTestId('tab-Dashboard').click();
+  await page.getByLabel('Mode gelap').click();
+  await page.getByLabel('Mode terang').waitFor();
+  await page.waitForTimeout(400); // the theme cross-fade
+}
+
+describe('package browsing', () => {
+  let browser;
+  before(async () => {
+    browser = await launchBrowser();
+  });
+  after(async () => {
+    await browser?.close();
+  });
+
+  it('searches through a suggestion, pages, opens a package and comes back', async () => {
+    const { page, context, errors } = await openApp(browser);
+    await openPaket(page);
+    const all = await table({});
+    await countLine(page, all.filtered_count).waitFor();
+    await pageLine(page, 1, all.total_pages).waitFor();
+    await row(page, all.packages[0].package_name).waitFor();
+
+    // Suggestions as the user types, from the backend's matches for the typed text.
+    const { query } = await searchWord();
+    await searchBox(page).click();
+    await searchBox(page).pressSequentially(query);
+    const expected = satkerSuggestions(await table({ search: query }));
+    assert.ok(expected.length > 0);
+    const dropdown = paket(page).getByTestId('search-suggestions');
+    await dropdown.waitFor();
+    for (const name of expected) {
+      await dropdown.getByRole('button', { name: `Satker ${name}`, exact: true }).waitFor();
+    }
+    assert.equal(await dropdown.getByRole('button').count(), expected.length);
+    await screenshot(page, 'packages-suggestions-light');
+
+    // Picking one applies its name as the search.
+    const chosen = expected[0];
+    await dropdown.getByRole('button', { name: `Satker ${chosen}`, exact: true }).click();
+    await dropdown.waitFor({ state: 'detached' });
+    assert.equal(await searchBox(page).inputValue(), chosen);
+    const filtered = await table({ search: chosen });
+    await countLine(page, filtered.filtered_count).waitFor();
+    await pageLine(page, 1, filtered.total_pages).waitFor();
+    await row(page, filtered.packages[0].package_name).waitFor();
+
+    // Forward and back.
+    let shownPage = 1;
+    if (filtered.total_pages >= 2) {
+      await paket(page).getByRole('button', { name: 'Next' }).click();
+      const second = await table({ search: chosen, page: 2 });
+      await pageLine(page, 2, filtered.total_pages).waitFor();
+      await row(page, second.packages[0].package_name).waitFor();
+      await paket(page).getByRole('button', { name: 'Prev' }).click();
+      await pageLine(page, 1, filtered.total_pages).waitFor();
+      await row(page, filtered.packages[0].package_name).waitFor();
+      await paket(page).getByRole('button', { name: 'Next' }).click();
+      await pageLine(page, 2, filtered.total_pages).waitFor();
+      shownPage = 2;
+    }
+    const shown = await table({ search: chosen, page: shownPage });
+
+    // A package with realisation lines, if the page has one.
+    let target = shown.packages[0];
+    let lines = [];
+    for (const pkg of shown.packages) {
+      const details = await api('api/package_details', { id: pkg.id });
+      if (details.data.length > 0) {
+        target = pkg;
+        lines = details.data;
+        break;
+      }
+    }
+    await row(page, target.package_name).click();
+    const detail = page.getByTestId('package-detail');
+    await detail.getByText('Detail Paket').waitFor();
+    await detail.getByText(target.package_name, { exact: true }).waitFor();
+    if (lines.length > 0) {
+      await detail.getByTestId('summary-Penyedia').getByText(String(lines.length)).waitFor();
+      assert.equal(await detail.getByTestId('realisasi-line').count(), lines.length);
+      for (const line of lines) {
+        await detail.getByText(line['Nama Penyedia'], { exact: true }).first().waitFor();
+      }
+    } else {
+      await detail.getByText('Belum ada realisasi').waitFor();
+    }
+    await screenshot(page, 'package-detail-light');
+
+    // Back: the same page of the same search.
+    await detail.getByLabel('Kembali').click();
+    await detail.waitFor({ state: 'detached' });
+    await pageLine(page, shownPage, filtered.total_pages).waitFor();
+    await row(page, shown.packages[0].package_name).waitFor();
+    assert.equal(await searchBox(page).inputValue(), chosen);
+
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+
+  it('filters by method through its sheet, and a tap outside changes nothing', async () => {
+    const { page, context, errors } = await openApp(browser);
+    await openPaket(page);
+    const all = await table({});
+    await countLine(page, all.filtered_count).waitFor();
+
+    await paket(page).getByRole('button', { name: 'Filter metode: semua' }).click();
+    const sheet = page.getByTestId('filter-sheet');
+    await sheet.getByText('Filter Metode').waitFor();
+    await page.waitForTimeout(300); // the sheet's fade-in, for the picture
+    await screenshot(page, 'packages-filter-sheet-light');
+    await page.mouse.click(200, 120); // above the sheet
+    await sheet.waitFor({ state: 'detached' });
+    await paket(page).getByRole('button', { name: 'Filter metode: semua' }).waitFor();
+
+    await paket(page).getByRole('button', { name: 'Filter metode: semua' }).click();
+    await sheet.getByRole('button', { name: 'Seleksi' }).click();
+    await sheet.waitFor({ state: 'detached' });
+    const seleksi = await table({ method: 'Seleksi' });
+    await countLine(page, seleksi.filtered_count).waitFor();
+    await paket(page).getByRole('button', { name: 'Filter metode: Seleksi' }).waitFor();
+    await paket(page).getByRole('button', { name: 'Reset filter' }).click();
+    await countLine(page, all.filtered_count).waitFor();
+
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+
+  it('looks right in dark mode', async () => {
+    const { page, context, errors } = await openApp(browser);
+    await darkMode(page);
+    await openPaket(page);
+    const all = await table({});
+    await countLine(page, all.filtered_count).waitFor();
+
+    const { query } = await searchWord();
+    await searchBox(page).click();
+    await searchBox(page).pressSequentially(query);
+    await paket(page).getByTestId('search-suggestions').waitFor();
+    await screenshot(page, 'packages-suggestions-dark');
+    await searchBox(page).press('Enter');
+    await countLine(page, (await table({ search: query })).filtered_count).waitFor();
+
+    await paket(page).getByRole('button', { name: 'Filter tipe: semua' }).click();
+    await page.getByTestId('filter-sheet').getByText('Filter Tipe').waitFor();
+    await page.waitForTimeout(300);
+    await screenshot(page, 'packages-filter-sheet-dark');
+    await page.mouse.click(200, 120);
+    await page.getByTestId('filter-sheet').waitFor({ state: 'detached' });
+
+    const shown = await table({ search: query });
+    let target = shown.packages[0];
+    for (const pkg of shown.packages) {
+      const details = await api('api/package_details', { id: pkg.id });
+      if (details.data.length > 1) {
+        target = pkg;
+        break;
+      }
+    }
+    await row(page, target.package_name).click();
+    await page.getByTestId('package-detail').getByText('Detail Paket').waitFor();
+    await page.waitForTimeout(300);
+    await screenshot(page, 'package-detail-dark');
+
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+});
