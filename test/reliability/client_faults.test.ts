@@ -20,8 +20,9 @@ import {
 import { ApiException, PavexApiService } from '../../src/services/api_service';
 import {
   FAULT_NAMES,
-  type FaultName,
   type FaultServer,
+  type Outcome,
+  expectedOutcomes,
   runClockUntil,
   startFaultServer,
 } from '../support/fault_server';
@@ -29,42 +30,7 @@ import { nodeClientOptions } from '../support/local_server';
 
 /** The client's time limit in these tests (fake time). */
 const LIMIT_MS = 1000;
-const TIMEOUT = `Network error: TimeoutException: no complete reply within ${LIMIT_MS / 1000} s`;
-
-type Outcome = { ok: true } | { exception: string | RegExp } | { typeError: true };
-
-const EXPECTED: Record<FaultName, Outcome> = {
-  status500: { exception: 'Network error: Exception: HTTP 500' },
-  status404: { exception: 'Network error: Exception: HTTP 404' },
-  noContent: { exception: 'Network error: Exception: HTTP 204' },
-  notModified: { exception: 'Network error: Exception: HTTP 304' },
-  closeBeforeReply: { exception: /^Network error: TypeError: fetch failed/ },
-  hang: { exception: TIMEOUT },
-  lateBeyondLimit: { exception: TIMEOUT },
-  lateWithinLimit: { ok: true },
-  stallMidBody: { exception: TIMEOUT },
-  closeMidBody: { exception: /^Network error: TypeError: terminated/ },
-  truncatedJson: { exception: /^Network error: SyntaxError: / },
-  invalidJson: { exception: /^Network error: SyntaxError: / },
-  emptyBody: { exception: /^Network error: SyntaxError: / },
-  asciiCharsetUtf8Body: { exception: /^Network error: FormatException: invalid US-ASCII byte/ },
-  latin1BodyAsUtf8: { exception: /^Network error: TypeError: / },
-  unknownCharset: { exception: /^Network error: RangeError: .*x-klingon/ },
-  // An engine without UTF-16 refuses the charset; one with it reads the bytes as junk.
-  utf16Charset: { exception: /^Network error: (RangeError|SyntaxError): / },
-  topLevelList: {
-    exception: 'Network error: TypeError: top-level JSON value: expected object, found list',
-  },
-  topLevelString: {
-    exception: 'Network error: TypeError: top-level JSON value: expected object, found text',
-  },
-  redirectToGood: { ok: true },
-  redirectToMissing: { exception: 'Network error: Exception: HTTP 404' },
-  redirectLoop: { exception: /^Network error: TypeError: fetch failed/ },
-  hugeJunk: { exception: /^Network error: SyntaxError: / },
-  hugeValid: { ok: true },
-  wrongKinds: { typeError: true },
-};
+const EXPECTED = expectedOutcomes(LIMIT_MS);
 
 const OPERATIONS: [string, (c: PavexApiService) => Promise<unknown>][] = [
   ['getStats', (c) => c.getStats(2026)],

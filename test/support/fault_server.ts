@@ -101,6 +101,49 @@ export const FAULT_NAMES = [
 
 export type FaultName = (typeof FAULT_NAMES)[number];
 
+/** What a client call must end in under a fault. */
+export type Outcome = { ok: true } | { exception: string | RegExp } | { typeError: true };
+
+/**
+ * Per fault, with the client's time limit `limitMs`: a sound result, an ApiException with this
+ * message, or the bare TypeError of a record of the wrong kinds.
+ */
+export function expectedOutcomes(limitMs: number): Record<FaultName, Outcome> {
+  const timeout = `Network error: TimeoutException: no complete reply within ${limitMs / 1000} s`;
+  return {
+    status500: { exception: 'Network error: Exception: HTTP 500' },
+    status404: { exception: 'Network error: Exception: HTTP 404' },
+    noContent: { exception: 'Network error: Exception: HTTP 204' },
+    notModified: { exception: 'Network error: Exception: HTTP 304' },
+    closeBeforeReply: { exception: /^Network error: TypeError: fetch failed/ },
+    hang: { exception: timeout },
+    lateBeyondLimit: { exception: timeout },
+    lateWithinLimit: { ok: true },
+    stallMidBody: { exception: timeout },
+    closeMidBody: { exception: /^Network error: TypeError: terminated/ },
+    truncatedJson: { exception: /^Network error: SyntaxError: / },
+    invalidJson: { exception: /^Network error: SyntaxError: / },
+    emptyBody: { exception: /^Network error: SyntaxError: / },
+    asciiCharsetUtf8Body: { exception: /^Network error: FormatException: invalid US-ASCII byte/ },
+    latin1BodyAsUtf8: { exception: /^Network error: TypeError: / },
+    unknownCharset: { exception: /^Network error: RangeError: .*x-klingon/ },
+    // An engine without UTF-16 refuses the charset; one with it reads the bytes as junk.
+    utf16Charset: { exception: /^Network error: (RangeError|SyntaxError): / },
+    topLevelList: {
+      exception: 'Network error: TypeError: top-level JSON value: expected object, found list',
+    },
+    topLevelString: {
+      exception: 'Network error: TypeError: top-level JSON value: expected object, found text',
+    },
+    redirectToGood: { ok: true },
+    redirectToMissing: { exception: 'Network error: Exception: HTTP 404' },
+    redirectLoop: { exception: /^Network error: TypeError: fetch failed/ },
+    hugeJunk: { exception: /^Network error: SyntaxError: / },
+    hugeValid: { ok: true },
+    wrongKinds: { typeError: true },
+  };
+}
+
 export interface FaultServer {
   readonly baseUrl: string;
   /** Path and query of every request received, redirected hops included. */

@@ -1,0 +1,204 @@
+/**
+ * Every data screen against the faulty backend, through the real providers and the real client:
+ * while the providers retry, the screen stays in its loading state; then it ends in its own
+ * failure view with the failure's text ("Gagal memuat: ...", "Error: ...", "Gagal memuat
+ * data"), or shows the data for the faults that still deliver it, and nothing throws.
+ */
+import { act, screen } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
+
+import { RupPackage } from '../../src/models/package';
+import type { BackendClient } from '../../src/providers/providers';
+import { PavexApiService } from '../../src/services/api_service';
+import { AnomalyScreen } from '../../src/ui/screens/anomaly_screen';
+import { PackageDetail } from '../../src/ui/screens/package_detail_screen';
+import { PackagesScreen } from '../../src/ui/screens/packages_screen';
+import {
+  FAULT_NAMES,
+  type FaultName,
+  type FaultServer,
+  type Outcome,
+  expectedOutcomes,
+  runClockUntil,
+  startFaultServer,
+} from '../support/fault_server';
+import { nodeClientOptions } from '../support/local_server';
+import { type FakeBackend, renderApp } from '../support/render_app';
+
+const LIMIT_MS = 2000;
+const EXPECTED = expectedOutcomes(LIMIT_MS);
+/** Fake time per step: below the time limit, so no request can time out within one step. */
+const STEP_MS = 500;
+
+let server: FaultServer;
+
+beforeAll(async () => {
+  server = await startFaultServer(LIMIT_MS);
+});
+
+afterAll(async () => {
+  await server.close();
+  if (process.env.RELIABILITY_REPORT) {
+    console.log(JSON.stringify({ screenCases, faults: server.faultsInjected }));
+  }
+});
+
+let screenCases = 0;
+let consoleError: jest.SpyInstance;
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  consoleError = jest.spyOn(console, 'error');
+});
+
+/** Console errors other than React's act() notices (icon fonts settle between real waits). */
+function reportedErrors(spy: jest.SpyInstance): unknown[] {
+  return spy.mock.calls.filter(
+    ([message]) => !(typeof message === 'string' && message.includes('not wrapped in act(')),
+  );
+}
+
+afterEach(() => {
+  // Nothing went wrong out of sight: no uncaught error reached React or the console.
+  expect(reportedErrors(consoleError)).toEqual([]);
+  consoleError.mockRestore();
+  jest.useRealTimers();
+});
+
+/** The real client against the fault server, each operation a mock that calls through. */
+function realBackend(): FakeBackend {
+  const client = new PavexApiService(server.baseUrl, server.fetch, {
+    ...nodeClientOptions,
+    timeoutMs: LIMIT_MS,
+  });
+  const through = <K extends keyof BackendClient>(name: K) =>
+    jest.fn((...args: unknown[]) =>
+      (client[name] as (...a: unknown[]) => Promise<unknown>).apply(client, args),
+    );
+  return {
+    getStats: through('getStats'),
+    getPackages: through('getPackages'),
+    searchPackages: through('searchPackages'),
+    searchSatkerNames: through('searchSatkerNames'),
+    getPackageDetails: through('getPackageDetails'),
+    getAnomalies: through('getAnomalies'),
+    getOrphans: through('getOrphans'),
+  };
+}
+
+const advance = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
+const runUntil = (done: () => boolean) => runClockUntil(server, done, { stepMs: STEP_MS, advance });
+
+interface ScreenCase {
+  readonly name: string;
+  readonly element: () => ReactElement;
+  /** The path whose replies are faulty; every other path answers soundly. */
+  readonly path: string;
+  readonly operation: keyof BackendClient;
+  /** The failure view: its text for a failure of this text form. */
+  readonly failureText: (errorText: string) => string;
+  /** Something only the data view shows. */
+  readonly dataText: string;
+}
+
+const PACKAGE = RupPackage.fromJson({
+  id: 101,
+  package_name: 'Belanja Alat Tulis Kantor',
+  satker: 'Dinas Pendidikan',
+  budget: 150_000_000,
+  realisasi_total: 90_000_000,
+});
+
+const SCREENS: readonly ScreenCase[] = [
+  {
+    name: 'packages list',
+    element: () => <PackagesScreen />,
+    path: '/api/table',
+    operation: 'getPackages',
+    failureText: (error) => `Gagal memuat: ${error}`,
+    dataText: 'Belanja Alat Tulis Kantor',
+  },
+  {
+    name: 'package detail',
+    element: () => <PackageDetail package={PACKAGE} />,
+    path: '/api/package_details',
+    operation: 'getPackageDetails',
+    failureText: (error) => `Gagal memuat: ${error}`,
+    dataText: 'CV Maju',
+  },
+  {
+    name: 'over-budget anomalies',
+    element: () => <AnomalyScreen type="over_budget" />,
+    path: '/api/anomalies/pagu',
+    operation: 'getAnomalies',
+    failureText: (error) => `Error: ${error}`,
+    dataText: 'Rehab Gedung',
+  },
+  {
+    name: 'orphan RUP',
+    element: () => <AnomalyScreen type="orphan" />,
+    path: '/api/anomalies/orphan',
+    operation: 'getOrphans',
+    failureText: (error) => `Error: ${error}`,
+    dataText: 'Tanpa Induk',
+  },
+];
+
+/** Each fault meets one screen in turn; every screen also meets a hang and wrong kinds. */
+function faultsFor(index: number): FaultName[] {
+  const mine = FAULT_NAMES.filter((_, i) => i % SCREENS.length === index);
+  return [...new Set<FaultName>([...mine, 'hang', 'wrongKinds'])];
+}
+
+const CASES = SCREENS.flatMap((s, i) => faultsFor(i).map((fault) => [s.name, fault, s] as const));
+
+/** The error's text form as the screen prints it, matched against the expected outcome. */
+function matchesFailure(shown: string, outcome: Outcome, s: ScreenCase): boolean {
+  if ('typeError' in outcome) return shown.startsWith(s.failureText('TypeError: '));
+  if (!('exception' in outcome)) return false;
+  const prefix = s.failureText('Exception: ');
+  if (!shown.startsWith(prefix)) return false;
+  const message = shown.slice(prefix.length);
+  return typeof outcome.exception === 'string'
+    ? message === outcome.exception
+    : outcome.exception.test(message);
+}
+
+describe.each(SCREENS.map((s) => [s.name] as const))('%s under faults', (name) => {
+  const cases = CASES.filter(([screenName]) => screenName === name);
+
+  test.each(cases)('%s: %s', async (_name, fault, s) => {
+    server.inject((path) => (path === s.path ? fault : 'good'));
+    const api = realBackend();
+    renderApp({ api, screen: s.element() });
+    const calls = () => api[s.operation].mock.calls.length;
+    const failurePrefix = s.failureText('');
+    const failure = () => screen.queryByText(new RegExp(`^${escape(failurePrefix)}`));
+    const data = () => screen.queryByText(s.dataText);
+    const outcome = EXPECTED[fault];
+    screenCases++;
+
+    if ('exception' in outcome) {
+      // Halfway through the retries: still loading, no failure shown yet.
+      await runUntil(() => calls() >= 6);
+      expect(failure()).toBeNull();
+      expect(screen.getAllByLabelText('Memuat').length).toBeGreaterThan(0);
+    }
+    await runUntil(() => failure() !== null || data() !== null);
+
+    if ('ok' in outcome) {
+      expect(data()).not.toBeNull();
+      expect(failure()).toBeNull();
+      expect(calls()).toBe(1);
+      return;
+    }
+    const shown = String(failure()!.props.children);
+    expect({ shown, matches: matchesFailure(shown, outcome, s) }).toEqual({ shown, matches: true });
+    expect(data()).toBeNull();
+    expect(calls()).toBe('typeError' in outcome ? 1 : 11);
+  });
+});
+
+function escape(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+}
