@@ -20,6 +20,7 @@ import { formatLastUpdate } from './last_update.ts';
 import { PreparedReply } from './prepared_reply.ts';
 
 export const PAGE_SIZE = 20;
+const EMPTY_ENTRIES = new Int32Array(0);
 
 export interface TableQuery {
   tahun: number;
@@ -324,29 +325,20 @@ export class Catalog {
     }
 
     const offset = (query.page - 1) * PAGE_SIZE;
-    const pageEntries: number[] = [];
-    let count = 0;
+    let found: Int32Array = EMPTY_ENTRIES;
     if (!impossible) {
       const base = this.list(year, group, typeId);
-      if (search === '') {
-        count = base.length;
-        for (let k = offset; k < Math.min(base.length, offset + PAGE_SIZE); k++) {
-          pageEntries.push(base[k]);
-        }
-      } else {
-        year.index.forEachMatch(
-          search,
-          (entry) => {
-            if (count >= offset && count < offset + PAGE_SIZE) pageEntries.push(entry);
-            count += 1;
-          },
-          base.length === year.packages.length ? undefined : base,
-        );
-      }
+      found = search === '' ? base : year.index.matches(search, base);
     }
-    const rows = pageEntries.map(
-      (entry, k) => `${year.openJson[entry]},"_row_num":${offset + k + 1}}`,
+    const count = found.length;
+    const pageEntries = found.subarray(
+      Math.min(offset, count),
+      Math.min(offset + PAGE_SIZE, count),
     );
+    const rows: string[] = [];
+    for (let k = 0; k < pageEntries.length; k++) {
+      rows.push(`${year.openJson[pageEntries[k]]},"_row_num":${offset + k + 1}}`);
+    }
     const json =
       `{"packages":[${rows.join(',')}],"filtered_count":${count},` +
       `"total_pages":${Math.max(1, Math.ceil(count / PAGE_SIZE))},` +

@@ -8,6 +8,7 @@
  */
 
 const SEPARATOR = '\u0001';
+const EMPTY = new Int32Array(0);
 
 /** Three code units as one number; always at least 2^32, since no field holds a NUL. */
 function trigram(text: string, at: number): number {
@@ -86,53 +87,51 @@ export class SubstringIndex {
   }
 
   /**
-   * Calls `visit` for every entry containing `query` (already in search-key
-   * form), in ascending order. Returns nothing; the visitor counts and collects.
+   * The entries containing `query` (already in search-key form), ascending,
+   * restricted to `among` when given. Exact posting lists are returned as they
+   * are, without visiting their entries; the caller must not modify the result.
    */
-  forEachMatch(query: string, visit: (entry: number) => void, among?: Int32Array): void {
-    if (query.length === 0 || hasControlCharacters(query)) return;
+  matches(query: string, among?: Int32Array): Int32Array {
+    if (query.length === 0 || hasControlCharacters(query)) return EMPTY;
+    const restrict =
+      among !== undefined && among.length < this.haystacks.length ? among : undefined;
     if (query.length === 1) {
-      const scan = among ?? null;
-      if (scan) {
-        for (let k = 0; k < scan.length; k++) {
-          if (this.haystacks[scan[k]].includes(query)) visit(scan[k]);
-        }
-      } else {
-        for (let i = 0; i < this.haystacks.length; i++) {
-          if (this.haystacks[i].includes(query)) visit(i);
-        }
-      }
-      return;
+      return this.verify(
+        query,
+        restrict ?? null,
+        restrict ? restrict.length : this.haystacks.length,
+      );
     }
     if (query.length === 2) {
       const list = this.postings.get(bigram(query, 0));
-      if (list === undefined) return;
-      const candidates =
-        among && among.length < this.haystacks.length ? intersect(list, among) : list;
-      for (let k = 0; k < candidates.length; k++) visit(candidates[k]);
-      return;
+      if (list === undefined) return EMPTY;
+      return restrict ? intersect(list, restrict) : list;
     }
     const lists: Int32Array[] = [];
-    const seen = new Set<number>();
     for (let at = 0; at + 3 <= query.length; at++) {
-      const g = trigram(query, at);
-      if (seen.has(g)) continue;
-      seen.add(g);
-      const list = this.postings.get(g);
-      if (list === undefined) return;
-      lists.push(list);
+      const list = this.postings.get(trigram(query, at));
+      if (list === undefined) return EMPTY;
+      if (!lists.includes(list)) lists.push(list);
     }
     lists.sort((a, b) => a.length - b.length);
     let candidates = lists[0];
     for (let k = 1; k < lists.length && candidates.length > 0; k++) {
       candidates = intersect(candidates, lists[k]);
     }
-    if (among && among.length < this.haystacks.length) candidates = intersect(candidates, among);
+    if (restrict) candidates = intersect(candidates, restrict);
     // A three-character query is one trigram, so its posting list is the exact answer.
-    const exact = query.length === 3;
-    for (let k = 0; k < candidates.length; k++) {
-      const i = candidates[k];
-      if (exact || this.haystacks[i].includes(query)) visit(i);
+    if (query.length === 3) return candidates;
+    return this.verify(query, candidates, candidates.length);
+  }
+
+  /** Entries of `candidates` (all entries when null) whose text contains `query`. */
+  private verify(query: string, candidates: Int32Array | null, count: number): Int32Array {
+    const out = new Int32Array(count);
+    let n = 0;
+    for (let k = 0; k < count; k++) {
+      const i = candidates ? candidates[k] : k;
+      if (this.haystacks[i].includes(query)) out[n++] = i;
     }
+    return out.subarray(0, n);
   }
 }
