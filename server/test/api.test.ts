@@ -319,6 +319,10 @@ describe('replies', () => {
         assert.equal(typeof line[key], 'string', key);
       }
     }
+    const sameYear = await getJson(base(), `/api/package_details?id=${realised.id}&tahun=2026`);
+    assert.deepEqual(sameYear.body.data, body.data);
+    const otherYear = await getJson(base(), `/api/package_details?id=${realised.id}&tahun=2025`);
+    assert.equal(otherYear.status, 404, 'a Kode RUP belongs to its own year');
     const unrealised = listing.get(2026)!.find((p) => !p.has_realisasi)!;
     assert.deepEqual(
       (await getJson(base(), `/api/package_details?id=${unrealised.id}`)).body.data,
