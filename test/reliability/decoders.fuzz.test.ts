@@ -11,6 +11,7 @@ import { Anomaly, OrphanItem, OrphanRecord } from '../../src/models/anomaly';
 import { RealisasiRecord, RupPackage } from '../../src/models/package';
 import { DashboardStats } from '../../src/models/stats';
 import { type JsonObject, decodeJson } from '../../src/services/json';
+import { UpdateInfo, UpdateService, type CheckFetch } from '../../src/services/update_service';
 import {
   ANY_FINITE,
   type Schema,
@@ -20,6 +21,7 @@ import {
   stringGen,
   anyNumberGen,
   hugeStringGen,
+  lastValue,
 } from './json_arbitraries';
 
 export const FUZZ_SEED = Number(process.env.FUZZ_SEED ?? 20260301);
@@ -208,5 +210,57 @@ describe('the rupiah amount parser', () => {
       { seed: FUZZ_SEED, numRuns: RUNS_PER_RECORD },
     );
     expect(RupPackage.parseRp(undefined)).toBe(0);
+  });
+});
+
+const updateInfoKeys: Schema = [
+  { key: 'version', kind: 'text', field: 'version', fallback: '1.0.0' },
+  { key: 'download_url', kind: 'text', field: 'downloadUrl', fallback: '' },
+  { key: 'changelog', kind: 'text', field: 'changelog', fallback: '' },
+  // Checked and not kept: any whole number passes, however large.
+  { key: 'build_number', kind: 'wholeNumber' },
+  { key: 'sha256', kind: 'text', field: 'sha256', fallback: undefined },
+];
+
+describe('the version check on fuzzed replies', () => {
+  let body = '';
+  beforeAll(() => {
+    const fetch: CheckFetch = async () => ({
+      status: 200,
+      headers: { get: () => 'application/json' },
+      arrayBuffer: async () => new TextEncoder().encode(body).buffer as ArrayBuffer,
+    });
+    UpdateService.configureForTests({ baseUrl: 'https://backend.test', fetch });
+  });
+  afterAll(() => UpdateService.configureForTests(undefined));
+
+  test(`${RUNS_PER_RECORD} replies: the UpdateInfo of the key table when "success" is true, else none`, async () => {
+    const schema: Schema = [...updateInfoKeys, { key: 'success', kind: 'boolean' }];
+    const outcomes = { decoded: 0, absent: 0 };
+    tally.UpdateInfo = { decoded: 0, typeErrors: 0 };
+    await fc.assert(
+      fc.asyncProperty(
+        fc.oneof({ arbitrary: recordGen(schema), weight: 9 }, anyGen),
+        async (reply) => {
+          body = reply.text;
+          const info = await UpdateService.checkForUpdate();
+          const entries = reply.kind === 'object' ? (reply.entries ?? []) : undefined;
+          const success = entries && lastValue(entries, 'success');
+          const expected = entries && expectedRecord(updateInfoKeys, entries);
+          if (success?.kind === 'boolean' && success.value === true && expected?.ok) {
+            expect(info).toBeInstanceOf(UpdateInfo);
+            expect({ ...info }).toStrictEqual(expected.record);
+            outcomes.decoded++;
+          } else {
+            expect(info).toBeUndefined();
+            outcomes.absent++;
+          }
+        },
+      ),
+      { seed: FUZZ_SEED, numRuns: RUNS_PER_RECORD },
+    );
+    tally.UpdateInfo = { decoded: outcomes.decoded, typeErrors: outcomes.absent };
+    expect(outcomes.decoded).toBeGreaterThan(RUNS_PER_RECORD / 10);
+    expect(outcomes.absent).toBeGreaterThan(RUNS_PER_RECORD / 10);
   });
 });

@@ -207,6 +207,8 @@ export const anyGen: fc.Arbitrary<Gen> = fc.letrec<{ any: Gen; list: Gen; object
 export type FieldKind =
   | 'text'
   | 'integer'
+  /** An integer of any size: checked, never read as a number. */
+  | 'wholeNumber'
   | 'number'
   | 'boolean'
   /** Any value, read by the rupiah amount parser. */
@@ -221,6 +223,7 @@ export interface Field {
   readonly kind: FieldKind;
   /** The record field; absent for keys that are checked but not kept. */
   readonly field?: string;
+  /** What a missing or null key gives (undefined: the field is absent then). */
   readonly fallback?: string | number;
 }
 
@@ -232,6 +235,7 @@ function rightKind(kind: FieldKind): fc.Arbitrary<Gen> {
     case 'text':
       return stringGen;
     case 'integer':
+    case 'wholeNumber':
       return integerGen;
     case 'number':
       return anyNumberGen;
@@ -301,7 +305,11 @@ export type Expected =
   | { readonly ok: true; readonly record: Record<string, unknown> }
   | { readonly ok: false; readonly key: string };
 
-function lastValue(entries: readonly (readonly [string, Gen])[], key: string): Gen | undefined {
+/** The value of the last entry under `key` (JSON.parse keeps the last of repeated keys). */
+export function lastValue(
+  entries: readonly (readonly [string, Gen])[],
+  key: string,
+): Gen | undefined {
   let found: Gen | undefined;
   for (const [k, g] of entries) if (k === key) found = g;
   return found;
@@ -351,6 +359,8 @@ export function expectedRecord(
     } else if (kind === 'number') {
       if (g.kind !== 'integer' && g.kind !== 'number') return { ok: false, key: field.key };
       value = g.value;
+    } else if (kind === 'wholeNumber') {
+      if (g.kind !== 'integer') return { ok: false, key: field.key };
     } else if (kind === 'integer') {
       if (g.kind !== 'integer' || !g.safe) return { ok: false, key: field.key };
       value = (g.value as number) === 0 ? 0 : g.value; // -0 is the integer 0
