@@ -3,9 +3,17 @@
  * reused until a source changes (the same freshness rule as the browser suite's build).
  */
 import { spawnSync } from 'node:child_process';
-import { existsSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  readFileSync,
+  readdirSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { basename, join, resolve } from 'node:path';
 
 export const root = resolve(import.meta.dirname, '..', '..');
 
@@ -41,10 +49,18 @@ function isFresh(dir, label) {
 
 function exportApp(platform, dir, env) {
   const started = performance.now();
+  // Metro's transform cache (under the temporary directory) is not keyed by the inlined
+  // EXPO_PUBLIC_* values, so a shared one could hand this build another build's address.
+  const metroTmp = join(tmpdir(), `kavro-bench-metro-${basename(dir)}`);
+  mkdirSync(metroTmp, { recursive: true });
   const result = spawnSync(
     'npx',
     ['expo', 'export', '--platform', platform, '--source-maps', '--output-dir', dir],
-    { cwd: root, encoding: 'utf8', env: { ...process.env, EXPO_OFFLINE: '1', ...env } },
+    {
+      cwd: root,
+      encoding: 'utf8',
+      env: { ...process.env, EXPO_OFFLINE: '1', TMPDIR: metroTmp, ...env },
+    },
   );
   if (result.status !== 0) {
     process.stderr.write(result.stdout + result.stderr);
@@ -63,6 +79,10 @@ export function webBuild(port) {
   if (isFresh(dir, apiBase)) return { dir, exportMs: 0 };
   rmSync(dir, { recursive: true, force: true });
   const exportMs = exportApp('web', dir, { EXPO_PUBLIC_API_BASE_URL: apiBase });
+  const js = filesUnder(dir).filter((f) => f.endsWith('.js'));
+  if (!js.some((f) => readFileSync(join(dir, f), 'utf8').includes(`"${apiBase}"`))) {
+    throw new Error(`the web export does not call ${apiBase}`);
+  }
   writeFileSync(join(dir, '.built-for'), apiBase);
   return { dir, exportMs };
 }

@@ -1,0 +1,520 @@
+/**
+ * The app in headless Chromium against the reference backend on loopback (12,000 packages a
+ * year), each figure against its physical floor measured in the same run:
+ *
+ * 1. Dashboard time to figures: navigation start to the first frame painted with all four
+ *    statistic values and both anomaly counts, over cold loads (a new browser context each);
+ *    floor: a blank page of the same origin that fetches the same three endpoints in parallel
+ *    and paints their figures. Budget: ratio of the medians ≤ 1.3.
+ * 2. Keystroke to suggestions: the key that makes the query 2 characters long, and the one that
+ *    makes it 5, to the first frame painted with the dropdown's tiles for that query; floor:
+ *    the two suggestion requests of that query sent in parallel from the page. Budget: median
+ *    ≤ floor median + one frame (16.7 ms).
+ * 3. Page switch: "Next" to the first frame with the next page's rows (floor: that page's
+ *    request from the page; budget: ≤ floor + one frame), and "Prev" back to a page already
+ *    fetched (budget: ≤ one frame).
+ *
+ * Usage: tsx bench/browser.mts [--loads 12] [--port 18805] [--db FILE]
+ * Writes bench/results/browser.json.
+ */
+import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { parseArgs } from 'node:util';
+
+import { type Browser, type BrowserContext, type Page, chromium } from 'playwright-core';
+
+import { chromiumPath } from '../e2e/support/browser.mjs';
+import { NumberFormatter } from '../src/utils/formatters.ts';
+import { root, webBuild } from './support/build.mjs';
+import { median } from './support/stats.mjs';
+
+const FRAME_MS = 1000 / 60;
+const DASHBOARD_RATIO_BUDGET = 1.3;
+const TAHUN = 2026;
+const HEADERS = { 'Content-Type': 'application/json' };
+const DASHBOARD_PATHS = [
+  `/api/stats?tahun=${TAHUN}`,
+  `/api/anomalies/pagu?tahun=${TAHUN}`,
+  `/api/anomalies/orphan?tahun=${TAHUN}`,
+];
+/** A 2-character query and a 5-character one that continues it, as a user types them. */
+const QUERIES: readonly (readonly [string, string])[] = [
+  ['di', 'dinas'],
+  ['ke', 'kecam'],
+  ['pu', 'puske'],
+  ['ja', 'jalan'],
+  ['be', 'belan'],
+  ['pe', 'penga'],
+  ['se', 'sekol'],
+  ['re', 'rehab'],
+  ['ku', 'kelur'],
+  ['ob', 'obat-'],
+];
+
+const probe = readFileSync(join(import.meta.dirname, 'support', 'page_probe.js'), 'utf8');
+
+const FLOOR_PAGE = `<!doctype html>
+<html><head><meta charset="utf-8"><title>floor</title></head>
+<body><div id="figures"></div>
+<script>
+  const paths = JSON.parse(new URLSearchParams(location.search).get('paths'));
+  Promise.all(
+    paths.map((p) => fetch(p, { headers: ${JSON.stringify(HEADERS)} }).then((r) => r.json())),
+  ).then(async ([stats, pagu, orphan]) => {
+    document.getElementById('figures').textContent = [
+      stats.total_count, stats.total_budget, stats.count_realized, stats.real_total,
+      pagu.data.length, orphan.data.length,
+    ].join(' ');
+    window.__floorPainted = window.__bench.afterNextPaint();
+  });
+</script></body></html>
+`;
+
+interface Backend {
+  baseUrl: string;
+  stop: () => Promise<void>;
+}
+
+async function startBackend(port: number, distDir: string, dbPath: string, releasesDir: string) {
+  const baseUrl = `http://127.0.0.1:${port}`;
+  const child: ChildProcess = spawn(
+    process.execPath,
+    ['--import', 'tsx', join(root, 'server', 'src', 'server.ts')],
+    {
+      cwd: root,
+      stdio: ['ignore', 'inherit', 'inherit'],
+      env: {
+        ...process.env,
+        PORT: String(port),
+        HOST: '127.0.0.1',
+        KAVRO_DB: dbPath,
+        KAVRO_RELEASES: releasesDir,
+        KAVRO_DIST: distDir,
+        KAVRO_LOG_LEVEL: 'warn',
+      },
+    },
+  );
+  const deadline = Date.now() + 60_000;
+  for (;;) {
+    if (child.exitCode !== null) throw new Error(`the backend exited (${child.exitCode})`);
+    try {
+      if ((await fetch(`${baseUrl}${DASHBOARD_PATHS[0]}`)).ok) break;
+    } catch {
+      // not listening yet
+    }
+    if (Date.now() > deadline) throw new Error('the backend did not answer within 60 s');
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  const stop = async () => {
+    if (child.exitCode !== null) return;
+    child.kill('SIGTERM');
+    await new Promise((r) => child.once('exit', r));
+  };
+  return { baseUrl, stop } satisfies Backend;
+}
+
+async function getJson(baseUrl: string, path: string): Promise<any> {
+  const reply = await fetch(`${baseUrl}${path}`, { headers: HEADERS });
+  if (!reply.ok) throw new Error(`${path}: HTTP ${reply.status}`);
+  return reply.json();
+}
+
+/** The texts the dashboard shows once its three loads are in, formatted as the app does. */
+async function dashboardTexts(baseUrl: string): Promise<string[]> {
+  const [stats, pagu, orphan] = await Promise.all(DASHBOARD_PATHS.map((p) => getJson(baseUrl, p)));
+  return [
+    NumberFormatter.formatNumber(stats.total_count),
+    NumberFormatter.formatCompactCurrency(stats.total_budget),
+    NumberFormatter.formatNumber(stats.count_realized),
+    NumberFormatter.formatCompactCurrency(stats.real_total),
+    String(pagu.data.length),
+    String(orphan.data.length),
+  ];
+}
+
+function suggestionPath(query: string) {
+  return `/api/table?search=${encodeURIComponent(query)}&tahun=${TAHUN}&page=1`;
+}
+
+/**
+ * The text nodes of the dropdown for a query: work-unit tiles when the reply names any, else
+ * package tiles; each title split around the emphasised first occurrence of the query.
+ */
+async function suggestionTexts(baseUrl: string, query: string): Promise<string[]> {
+  const reply = await getJson(baseUrl, suggestionPath(query));
+  const packages: { satker?: string; package_name?: string }[] = reply.packages ?? [];
+  const names: string[] = [];
+  for (const p of packages) {
+    if (p.satker && !names.includes(p.satker)) names.push(p.satker);
+    if (names.length === 3) break;
+  }
+  let titles = names;
+  if (titles.length === 0) {
+    const q = query.toLowerCase();
+    const tiers = [
+      packages.filter((p) => (p.satker ?? '').toLowerCase() === q),
+      packages.filter(
+        (p) => (p.satker ?? '').toLowerCase() !== q && (p.satker ?? '').toLowerCase().includes(q),
+      ),
+      packages.filter(
+        (p) =>
+          !(p.satker ?? '').toLowerCase().includes(q) &&
+          (p.package_name ?? '').toLowerCase().includes(q),
+      ),
+    ];
+    titles = tiers
+      .flat()
+      .slice(0, 5)
+      .map((p) => p.package_name ?? '');
+  }
+  if (titles.length === 0) throw new Error(`no suggestions for "${query}"; choose another query`);
+  return titles.flatMap((title) => {
+    const at = title.toLowerCase().indexOf(query.toLowerCase());
+    if (at < 0) return [title];
+    return [
+      title.slice(0, at),
+      title.slice(at, at + query.length),
+      title.slice(at + query.length),
+    ].filter((t) => t !== '');
+  });
+}
+
+async function pageTexts(baseUrl: string, page: number): Promise<string[]> {
+  const reply = await getJson(baseUrl, `/api/table?page=${page}&tahun=${TAHUN}`);
+  const names = (reply.packages as { package_name: string }[])
+    .slice(0, 3)
+    .map((p) => p.package_name);
+  return [`Hal ${page} / ${reply.total_pages}`, ...names];
+}
+
+async function newContext(browser: Browser): Promise<BrowserContext> {
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 892 },
+    deviceScaleFactor: 1,
+  });
+  await context.addInitScript(probe);
+  return context;
+}
+
+async function arm(page: Page, name: string, rootSelector: string, texts: string[]) {
+  await page.evaluate(([n, r, t]) => (window as any).__bench.watch(n, r, t), [
+    name,
+    rootSelector,
+    texts,
+  ] as const);
+}
+
+type Result = { paintedAt: number; shownAt: number; keydown: number; click: number };
+
+async function result(page: Page, name: string, timeoutMs = 30_000): Promise<Result> {
+  return Promise.race([
+    page.evaluate((n) => (window as any).__bench.result(n), name) as Promise<Result>,
+    new Promise<never>((_, reject) =>
+      setTimeout(() => reject(new Error(`${name}: not painted within ${timeoutMs} ms`)), timeoutMs),
+    ),
+  ]);
+}
+
+/** Round trip of requests sent in parallel from the page, bodies read. */
+async function roundTrip(page: Page, paths: string[]): Promise<number> {
+  return page.evaluate(
+    async ([ps, headers]) => {
+      const start = performance.now();
+      await Promise.all(ps.map((p) => fetch(p, { headers }).then((r) => r.text())));
+      return performance.now() - start;
+    },
+    [paths, HEADERS] as const,
+  );
+}
+
+async function floorLoad(browser: Browser, baseUrl: string): Promise<number> {
+  const context = await newContext(browser);
+  try {
+    const page = await context.newPage();
+    const query = new URLSearchParams({ paths: JSON.stringify(DASHBOARD_PATHS) });
+    await page.goto(`${baseUrl}/bench-floor.html?${query}`);
+    await page.waitForFunction(() => (window as any).__floorPainted !== undefined);
+    return await page.evaluate(() => (window as any).__floorPainted as Promise<number>);
+  } finally {
+    await context.close();
+  }
+}
+
+interface LoadBreakdown {
+  figures: number;
+  shown: number;
+  bundleEnd: number;
+  firstApiStart: number;
+  lastApiEnd: number;
+  fcp: number;
+}
+
+async function breakdown(page: Page): Promise<Omit<LoadBreakdown, 'figures' | 'shown'>> {
+  return page.evaluate(() => {
+    const resources = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+    const bundle = resources.find((r) => /\/_expo\/static\/js\/.*\.js$/.test(r.name));
+    const api = resources.filter((r) =>
+      /\/api\/(stats|anomalies\/pagu|anomalies\/orphan)\?/.test(r.name),
+    );
+    const fcp = performance.getEntriesByName('first-contentful-paint')[0];
+    return {
+      bundleEnd: bundle?.responseEnd ?? NaN,
+      firstApiStart: Math.min(...api.map((r) => r.startTime)),
+      lastApiEnd: Math.max(...api.map((r) => r.responseEnd)),
+      fcp: fcp?.startTime ?? NaN,
+    };
+  });
+}
+
+interface Sample {
+  floorLoad: number;
+  load: LoadBreakdown;
+  next: { app: number; floor: number };
+  prev: number;
+  keys: { query: string; app: number; floor: number }[];
+}
+
+async function settle(page: Page, ms = 150) {
+  await page.waitForTimeout(ms);
+  await page.evaluate(() => (window as any).__bench.afterNextPaint());
+}
+
+/** Types `text` into the focused box one key at a time, letting each key's work finish. */
+async function typeSettled(page: Page, text: string) {
+  for (const key of text) {
+    await page.keyboard.press(key);
+    await settle(page, 250);
+  }
+}
+
+async function appSample(
+  browser: Browser,
+  baseUrl: string,
+  texts: { dashboard: string[]; page1: string[]; page2: string[] },
+  queries: readonly [string, string] | undefined,
+): Promise<Omit<Sample, 'floorLoad'>> {
+  const context = await newContext(browser);
+  try {
+    const page = await context.newPage();
+    const errors: Error[] = [];
+    page.on('pageerror', (e) => errors.push(e));
+    await page.addInitScript(
+      (t) => (window as any).__bench.watch('dashboard', 'body', t),
+      texts.dashboard,
+    );
+    await page.goto(`${baseUrl}/`);
+    const figures = await result(page, 'dashboard');
+    const load = { figures: figures.paintedAt, shown: figures.shownAt, ...(await breakdown(page)) };
+    if (queries === undefined) return { load, next: { app: NaN, floor: NaN }, prev: NaN, keys: [] };
+
+    // Page switch on the packages tab.
+    await page.getByTestId('tab-Paket').click();
+    await arm(page, 'page1', '[data-testid="packages-page"]', texts.page1);
+    await result(page, 'page1');
+    await settle(page);
+    const floorNext = await roundTrip(page, [`/api/table?page=2&tahun=${TAHUN}`]);
+    await settle(page);
+    await arm(page, 'page2', '[data-testid="packages-page"]', texts.page2);
+    await page.getByRole('button', { name: 'Next' }).click();
+    const next = await result(page, 'page2');
+    await settle(page);
+    await arm(page, 'back', '[data-testid="packages-page"]', texts.page1);
+    await page.getByRole('button', { name: 'Prev' }).click();
+    const back = await result(page, 'back');
+    await settle(page);
+
+    // Keystrokes in the search box.
+    const keys: Sample['keys'] = [];
+    await page.getByLabel('Cari paket atau satker', { exact: true }).click();
+    await settle(page);
+    let typed = '';
+    for (const query of queries) {
+      await typeSettled(page, query.slice(typed.length, -1));
+      const expected = await suggestionTexts(baseUrl, query);
+      const floor = await roundTrip(page, [suggestionPath(query), suggestionPath(query)]);
+      await settle(page);
+      await arm(page, `q-${query}`, '[data-testid="search-suggestions"]', expected);
+      await page.keyboard.press(query.at(-1)!);
+      const shown = await result(page, `q-${query}`);
+      keys.push({ query, app: shown.paintedAt - shown.keydown, floor });
+      typed = query;
+      await settle(page);
+    }
+    if (errors.length > 0) throw errors[0];
+    return {
+      load,
+      next: { app: next.paintedAt - next.click, floor: floorNext },
+      prev: back.paintedAt - back.click,
+      keys,
+    };
+  } finally {
+    await context.close();
+  }
+}
+
+export interface BrowserFigures {
+  loads: number;
+  dashboard: {
+    floorMs: number;
+    appMs: number;
+    ratio: number;
+    budgetRatio: number;
+    breakdown: Record<string, number>;
+  };
+  keystroke: { query: string; appMs: number; floorMs: number; budgetMs: number }[];
+  nextPage: { appMs: number; floorMs: number; budgetMs: number };
+  cachedPage: { appMs: number; budgetMs: number };
+}
+
+function summarise(samples: Sample[]): BrowserFigures {
+  const floorMs = median(samples.map((s) => s.floorLoad));
+  const appMs = median(samples.map((s) => s.load.figures));
+  const part = (k: keyof LoadBreakdown) => median(samples.map((s) => s.load[k]));
+  const keyFigure = (index: number) => {
+    const floor = median(samples.map((s) => s.keys[index].floor));
+    return {
+      query: `${samples[0].keys[index].query.length} characters`,
+      appMs: median(samples.map((s) => s.keys[index].app)),
+      floorMs: floor,
+      budgetMs: floor + FRAME_MS,
+    };
+  };
+  const nextFloor = median(samples.map((s) => s.next.floor));
+  return {
+    loads: samples.length,
+    dashboard: {
+      floorMs,
+      appMs,
+      ratio: appMs / floorMs,
+      budgetRatio: DASHBOARD_RATIO_BUDGET,
+      breakdown: {
+        'first contentful paint': part('fcp'),
+        'bundle received': part('bundleEnd'),
+        'first of the three requests sent': part('firstApiStart'),
+        'last of the three replies received': part('lastApiEnd'),
+        'figures in the page': part('shown'),
+        'figures painted': part('figures'),
+      },
+    },
+    keystroke: samples[0].keys.length === 0 ? [] : [keyFigure(0), keyFigure(1)],
+    nextPage: {
+      appMs: median(samples.map((s) => s.next.app)),
+      floorMs: nextFloor,
+      budgetMs: nextFloor + FRAME_MS,
+    },
+    cachedPage: { appMs: median(samples.map((s) => s.prev)), budgetMs: FRAME_MS },
+  };
+}
+
+export function printBrowser(f: BrowserFigures, dashboardOnly = false) {
+  const ok = (met: boolean) => (met ? 'met' : 'MISSED');
+  const d = f.dashboard;
+  console.log(
+    `Browser (headless Chromium, loopback, 12,000 packages a year; medians of ${f.loads} cold loads):`,
+  );
+  console.log(
+    `  dashboard time to figures: ${d.appMs.toFixed(0)} ms; floor (blank page, same three requests) ` +
+      `${d.floorMs.toFixed(0)} ms; ratio ${d.ratio.toFixed(2)}, budget ≤ ${d.budgetRatio} ${ok(d.ratio <= d.budgetRatio)}`,
+  );
+  console.log(
+    `    where the time goes (ms after navigation start): ` +
+      Object.entries(d.breakdown)
+        .map(([k, v]) => `${k} ${v.toFixed(0)}`)
+        .join(', '),
+  );
+  if (dashboardOnly) return;
+  for (const k of f.keystroke) {
+    console.log(
+      `  keystroke to suggestions, ${k.query}: ${k.appMs.toFixed(1)} ms; floor (two requests) ${k.floorMs.toFixed(1)} ms; ` +
+        `budget ≤ ${k.budgetMs.toFixed(1)} ms ${ok(k.appMs <= k.budgetMs)} (floor + ${(k.appMs - k.floorMs).toFixed(1)} ms)`,
+    );
+  }
+  const n = f.nextPage;
+  console.log(
+    `  "Next" to new rows (uncached): ${n.appMs.toFixed(1)} ms; floor (its request) ${n.floorMs.toFixed(1)} ms; ` +
+      `budget ≤ ${n.budgetMs.toFixed(1)} ms ${ok(n.appMs <= n.budgetMs)} (floor + ${(n.appMs - n.floorMs).toFixed(1)} ms)`,
+  );
+  const c = f.cachedPage;
+  console.log(
+    `  "Prev" to a fetched page (cached): ${c.appMs.toFixed(1)} ms; budget ≤ ${c.budgetMs.toFixed(1)} ms (one frame) ${ok(c.appMs <= c.budgetMs)}`,
+  );
+}
+
+async function main() {
+  const { values } = parseArgs({
+    options: {
+      loads: { type: 'string', default: '12' },
+      port: { type: 'string', default: '18805' },
+      db: { type: 'string' },
+      // An export to use instead of building one (it must call this port's backend).
+      dist: { type: 'string' },
+      only: { type: 'string' },
+    },
+  });
+  const loads = Number(values.loads);
+  const port = Number(values.port);
+  if (!(loads >= 1)) throw new Error('--loads must be a positive number');
+  const distDir = values.dist ?? webBuild(port).dir;
+  const dashboardOnly = values.only === 'dashboard';
+  writeFileSync(join(distDir, 'bench-floor.html'), FLOOR_PAGE);
+
+  const scratch = mkdtempSync(join(tmpdir(), 'kavro-bench-browser-'));
+  let dbPath = values.db;
+  const releasesDir = join(dbPath ? dirname(dbPath) : scratch, 'releases');
+  if (!dbPath) {
+    const made = spawnSync(
+      process.execPath,
+      ['--import', 'tsx', join(import.meta.dirname, 'support', 'dataset.ts'), scratch],
+      { cwd: root, stdio: 'inherit' },
+    );
+    if (made.status !== 0) throw new Error('could not write the benchmark database');
+    dbPath = join(scratch, 'kavro.sqlite');
+  }
+  const backend = await startBackend(port, distDir, dbPath, releasesDir);
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+  try {
+    const { baseUrl } = backend;
+    const texts = {
+      dashboard: await dashboardTexts(baseUrl),
+      page1: await pageTexts(baseUrl, 1),
+      page2: await pageTexts(baseUrl, 2),
+    };
+    // One untimed round first: the backend's first replies and Chromium's first start are slower.
+    await floorLoad(browser, baseUrl);
+    await appSample(browser, baseUrl, texts, dashboardOnly ? undefined : QUERIES[0]);
+    const samples: Sample[] = [];
+    for (let i = 0; i < loads; i++) {
+      const floor = await floorLoad(browser, baseUrl);
+      const queries = dashboardOnly ? undefined : QUERIES[i % QUERIES.length];
+      const app = await appSample(browser, baseUrl, texts, queries);
+      samples.push({ floorLoad: floor, ...app });
+    }
+    const figures = summarise(samples);
+    printBrowser(figures, dashboardOnly);
+    const resultsDir = join(import.meta.dirname, 'results');
+    mkdirSync(resultsDir, { recursive: true });
+    writeFileSync(join(resultsDir, 'browser.json'), JSON.stringify({ figures, samples }, null, 2));
+  } finally {
+    await browser.close();
+    await backend.stop();
+    rmSync(scratch, { recursive: true, force: true });
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
