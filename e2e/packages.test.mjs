@@ -23,7 +23,9 @@ const searchBox = (page) => paket(page).getByLabel('Cari paket atau satker');
 const countLine = (page, count) => paket(page).getByText(`${count} paket`, { exact: true });
 const pageLine = (page, n, of) => paket(page).getByText(`Hal ${n} / ${of}`, { exact: true });
 const row = (page, name) =>
-  paket(page).getByRole('button', { name: new RegExp(`^${escapeRegExp(name)},`) }).first();
+  paket(page)
+    .getByRole('button', { name: new RegExp(`^${escapeRegExp(name)},`) })
+    .first();
 
 async function openPaket(page) {
   await page.getByTestId('tab-Paket').click();
@@ -90,6 +92,14 @@ describe('package browsing', () => {
     }
     assert.equal(await dropdown.getByRole('button').count(), expected.length);
     await screenshot(page, 'packages-suggestions-light');
+
+    // The clear button empties the box and leaves the focus in it.
+    await paket(page).getByRole('button', { name: 'Hapus pencarian' }).click();
+    await dropdown.waitFor({ state: 'detached' });
+    assert.equal(await searchBox(page).inputValue(), '');
+    assert.ok(await searchBox(page).evaluate((el) => el === document.activeElement));
+    await page.keyboard.type(query);
+    await dropdown.waitFor();
 
     // Picking one applies its name as the search.
     const chosen = expected[0];
@@ -194,27 +204,35 @@ describe('package browsing', () => {
     await searchBox(page).pressSequentially(query);
     await paket(page).getByTestId('search-suggestions').waitFor();
     await screenshot(page, 'packages-suggestions-dark');
-    await searchBox(page).press('Enter');
-    await countLine(page, (await table({ search: query })).filtered_count).waitFor();
 
+    // An over-budget package, found by its name: the red look in the list and on its page.
+    const [over] = (await api('api/anomalies/pagu', { tahun: TAHUN })).data;
+    assert.ok(over, 'the reference data has an over-budget package');
+    await searchBox(page).fill(over.package_name);
+    await searchBox(page).press('Enter');
+    const found = await table({ search: over.package_name });
+    await countLine(page, found.filtered_count).waitFor();
+
+    // A chosen type shows its mark when the sheet opens again.
+    const sheet = page.getByTestId('filter-sheet');
     await paket(page).getByRole('button', { name: 'Filter tipe: semua' }).click();
-    await page.getByTestId('filter-sheet').getByText('Filter Tipe').waitFor();
-    await page.waitForTimeout(300);
+    await sheet.getByRole('button', { name: over.procurement_type }).click();
+    await sheet.waitFor({ state: 'detached' });
+    await paket(page)
+      .getByRole('button', { name: `Filter tipe: ${over.procurement_type}` })
+      .click();
+    await sheet.getByText('Filter Tipe').waitFor();
+    await page.waitForTimeout(300); // the sheet's fade-in, for the picture
     await screenshot(page, 'packages-filter-sheet-dark');
     await page.mouse.click(200, 120);
-    await page.getByTestId('filter-sheet').waitFor({ state: 'detached' });
+    await sheet.waitFor({ state: 'detached' });
 
-    const shown = await table({ search: query });
-    let target = shown.packages[0];
-    for (const pkg of shown.packages) {
-      const details = await api('api/package_details', { id: pkg.id });
-      if (details.data.length > 1) {
-        target = pkg;
-        break;
-      }
-    }
-    await row(page, target.package_name).click();
-    await page.getByTestId('package-detail').getByText('Detail Paket').waitFor();
+    await row(page, over.package_name).waitFor();
+    await screenshot(page, 'packages-over-budget-dark');
+    await row(page, over.package_name).click();
+    const detail = page.getByTestId('package-detail');
+    await detail.getByText('Detail Paket').waitFor();
+    await detail.getByText(/^Over Budget: Rp /).waitFor();
     await page.waitForTimeout(300);
     await screenshot(page, 'package-detail-dark');
 

@@ -3,7 +3,13 @@ import { useNavigation } from '@react-navigation/native';
 import { FlashList } from '@shopify/flash-list';
 import { useQuery } from '@tanstack/react-query';
 import { useRef, useState } from 'react';
-import { StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
+import {
+  Platform,
+  StyleSheet,
+  View,
+  type GestureResponderEvent,
+  type TextInput as NativeTextInput,
+} from 'react-native';
 import {
   ActivityIndicator,
   Appbar,
@@ -46,6 +52,15 @@ const MAX_PACKAGE_SUGGESTIONS = 5;
 const PAGER_SLOT_WIDTH = 104;
 
 type SheetKind = 'method' | 'type';
+
+/**
+ * The clear button leaves the focus where it is. A touch on it does not take the focus from
+ * the box natively; in a browser the mouse press would, unless its default is prevented.
+ */
+const KEEP_FOCUS_ON_PRESS =
+  Platform.OS === 'web'
+    ? { onMouseDown: (event: GestureResponderEvent) => event.preventDefault() }
+    : {};
 
 /**
  * The search box's focus as last reported. It is held, not rendered from: a change of focus
@@ -91,7 +106,6 @@ export function PackagesScreen() {
   const [searchFocusNode] = useState(createFocusNode);
   const [suggestionQuery, setSuggestionQuery] = useState('');
   const [openSheet, setOpenSheet] = useState<SheetKind | null>(null);
-  const clearPressedWhileFocused = useRef(false);
 
   const tahun = selectedYearProvider.useWatch();
   const query: PackageQuery = {
@@ -136,17 +150,12 @@ export function PackagesScreen() {
     searchFocusNode.setFocused(false);
   };
   const focusSearch = () => searchInput.current?.focus();
-  const onClearPressIn = () => {
-    clearPressedWhileFocused.current = searchFocusNode.hasFocus;
-  };
 
   const onClear = () => {
     setSearchText('');
     setSearchQuery(undefined);
     setCurrentPage(1);
     setSuggestionQuery('');
-    // The focus stays as it was; on the web the press itself has taken it away.
-    if (clearPressedWhileFocused.current && !searchFocusNode.hasFocus) searchInput.current?.focus();
   };
 
   const chooseFilter = (kind: SheetKind, option: string) => {
@@ -235,7 +244,7 @@ export function PackagesScreen() {
               color={colors.secondaryText}
               accessibilityLabel="Hapus pencarian"
               forceTextInputFocus={false}
-              onPressIn={onClearPressIn}
+              {...KEEP_FOCUS_ON_PRESS}
               onPress={onClear}
             />
           ) : undefined
@@ -460,7 +469,7 @@ const styles = StyleSheet.create({
     borderTopWidth: StyleSheet.hairlineWidth,
   },
   pagerButton: { width: PAGER_SLOT_WIDTH, borderRadius: 12 },
-  pagerLabel: { fontSize: 12, marginHorizontal: 12 },
+  pagerLabel: { fontSize: 12 },
   nextContent: { flexDirection: 'row-reverse' },
   pagerBlank: { width: PAGER_SLOT_WIDTH },
   pagerText: { fontSize: 13 },
