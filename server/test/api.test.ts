@@ -13,6 +13,7 @@ import {
   type TableReply,
   type TestServer,
 } from './support/harness.ts';
+import { Prng } from '../src/data/prng.ts';
 
 const YEARS = [2025, 2026];
 const GROUP_OF_OPTION: Record<string, string> = {
@@ -258,6 +259,39 @@ describe('search', () => {
       got.map((p) => p.id),
       expected.map((p) => p.id),
     );
+  });
+
+  it('agrees with a plain scan for many substrings, alone and with filters', async () => {
+    const rng = new Prng('search-oracle');
+    const packages = listing.get(2026)!;
+    const filters: [string, (p: TablePackage) => boolean][] = [
+      ['', () => true],
+      ['&method=Pengadaan%20Langsung', (p) => p.procurement_method === 'Pengadaan Langsung'],
+      ['&type=Barang', (p) => p.procurement_type === 'Barang'],
+      [
+        '&method=E-Purchasing&type=Jasa%20Lainnya',
+        (p) => p.procurement_method === 'E-Purchasing' && p.procurement_type === 'Jasa Lainnya',
+      ],
+    ];
+    for (let k = 0; k < 150; k++) {
+      const p = rng.pick(packages);
+      const source = rng.pick([p.package_name, p.satker, String(p.id)]);
+      const length = rng.int(1, 9);
+      const start = rng.int(0, Math.max(0, source.length - length));
+      const term = source.slice(start, start + length);
+      const [query, keep] = filters[k % filters.length];
+      const expected = packages.filter((q) => keep(q) && matches(q, term));
+      const { body } = await getJson<TableReply>(
+        base(),
+        `/api/table?tahun=2026&page=1&search=${encodeURIComponent(term)}${query}`,
+      );
+      assert.equal(body.filtered_count, expected.length, `${JSON.stringify(term)}${query}`);
+      assert.deepEqual(
+        body.packages.map((q) => q.id),
+        expected.slice(0, 20).map((q) => q.id),
+        `${JSON.stringify(term)}${query}`,
+      );
+    }
   });
 
   it('a search of spaces only lists everything', async () => {

@@ -20,9 +20,11 @@ function bigram(text: string, at: number): number {
   return text.charCodeAt(at) * 65536 + text.charCodeAt(at + 1);
 }
 
-/** Entries of `a` that also occur in `b`; both ascending. Gallops through the longer list. */
-function intersect(a: Int32Array, b: Int32Array): Int32Array {
-  const out = new Int32Array(Math.min(a.length, b.length));
+/**
+ * Entries of `a` that also occur in `b`, written into `out` (which must be
+ * neither); all ascending. Gallops through `b`, so `a` should be the shorter.
+ */
+function intersect(a: Int32Array, b: Int32Array, out: Int32Array): Int32Array {
   let n = 0;
   let lo = 0;
   for (let i = 0; i < a.length && lo < b.length; i++) {
@@ -59,6 +61,9 @@ export function hasControlCharacters(text: string): boolean {
 export class SubstringIndex {
   private readonly haystacks: string[];
   private readonly postings = new Map<number, Int32Array>();
+  // Two result buffers reused by every query, so a search allocates nothing in proportion
+  // to its matches; a result is read before the next query starts.
+  private readonly scratch: [Int32Array, Int32Array];
 
   /** `entries[i]` holds the fields of entry i; control characters in a field are ignored. */
   constructor(entries: readonly (readonly string[])[]) {
@@ -80,6 +85,7 @@ export class SubstringIndex {
       }
     });
     for (const [g, list] of lists) this.postings.set(g, Int32Array.from(list));
+    this.scratch = [new Int32Array(entries.length), new Int32Array(entries.length)];
   }
 
   get size(): number {
@@ -88,24 +94,27 @@ export class SubstringIndex {
 
   /**
    * The entries containing `query` (already in search-key form), ascending,
-   * restricted to `among` when given. Exact posting lists are returned as they
-   * are, without visiting their entries; the caller must not modify the result.
+   * restricted to `among` when given. The result may be a posting list or a
+   * shared buffer: read it before the next call and never modify it.
    */
   matches(query: string, among?: Int32Array): Int32Array {
     if (query.length === 0 || hasControlCharacters(query)) return EMPTY;
     const restrict =
       among !== undefined && among.length < this.haystacks.length ? among : undefined;
+    let spare = 0;
+    const next = (): Int32Array => this.scratch[spare++ % 2];
     if (query.length === 1) {
       return this.verify(
         query,
         restrict ?? null,
         restrict ? restrict.length : this.haystacks.length,
+        next(),
       );
     }
     if (query.length === 2) {
       const list = this.postings.get(bigram(query, 0));
       if (list === undefined) return EMPTY;
-      return restrict ? intersect(list, restrict) : list;
+      return restrict ? intersect(list, restrict, next()) : list;
     }
     const lists: Int32Array[] = [];
     for (let at = 0; at + 3 <= query.length; at++) {
@@ -116,17 +125,21 @@ export class SubstringIndex {
     lists.sort((a, b) => a.length - b.length);
     let candidates = lists[0];
     for (let k = 1; k < lists.length && candidates.length > 0; k++) {
-      candidates = intersect(candidates, lists[k]);
+      candidates = intersect(candidates, lists[k], next());
     }
-    if (restrict) candidates = intersect(candidates, restrict);
+    if (restrict) candidates = intersect(candidates, restrict, next());
     // A three-character query is one trigram, so its posting list is the exact answer.
     if (query.length === 3) return candidates;
-    return this.verify(query, candidates, candidates.length);
+    return this.verify(query, candidates, candidates.length, next());
   }
 
-  /** Entries of `candidates` (all entries when null) whose text contains `query`. */
-  private verify(query: string, candidates: Int32Array | null, count: number): Int32Array {
-    const out = new Int32Array(count);
+  /** Entries of `candidates` (all entries when null) whose text contains `query`, into `out`. */
+  private verify(
+    query: string,
+    candidates: Int32Array | null,
+    count: number,
+    out: Int32Array,
+  ): Int32Array {
     let n = 0;
     for (let k = 0; k < count; k++) {
       const i = candidates ? candidates[k] : k;
