@@ -164,7 +164,7 @@ describe('package browsing', () => {
     await context.close();
   });
 
-  it('filters by method through its sheet, and a tap outside changes nothing', async () => {
+  it('filters by method through its sheet; a tap outside or a drag down changes nothing', async () => {
     const { page, context, errors } = await openApp(browser);
     await openPaket(page);
     const all = await table({});
@@ -178,6 +178,18 @@ describe('package browsing', () => {
     await page.mouse.click(200, 120); // above the sheet
     await sheet.waitFor({ state: 'detached' });
     await paket(page).getByRole('button', { name: 'Filter metode: semua' }).waitFor();
+
+    // Dragged down by its title, it goes away without a choice too.
+    await paket(page).getByRole('button', { name: 'Filter metode: semua' }).click();
+    const title = sheet.getByText('Filter Metode');
+    const box = await title.boundingBox();
+    await page.mouse.move(box.x + 20, box.y + 5);
+    await page.mouse.down();
+    for (let dy = 10; dy <= 200; dy += 10) await page.mouse.move(box.x + 20, box.y + 5 + dy);
+    await page.mouse.up();
+    await sheet.waitFor({ state: 'detached' });
+    await paket(page).getByRole('button', { name: 'Filter metode: semua' }).waitFor();
+    await countLine(page, all.filtered_count).waitFor();
 
     await paket(page).getByRole('button', { name: 'Filter metode: semua' }).click();
     await sheet.getByRole('button', { name: 'Seleksi' }).click();

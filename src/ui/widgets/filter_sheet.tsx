@@ -121,6 +121,8 @@ const styles = StyleSheet.create({
   wrapper: { justifyContent: 'flex-end', marginBottom: 0 },
   surface: { backgroundColor: 'transparent', elevation: 0, shadowOpacity: 0 },
   sheet: {
+    // A drag that selected text on the web would hand the gesture to the selection.
+    userSelect: 'none',
     borderTopLeftRadius: 20,
     borderTopRightRadius: 20,
     paddingTop: 10,
