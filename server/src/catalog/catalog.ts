@@ -217,6 +217,7 @@ export class Catalog {
   private readonly years = new Map<number, YearData>();
   private readonly details = new Map<number, { tahun: number; lines: RealisasiLine[] }[]>();
   private readonly replyCache = new Map<string, string>();
+  private readonly seenOnce = new Set<string>();
   private readonly replyCacheSize: number;
 
   constructor(snapshot: Snapshot, options: CatalogOptions = {}) {
@@ -344,14 +345,27 @@ export class Catalog {
       `"total_pages":${Math.max(1, Math.ceil(count / PAGE_SIZE))},` +
       `"page":${query.page},"per_page":${PAGE_SIZE},"tahun":${query.tahun}}`;
 
-    if (this.replyCacheSize > 0) {
-      if (this.replyCache.size >= this.replyCacheSize) {
-        const oldest = this.replyCache.keys().next().value;
-        if (oldest !== undefined) this.replyCache.delete(oldest);
-      }
-      this.replyCache.set(cacheKey, json);
-    }
+    this.remember(cacheKey, json);
     return json;
+  }
+
+  /**
+   * Keeps a reply once its query comes a second time. One-off queries (most
+   * typed searches) never enter the cache, so they do not push out the
+   * repeated ones nor keep the collector busy with evicted replies.
+   */
+  private remember(key: string, json: string): void {
+    if (this.replyCacheSize <= 0) return;
+    if (!this.seenOnce.delete(key)) {
+      if (this.seenOnce.size >= this.replyCacheSize * 4) this.seenOnce.clear();
+      this.seenOnce.add(key);
+      return;
+    }
+    if (this.replyCache.size >= this.replyCacheSize) {
+      const oldest = this.replyCache.keys().next().value;
+      if (oldest !== undefined) this.replyCache.delete(oldest);
+    }
+    this.replyCache.set(key, json);
   }
 
   private list(year: YearData, group: number | undefined, typeId: number | undefined): Int32Array {
