@@ -104,6 +104,7 @@ describe('packages screen: results and pages', () => {
   it('asks a fresh screen for page 1 of the selected year with no search or filters', async () => {
     const { api } = await renderPackages({ getPackages: pagedPackages(1) });
     expect(await screen.findByText('Daftar Paket')).toBeTruthy();
+    expect(searchBox()).toHaveProp('placeholder', 'Cari paket atau satker...');
     expect(api.getPackages).toHaveBeenCalledTimes(1);
     expect(api.getPackages).toHaveBeenCalledWith(undefined, 1, undefined, 2026, undefined);
   });

@@ -8,7 +8,8 @@ import {
   StyleSheet,
   View,
   type GestureResponderEvent,
-  type TextInput as NativeTextInput,
+  TextInput as NativeTextInput,
+  type TextInputProps,
 } from 'react-native';
 import {
   ActivityIndicator,
@@ -52,6 +53,8 @@ const MAX_PACKAGE_SUGGESTIONS = 5;
 const PAGER_SLOT_WIDTH = 104;
 
 type SheetKind = 'method' | 'type';
+
+const SEARCH_HINT = 'Cari paket atau satker...';
 
 /**
  * The clear button leaves the focus where it is. A touch on it does not take the focus from
@@ -106,6 +109,12 @@ export function PackagesScreen() {
   const [searchFocusNode] = useState(createFocusNode);
   const [suggestionQuery, setSuggestionQuery] = useState('');
   const [openSheet, setOpenSheet] = useState<SheetKind | null>(null);
+
+  // The hint goes to the native field itself: the outlined field would show it only after a
+  // timer meant for an animated label that this box does not have.
+  const renderSearchField = (props: TextInputProps) => (
+    <NativeTextInput {...props} placeholder={SEARCH_HINT} placeholderTextColor={colors.caption} />
+  );
 
   const tahun = selectedYearProvider.useWatch();
   const query: PackageQuery = {
@@ -217,8 +226,7 @@ export function PackagesScreen() {
         onSubmitEditing={onSubmit}
         onFocus={onSearchFocus}
         onBlur={onSearchBlur}
-        placeholder="Cari paket atau satker..."
-        placeholderTextColor={colors.caption}
+        render={renderSearchField}
         accessibilityLabel="Cari paket atau satker"
         keyboardType="default"
         returnKeyType="search"
