@@ -83,7 +83,7 @@ class FocusNode {
 
 const createFocusNode = () => new FocusNode();
 
-export function isOverBudget(pkg: Pick<RupPackage, 'budget' | 'realisasiTotal'>): boolean {
+function isOverBudget(pkg: Pick<RupPackage, 'budget' | 'realisasiTotal'>): boolean {
   return pkg.realisasiTotal > pkg.budget && pkg.budget > 0;
 }
 
