@@ -1,0 +1,482 @@
+/**
+ * A realistic, fully deterministic data set of a regency's year: about 165 work
+ * units, methods in the proportions of a real year, log-normal budgets, and
+ * realisation lines with providers, including a small share of over-budget
+ * packages and of orphan realisations. The same options always give the same
+ * records, and createDatabase the same file bytes.
+ */
+import { existsSync, renameSync, rmSync } from 'node:fs';
+import { PL_CEILING_CONSTRUCTION, PL_CEILING_OTHER } from '../domain/procurement.ts';
+import type { PackageRecord, RealisasiLine } from '../db/repository.ts';
+import { openForWriting, replaceYears } from '../db/repository.ts';
+import { Prng } from './prng.ts';
+import {
+  CONSTRUCTION_WORKS,
+  CONSULTING,
+  GOODS,
+  OFFICES,
+  OTHER_SERVICES,
+  REGENCY,
+  type Templates,
+  type UnitKind,
+  TOPICS,
+  placeNames,
+  providerName,
+} from './names.ts';
+
+export const DATASET_SIZES = { small: 3000, default: 12000, stress: 30000 } as const;
+export type DatasetSizeName = keyof typeof DATASET_SIZES;
+
+export const DEFAULT_SEED = 'koravesti';
+export const DEFAULT_YEARS: readonly number[] = [2025, 2026];
+/** Fixed so that generated files do not depend on the clock. */
+export const DEFAULT_IMPORTED_AT = '2026-06-30T01:00:00.000Z';
+
+export interface DatasetOptions {
+  /** Packages per year: a number, or "small" (3k), "default" (12k), "stress" (30k). */
+  size?: number | DatasetSizeName;
+  seed?: string | number;
+  years?: readonly number[];
+}
+
+export interface YearDataset {
+  tahun: number;
+  packages: PackageRecord[];
+  lines: RealisasiLine[];
+}
+
+export interface Dataset {
+  years: YearDataset[];
+}
+
+/** One year of a real regency's plan (Swakelola rows left out). */
+const METHOD_SHARES: readonly (readonly [string, number])[] = [
+  ['Pengadaan Langsung', 8483],
+  ['E-Purchasing', 2661],
+  ['Dikecualikan', 641],
+  ['Penunjukan Langsung', 142],
+  ['Tender', 55],
+  ['Seleksi', 31],
+];
+
+type ProcurementType = 'Barang' | 'Jasa Konsultansi' | 'Jasa Lainnya' | 'Pekerjaan Konstruksi';
+
+interface MethodProfile {
+  types: readonly (readonly [ProcurementType, number])[];
+  /** Median budget and log-normal spread. */
+  median: number;
+  sigma: number;
+  /** Only the regency's offices plan these, not sub-districts, wards or health centres. */
+  officesOnly: boolean;
+  umkmShare: number;
+}
+
+const PROFILES: Record<string, MethodProfile> = {
+  'Pengadaan Langsung': {
+    types: [
+      ['Barang', 45],
+      ['Jasa Lainnya', 35],
+      ['Pekerjaan Konstruksi', 15],
+      ['Jasa Konsultansi', 5],
+    ],
+    median: 53_000_000,
+    sigma: 0.9,
+    officesOnly: false,
+    umkmShare: 0.92,
+  },
+  'E-Purchasing': {
+    types: [
+      ['Barang', 85],
+      ['Jasa Lainnya', 12],
+      ['Pekerjaan Konstruksi', 3],
+    ],
+    median: 60_000_000,
+    sigma: 1.3,
+    officesOnly: false,
+    umkmShare: 0.6,
+  },
+  Dikecualikan: {
+    types: [
+      ['Jasa Lainnya', 60],
+      ['Barang', 40],
+    ],
+    median: 100_000_000,
+    sigma: 1.2,
+    officesOnly: true,
+    umkmShare: 0.3,
+  },
+  'Penunjukan Langsung': {
+    types: [
+      ['Jasa Lainnya', 50],
+      ['Pekerjaan Konstruksi', 30],
+      ['Barang', 20],
+    ],
+    median: 250_000_000,
+    sigma: 1.0,
+    officesOnly: true,
+    umkmShare: 0.4,
+  },
+  Tender: {
+    types: [
+      ['Pekerjaan Konstruksi', 75],
+      ['Barang', 20],
+      ['Jasa Lainnya', 5],
+    ],
+    median: 1_700_000_000,
+    sigma: 0.9,
+    officesOnly: true,
+    umkmShare: 0.15,
+  },
+  Seleksi: {
+    types: [['Jasa Konsultansi', 1]],
+    median: 300_000_000,
+    sigma: 0.7,
+    officesOnly: true,
+    umkmShare: 0.3,
+  },
+};
+
+/** Share of packages with realisation lines: a closed year and one still running. */
+function realisedShare(tahun: number, years: readonly number[]): number {
+  return tahun === Math.max(...years) ? 0.5 : 0.82;
+}
+
+const OVER_BUDGET_SHARE = 0.012;
+const ORPHAN_SHARE = 0.005;
+
+function resolveSize(size: DatasetOptions['size']): number {
+  const n = typeof size === 'string' ? DATASET_SIZES[size] : (size ?? DATASET_SIZES.default);
+  if (!Number.isInteger(n) || n < 1 || n > 1_000_000) {
+    throw new RangeError(`dataset size must be a whole number from 1 to 1000000, got ${size}`);
+  }
+  return n;
+}
+
+/** Method of every package, in exact proportion (largest remainder), shuffled. */
+function methodSlots(rng: Prng, size: number): string[] {
+  const total = METHOD_SHARES.reduce((s, [, n]) => s + n, 0);
+  const exact = METHOD_SHARES.map(([m, n]) => ({ m, q: (n * size) / total }));
+  const counts = exact.map((e) => Math.floor(e.q));
+  let left = size - counts.reduce((s, n) => s + n, 0);
+  const byRemainder = exact
+    .map((e, i) => ({ i, r: e.q - Math.floor(e.q) }))
+    .sort((a, b) => b.r - a.r || a.i - b.i);
+  for (const { i } of byRemainder) {
+    if (left === 0) break;
+    counts[i] += 1;
+    left -= 1;
+  }
+  const slots: string[] = [];
+  exact.forEach((e, i) => {
+    for (let k = 0; k < counts[i]; k++) slots.push(e.m);
+  });
+  return rng.shuffle(slots);
+}
+
+interface WorkUnit {
+  name: string;
+  weight: number;
+  office: boolean;
+  short: string;
+  kind: UnitKind;
+}
+
+function officeKind(name: string): UnitKind {
+  if (/Kesehatan|RSUD|Laboratorium/.test(name)) return 'health';
+  if (/Pendidikan/.test(name)) return 'education';
+  if (/Pertanian|Peternakan|Perikanan|Ketahanan Pangan/.test(name)) return 'farming';
+  if (/Pekerjaan Umum|Perumahan|Sumber Daya Air|Air Minum|Kebersihan/.test(name)) return 'works';
+  return 'general';
+}
+
+function workUnits(rng: Prng): { units: WorkUnit[]; places: string[] } {
+  const places = placeNames(rng, 140);
+  const districts = places.slice(0, 20);
+  const wards = places.slice(20, 95);
+  const units: WorkUnit[] = OFFICES.map(([name, weight]) => ({
+    name,
+    weight,
+    office: true,
+    short: name,
+    kind: officeKind(name),
+  }));
+  for (const d of districts) {
+    const name = `Kecamatan ${d}`;
+    units.push({ name, weight: 3, office: false, short: name, kind: 'works' });
+  }
+  for (const p of [...districts, ...places.slice(95, 100)]) {
+    const name = `UPTD Puskesmas ${p}`;
+    units.push({ name, weight: 2.5, office: false, short: `Puskesmas ${p}`, kind: 'health' });
+  }
+  for (const w of wards) {
+    const name = `Kelurahan ${w}`;
+    units.push({ name, weight: 1, office: false, short: name, kind: 'works' });
+  }
+  return { units, places };
+}
+
+function fill(rng: Prng, template: string, unit: WorkUnit, places: readonly string[]): string {
+  return template
+    .replace('{place2}', rng.pick(places))
+    .replace('{place}', rng.pick(places))
+    .replace('{unit}', unit.short)
+    .replace('{n}', String(rng.int(1, 60)))
+    .replace('{topic}', rng.pick(TOPICS));
+}
+
+const TEMPLATES: Record<ProcurementType, Templates> = {
+  'Pekerjaan Konstruksi': CONSTRUCTION_WORKS,
+  'Jasa Konsultansi': CONSULTING,
+  Barang: GOODS,
+  'Jasa Lainnya': OTHER_SERVICES,
+};
+
+/** Templates a unit of that kind plans, preferring the ones made for its kind. */
+function templatesFor(
+  type: ProcurementType,
+  kind: UnitKind,
+): readonly (readonly [string, number])[] {
+  return TEMPLATES[type]
+    .filter(([, kinds]) => kinds.length === 0 || kinds.includes(kind))
+    .map(([template, kinds]) => [template, kinds.length === 0 ? 1 : 2] as const);
+}
+
+function packageName(
+  rng: Prng,
+  type: ProcurementType,
+  unit: WorkUnit,
+  places: readonly string[],
+): string {
+  const name = fill(rng, rng.weighted(templatesFor(type, unit.kind)), unit, places);
+  const generic = type === 'Barang' || type === 'Jasa Lainnya';
+  return generic && !name.includes(unit.short) && rng.chance(0.3) ? `${name} ${unit.short}` : name;
+}
+
+function fundingSource(rng: Prng, unit: WorkUnit): string {
+  if (unit.kind === 'health' && rng.chance(0.45)) {
+    return unit.name.startsWith('RSUD') ? 'BLUD' : 'DAK Non Fisik';
+  }
+  if (unit.kind === 'education' && rng.chance(0.3)) return 'BOS';
+  return rng.weighted([
+    ['APBD', 78],
+    ['DAK Fisik', 8],
+    ['DAU', 8],
+    ['DBHCHT', 3],
+    ['Bantuan Keuangan Provinsi', 3],
+  ] as const);
+}
+
+/** Whole rupiah, budgets rounded to thousands as plans write them. */
+function budgetFor(rng: Prng, method: string, type: ProcurementType): number {
+  const profile = PROFILES[method];
+  let value = rng.logNormal(profile.median, profile.sigma);
+  if (method === 'Pengadaan Langsung') {
+    const ceiling = type === 'Pekerjaan Konstruksi' ? PL_CEILING_CONSTRUCTION : PL_CEILING_OTHER;
+    // Most direct procurements respect the legal ceiling; a few do not.
+    while (value > ceiling && !rng.chance(0.08))
+      value = rng.logNormal(profile.median, profile.sigma);
+  }
+  return Math.max(1_000_000, Math.round(value / 1000) * 1000);
+}
+
+function lineStatus(rng: Prng, running: boolean): string {
+  return rng.weighted(
+    running
+      ? ([
+          ['DONE', 35],
+          ['FINISHED', 25],
+          ['ON PROCESS', 34],
+          ['ON CONTRACT', 3],
+          ['PAYMENT OUTSTANDING', 2],
+          ['VERIFIED', 1],
+        ] as const)
+      : ([
+          ['DONE', 50],
+          ['FINISHED', 40],
+          ['ON PROCESS', 6],
+          ['ON CONTRACT', 1],
+          ['PAYMENT OUTSTANDING', 2],
+          ['VERIFIED', 1],
+        ] as const),
+  );
+}
+
+/** Splits a whole-rupiah total into `parts` whole amounts that add up to it exactly. */
+function split(rng: Prng, total: number, parts: number): number[] {
+  const weights = Array.from({ length: parts }, () => rng.uniform(0.5, 1.5));
+  const sum = weights.reduce((s, w) => s + w, 0);
+  const amounts = weights.map((w) => Math.round((total * w) / sum));
+  amounts[parts - 1] = total - amounts.slice(0, -1).reduce((s, a) => s + a, 0);
+  return amounts;
+}
+
+function generateYear(
+  seed: string | number,
+  tahun: number,
+  size: number,
+  years: readonly number[],
+): YearDataset {
+  const rng = new Prng(`${seed}:${tahun}:${size}`);
+  const { units, places } = workUnits(rng);
+  const providers = Array.from({ length: Math.max(40, Math.round(size / 20)) }, () =>
+    providerName(rng),
+  );
+  // A few providers win much of the work, as in real markets.
+  const providerFor = (): string => providers[Math.floor(providers.length * rng.next() ** 2)];
+  const running = tahun === Math.max(...years);
+  const share = realisedShare(tahun, years);
+
+  const packages: PackageRecord[] = [];
+  const lines: RealisasiLine[] = [];
+  let code = (tahun - 2000) * 2_300_000 + rng.int(0, 99_999);
+  const allUnits = units.map((u) => [u, u.weight] as const);
+  const offices = allUnits.filter(([u]) => u.office);
+  for (const method of methodSlots(rng, size)) {
+    const profile = PROFILES[method];
+    const unit = rng.weighted(profile.officesOnly ? offices : allUnits);
+    const type = rng.weighted(profile.types);
+    code += rng.int(2, 40);
+    const name = packageName(rng, type, unit, places);
+    const pkg: PackageRecord = {
+      tahun,
+      id: code,
+      packageName: name,
+      satker: unit.name,
+      budget: budgetFor(rng, method, type),
+      procurementMethod: method,
+      procurementType: type,
+      caraPengadaan: 'Penyedia',
+      fundingSource: fundingSource(rng, unit),
+      isUmkm: rng.chance(profile.umkmShare) ? 'UMKM' : 'Non UMKM',
+      workDescription: `${name} untuk mendukung kegiatan ${unit.name} Kabupaten ${REGENCY} Tahun Anggaran ${tahun}`,
+    };
+    packages.push(pkg);
+
+    if (!rng.chance(method === 'E-Purchasing' ? Math.min(0.95, share + 0.1) : share)) continue;
+    const factor = rng.chance(OVER_BUDGET_SHARE / share)
+      ? rng.uniform(1.01, 1.35)
+      : rng.chance(0.03)
+        ? 1
+        : rng.uniform(0.75, 0.995);
+    const total = Math.round(pkg.budget * factor);
+    const parts =
+      method === 'E-Purchasing'
+        ? rng.weighted([
+            [1, 60],
+            [2, 25],
+            [3, 10],
+            [4, 5],
+          ] as const)
+        : rng.weighted([
+            [1, 90],
+            [2, 8],
+            [3, 2],
+          ] as const);
+    for (const amount of split(rng, total, parts)) {
+      lines.push({
+        tahun,
+        kodeRup: pkg.id,
+        namaPaket: pkg.packageName,
+        satker: pkg.satker,
+        penyedia: providerFor(),
+        totalNilai: amount,
+        statusPaket: lineStatus(rng, running),
+        metodePengadaan: method,
+        jenisPengadaan: type,
+      });
+    }
+  }
+
+  // Orphans: realisations citing a Kode RUP that is not (or no longer) in the plan.
+  const used = new Set(packages.map((p) => p.id));
+  const orphanCount = Math.max(1, Math.round(size * ORPHAN_SHARE));
+  for (let k = 0; k < orphanCount; k++) {
+    let orphanCode = rng.pick(packages).id + 1;
+    while (used.has(orphanCode)) orphanCode += 1;
+    used.add(orphanCode);
+    const method = rng.weighted([
+      ['Pengadaan Langsung', 70],
+      ['E-Purchasing', 25],
+      ['Penunjukan Langsung', 5],
+    ] as const);
+    const type = rng.weighted(PROFILES[method].types);
+    const unit = rng.pick(units);
+    const name = packageName(rng, type, unit, places);
+    const parts = rng.weighted([
+      [1, 60],
+      [2, 25],
+      [3, 8],
+      [4, 4],
+      [5, 3],
+    ] as const);
+    const total = Math.round(rng.logNormal(80_000_000, 0.8));
+    for (const amount of split(rng, total, parts)) {
+      lines.push({
+        tahun,
+        kodeRup: orphanCode,
+        namaPaket: name,
+        satker: unit.name,
+        penyedia: providerFor(),
+        totalNilai: amount,
+        statusPaket: lineStatus(rng, running),
+        metodePengadaan: method,
+        jenisPengadaan: type,
+      });
+    }
+  }
+  return { tahun, packages, lines };
+}
+
+export function generateDataset(options: DatasetOptions = {}): Dataset {
+  const size = resolveSize(options.size);
+  const seed = options.seed ?? DEFAULT_SEED;
+  const years = [...(options.years ?? DEFAULT_YEARS)];
+  for (const y of years) {
+    if (!Number.isInteger(y) || y < 2000 || y > 2100)
+      throw new RangeError(`year out of range: ${y}`);
+  }
+  return { years: years.map((tahun) => generateYear(seed, tahun, size, years)) };
+}
+
+export interface CreateDatabaseOptions extends DatasetOptions {
+  /** ISO instant recorded as the data's last update. */
+  importedAt?: string;
+  /** Replace an existing file instead of refusing. */
+  overwrite?: boolean;
+}
+
+export interface CreatedDatabase {
+  path: string;
+  packages: number;
+  lines: number;
+}
+
+/**
+ * Writes a generated data set into a new SQLite file. The file is built beside
+ * the target and renamed into place, so an interrupted run leaves no half file.
+ */
+export function createDatabase(path: string, options: CreateDatabaseOptions = {}): CreatedDatabase {
+  if (existsSync(path) && !options.overwrite) throw new Error(`database already exists: ${path}`);
+  const dataset = generateDataset(options);
+  const partial = `${path}.partial`;
+  rmSync(partial, { force: true });
+  const db = openForWriting(partial);
+  try {
+    const packages = dataset.years.flatMap((y) => y.packages);
+    const lines = dataset.years.flatMap((y) => y.lines);
+    replaceYears(db, {
+      years: dataset.years.map((y) => y.tahun),
+      packages,
+      lines,
+      importedAt: options.importedAt ?? DEFAULT_IMPORTED_AT,
+      source: `generated size=${resolveSize(options.size)} seed=${options.seed ?? DEFAULT_SEED}`,
+    });
+    db.close();
+    renameSync(partial, path);
+    return { path, packages: packages.length, lines: lines.length };
+  } catch (error) {
+    if (db.open) db.close();
+    rmSync(partial, { force: true });
+    throw error;
+  }
+}
