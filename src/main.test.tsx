@@ -21,9 +21,10 @@ beforeEach(() => {
 describe('main navigation', () => {
   it('starts on the Dashboard tab with all three tabs mounted', async () => {
     renderShell();
-    expect(
-      await screen.findByTestId('placeholder-Dashboard', { includeHiddenElements: true }),
-    ).toBeTruthy();
+    expect(await screen.findByTestId('dashboard-page')).toBeTruthy();
+    for (const title of ['Daftar Paket', 'Statistik']) {
+      expect(screen.getAllByText(title, { includeHiddenElements: true }).length).toBeGreaterThan(0);
+    }
     expect(selectedTab()).toEqual(['Dashboard']);
   });
 
