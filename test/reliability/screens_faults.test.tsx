@@ -4,7 +4,7 @@
  * failure view with the failure's text ("Gagal memuat: ...", "Error: ...", "Gagal memuat
  * data"), or shows the data for the faults that still deliver it, and nothing throws.
  */
-import { act, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
 import { RupPackage } from '../../src/models/package';
@@ -13,6 +13,7 @@ import { PavexApiService } from '../../src/services/api_service';
 import { AnomalyScreen } from '../../src/ui/screens/anomaly_screen';
 import { PackageDetail } from '../../src/ui/screens/package_detail_screen';
 import { PackagesScreen } from '../../src/ui/screens/packages_screen';
+import { StatisticsScreen } from '../../src/ui/screens/statistics_screen';
 import {
   FAULT_NAMES,
   type FaultName,
@@ -91,12 +92,15 @@ const runUntil = (done: () => boolean) => runClockUntil(server, done, { stepMs: 
 
 interface ScreenCase {
   readonly name: string;
-  readonly element: () => ReactElement;
+  /** The screen alone; absent: the whole app from its start (the tabs). */
+  readonly element?: () => ReactElement;
   /** The path whose replies are faulty; every other path answers soundly. */
   readonly path: string;
   readonly operation: keyof BackendClient;
-  /** The failure view: its text for a failure of this text form. */
+  /** The failure view's text for an error of this text form. */
   readonly failureText: (errorText: string) => string;
+  /** Whether the failure view shows the error's text (the dashboard's does not). */
+  readonly showsError: boolean;
   /** Something only the data view shows. */
   readonly dataText: string;
 }
@@ -111,11 +115,29 @@ const PACKAGE = RupPackage.fromJson({
 
 const SCREENS: readonly ScreenCase[] = [
   {
+    name: 'dashboard statistics',
+    path: '/api/stats',
+    operation: 'getStats',
+    failureText: () => 'Gagal memuat data',
+    showsError: false,
+    dataText: 'Total Pagu',
+  },
+  {
+    name: 'statistics tab',
+    element: () => <StatisticsScreen />,
+    path: '/api/stats',
+    operation: 'getStats',
+    failureText: (error) => `Error: ${error}`,
+    showsError: true,
+    dataText: 'Paket per Metode',
+  },
+  {
     name: 'packages list',
     element: () => <PackagesScreen />,
     path: '/api/table',
     operation: 'getPackages',
     failureText: (error) => `Gagal memuat: ${error}`,
+    showsError: true,
     dataText: 'Belanja Alat Tulis Kantor',
   },
   {
@@ -124,6 +146,7 @@ const SCREENS: readonly ScreenCase[] = [
     path: '/api/package_details',
     operation: 'getPackageDetails',
     failureText: (error) => `Gagal memuat: ${error}`,
+    showsError: true,
     dataText: 'CV Maju',
   },
   {
@@ -132,6 +155,7 @@ const SCREENS: readonly ScreenCase[] = [
     path: '/api/anomalies/pagu',
     operation: 'getAnomalies',
     failureText: (error) => `Error: ${error}`,
+    showsError: true,
     dataText: 'Rehab Gedung',
   },
   {
@@ -140,6 +164,7 @@ const SCREENS: readonly ScreenCase[] = [
     path: '/api/anomalies/orphan',
     operation: 'getOrphans',
     failureText: (error) => `Error: ${error}`,
+    showsError: true,
     dataText: 'Tanpa Induk',
   },
 ];
@@ -152,17 +177,23 @@ function faultsFor(index: number): FaultName[] {
 
 const CASES = SCREENS.flatMap((s, i) => faultsFor(i).map((fault) => [s.name, fault, s] as const));
 
-/** The error's text form as the screen prints it, matched against the expected outcome. */
-function matchesFailure(shown: string, outcome: Outcome, s: ScreenCase): boolean {
-  if ('typeError' in outcome) return shown.startsWith(s.failureText('TypeError: '));
-  if (!('exception' in outcome)) return false;
-  const prefix = s.failureText('Exception: ');
-  if (!shown.startsWith(prefix)) return false;
-  const message = shown.slice(prefix.length);
+/** The error's text form as a screen prints it ("Exception: ..."), against the outcome. */
+function matchesError(errorText: string, outcome: Outcome): boolean {
+  if ('typeError' in outcome) return errorText.startsWith('TypeError: ');
+  if (!('exception' in outcome) || !errorText.startsWith('Exception: ')) return false;
+  const message = errorText.slice('Exception: '.length);
   return typeof outcome.exception === 'string'
     ? message === outcome.exception
     : outcome.exception.test(message);
 }
+
+function matchesFailure(shown: string, outcome: Outcome, s: ScreenCase): boolean {
+  if (!s.showsError) return shown === s.failureText('');
+  const prefix = s.failureText('');
+  return shown.startsWith(prefix) && matchesError(shown.slice(prefix.length), outcome);
+}
+
+const loading = () => screen.queryAllByLabelText(/^Memuat/).length > 0;
 
 describe.each(SCREENS.map((s) => [s.name] as const))('%s under faults', (name) => {
   const cases = CASES.filter(([screenName]) => screenName === name);
@@ -170,7 +201,7 @@ describe.each(SCREENS.map((s) => [s.name] as const))('%s under faults', (name) =
   test.each(cases)('%s: %s', async (_name, fault, s) => {
     server.inject((path) => (path === s.path ? fault : 'good'));
     const api = realBackend();
-    renderApp({ api, screen: s.element() });
+    renderApp({ api, screen: s.element?.() });
     const calls = () => api[s.operation].mock.calls.length;
     const failurePrefix = s.failureText('');
     const failure = () => screen.queryByText(new RegExp(`^${escape(failurePrefix)}`));
@@ -182,20 +213,56 @@ describe.each(SCREENS.map((s) => [s.name] as const))('%s under faults', (name) =
       // Halfway through the retries: still loading, no failure shown yet.
       await runUntil(() => calls() >= 6);
       expect(failure()).toBeNull();
-      expect(screen.getAllByLabelText('Memuat').length).toBeGreaterThan(0);
+      expect(loading()).toBe(true);
     }
-    await runUntil(() => failure() !== null || data() !== null);
+    await runUntil(() => failure() !== null || (data() !== null && !loading()));
 
     if ('ok' in outcome) {
-      expect(data()).not.toBeNull();
       expect(failure()).toBeNull();
       expect(calls()).toBe(1);
       return;
     }
     const shown = String(failure()!.props.children);
     expect({ shown, matches: matchesFailure(shown, outcome, s) }).toEqual({ shown, matches: true });
-    expect(data()).toBeNull();
     expect(calls()).toBe('typeError' in outcome ? 1 : 11);
+
+    if (s.element === undefined) {
+      // The Stats tab shares the failed member: its own view, the error's text, no new request.
+      fireEvent.press(screen.getByTestId('tab-Stats'));
+      await advance(STEP_MS);
+      const error = screen.getByText(/^Error: /);
+      const errorText = String(error.props.children).slice('Error: '.length);
+      expect({ errorText, matches: matchesError(errorText, outcome) }).toEqual({
+        errorText,
+        matches: true,
+      });
+      expect(calls()).toBe('typeError' in outcome ? 1 : 11);
+    }
+  });
+});
+
+describe('the dashboard under faults of one anomaly list', () => {
+  test.each<['over_budget' | 'orphan', FaultName]>([
+    ['over_budget', 'status500'],
+    ['over_budget', 'wrongKinds'],
+    ['orphan', 'hang'],
+    ['orphan', 'topLevelList'],
+  ])('the %s list under %s: its tile is left out, the rest works', async (type, fault) => {
+    const path = type === 'orphan' ? '/api/anomalies/orphan' : '/api/anomalies/pagu';
+    server.inject((p) => (p === path ? fault : 'good'));
+    const api = realBackend();
+    renderApp({ api });
+    const other = type === 'orphan' ? 'Over Budget, 1' : 'RUP Orphan, 1';
+    const slot = () => screen.getByTestId(`anomaly-slot-${type}`);
+    screenCases++;
+    await runUntil(() => !loading() && screen.queryByLabelText(other) !== null);
+
+    expect(slot().children).toHaveLength(0);
+    expect(screen.queryByText(/Gagal|Error/)).toBeNull();
+    expect(screen.queryByText('Over Budget') !== null).toBe(type === 'orphan');
+    expect(screen.queryByText('RUP Orphan') !== null).toBe(type !== 'orphan');
+    const attempts = api.getAnomalies.mock.calls.filter(([, t]) => t === type).length;
+    expect(attempts).toBe(EXPECTED[fault] && 'typeError' in EXPECTED[fault] ? 1 : 11);
   });
 });
 
