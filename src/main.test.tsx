@@ -84,9 +84,9 @@ describe('main navigation', () => {
   it('back on a pushed page closes it without a dialog', async () => {
     const { pressBack } = renderShell();
     fireEvent.press(await screen.findByLabelText('Tentang aplikasi'));
-    expect(await screen.findByTestId('placeholder-Tentang')).toBeTruthy();
+    expect(await screen.findByText('Tentang')).toBeTruthy();
     pressBack();
-    await waitFor(() => expect(screen.queryByTestId('placeholder-Tentang')).toBeNull());
+    await waitFor(() => expect(screen.queryByText('Tentang')).toBeNull());
     expect(screen.queryByText('Keluar?')).toBeNull();
     expect(selectedTab()).toEqual(['Dashboard']);
   });
