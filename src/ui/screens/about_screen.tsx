@@ -11,7 +11,6 @@ import {
   IconButton,
   ProgressBar,
   Text,
-  TouchableRipple,
   useTheme,
 } from 'react-native-paper';
 import Svg, { Circle } from 'react-native-svg';
@@ -436,15 +435,17 @@ export function AboutScreen({ service = UpdateService, leaveApp = exitApp }: Abo
         >
           Install & Restart
         </Button>
-        <TouchableRipple
+        <Button
+          mode="contained"
+          buttonColor="rgba(255, 255, 255, 0.2)"
+          textColor={AppColors.white}
+          style={styles.raisedButton}
+          contentStyle={styles.raisedButtonContent}
+          labelStyle={[styles.buttonLabel, font('600')]}
           onPress={forceRestart}
-          style={styles.readyCancel}
-          borderless
-          accessibilityRole="button"
-          accessibilityLabel="Batal"
         >
-          <Text style={[styles.buttonLabel, font('600'), { color: AppColors.white }]}>Batal</Text>
-        </TouchableRipple>
+          Batal
+        </Button>
       </View>
     </LinearGradient>
   );
@@ -635,12 +636,6 @@ const styles = StyleSheet.create({
   bar: { height: 4, borderRadius: 2, marginTop: 14 },
   readyCard: { borderRadius: 16, padding: 20 },
   dimmedWhite: { color: 'rgba(255, 255, 255, 0.82)' },
-  readyCancel: {
-    borderRadius: ComponentDefaults.raisedButton.borderRadius,
-    backgroundColor: 'rgba(255, 255, 255, 0.2)',
-    paddingHorizontal: 20,
-    paddingVertical: 14,
-  },
   heading: { fontSize: 15, marginBottom: 8 },
   devRow: { flexDirection: 'row', alignItems: 'center', gap: 10, marginTop: 8 },
 });
