@@ -13,3 +13,12 @@ export function exitApp(): void {
     BackHandler.exitApp();
   }
 }
+
+/**
+ * Leaves the app without ending the process: the system closes its screen and returns
+ * to what the user had before (the installer, after an update hand-off).
+ */
+export function leaveApp(): void {
+  if (Platform.OS === 'web') window.close();
+  else BackHandler.exitApp();
+}

@@ -15,7 +15,7 @@ import {
 } from 'react-native-paper';
 import Svg, { Circle } from 'react-native-svg';
 
-import { exitApp } from '../../services/exit_app';
+import * as appExit from '../../services/exit_app';
 import {
   CancelToken,
   UpdateService,
@@ -277,7 +277,10 @@ function useUpdateFlow(service: UpdateServiceApi, leaveApp: () => void) {
 }
 
 /** Who made the app, which version is installed, and the in-app update. */
-export function AboutScreen({ service = UpdateService, leaveApp = exitApp }: AboutScreenProps) {
+export function AboutScreen({
+  service = UpdateService,
+  leaveApp = appExit.leaveApp,
+}: AboutScreenProps) {
   const navigation = useNavigation();
   const isDark = useAppDarkMode();
   const palette = PALETTES[isDark ? 'dark' : 'light'];
