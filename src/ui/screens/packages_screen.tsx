@@ -1,8 +1,8 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useNavigation } from '@react-navigation/native';
-import { FlashList } from '@shopify/flash-list';
-import { useQuery } from '@tanstack/react-query';
-import { useRef, useState } from 'react';
+import { FlashList, type FlashListRef } from '@shopify/flash-list';
+import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { memo, useCallback, useLayoutEffect, useRef, useState } from 'react';
 import {
   Platform,
   StyleSheet,
@@ -94,7 +94,6 @@ function isOverBudget(pkg: Pick<RupPackage, 'budget' | 'realisasiTotal'>): boole
  */
 export function PackagesScreen() {
   const colors = useNeutralColors();
-  const { fontsLoaded } = useTheme<AppMD3Theme>();
   const navigation = useNavigation();
 
   const [currentPage, setCurrentPage] = useState(1);
@@ -125,23 +124,36 @@ export function PackagesScreen() {
     type: selectedType,
   };
   const result = useQuery(packagesResultProvider(query));
-  const suggestionKey: SearchKey = { query: suggestionQuery, tahun };
-  const packageSuggestions = useQuery(searchSuggestionsProvider(suggestionKey));
-  const satkerNames = useQuery(satkerSearchProvider(suggestionKey));
 
-  const blurSearch = () => {
+  const blurSearch = useCallback(() => {
     searchFocusNode.setFocused(false);
     searchInput.current?.blur();
-  };
+  }, [searchFocusNode]);
 
-  const applySearch = (text: string) => {
-    setSearchText(text);
-    setSearchQuery(text);
-    setCurrentPage(1);
-    blurSearch();
-  };
+  const applySearch = useCallback(
+    (text: string) => {
+      setSearchText(text);
+      setSearchQuery(text);
+      setCurrentPage(1);
+      blurSearch();
+    },
+    [blurSearch],
+  );
 
+  const queryClient = useQueryClient();
   const onChangeText = (text: string) => {
+    // The two suggestion members of a new text start with the keystroke, not after the render
+    // it causes; the render then watches the same members. A text seen before is left alone,
+    // so a member that ended in error is not loaded again.
+    const key: SearchKey = { query: text, tahun };
+    const names = satkerSearchProvider(key);
+    const packages = searchSuggestionsProvider(key);
+    if (queryClient.getQueryState(names.queryKey) === undefined) {
+      void queryClient.prefetchQuery(names);
+    }
+    if (queryClient.getQueryState(packages.queryKey) === undefined) {
+      void queryClient.prefetchQuery(packages);
+    }
     setSearchText(text);
     setSuggestionQuery(text);
   };
@@ -167,53 +179,30 @@ export function PackagesScreen() {
     setSuggestionQuery('');
   };
 
-  const chooseFilter = (kind: SheetKind, option: string) => {
-    const set = kind === 'method' ? setSelectedMethod : setSelectedType;
-    set((current) => (current === option ? undefined : option));
+  // Stable handlers: typing re-renders the box and its dropdown, not the chips and sheets.
+  const chooseMethod = useCallback((option: string) => {
+    setSelectedMethod((current) => (current === option ? undefined : option));
     setCurrentPage(1);
     setOpenSheet(null);
-  };
+  }, []);
+  const chooseType = useCallback((option: string) => {
+    setSelectedType((current) => (current === option ? undefined : option));
+    setCurrentPage(1);
+    setOpenSheet(null);
+  }, []);
+  const closeSheet = useCallback(() => setOpenSheet(null), []);
 
-  const onReset = () => {
+  const changePage = useCallback((step: 1 | -1) => setCurrentPage((page) => page + step), []);
+  const openPackage = useCallback(
+    (pkg: RupPackage) => navigation.navigate('PackageDetail', { package: pkg }),
+    [navigation],
+  );
+
+  const onReset = useCallback(() => {
     setSelectedMethod(undefined);
     setSelectedType(undefined);
     setCurrentPage(1);
-  };
-
-  const buildSuggestions = () => {
-    if (suggestionQuery.length < 2 || !searchFocusNode.hasFocus) return null;
-    if (satkerNames.status !== 'success') return null;
-    if (satkerNames.data.length > 0) {
-      return (
-        <SuggestionDropdown>
-          {satkerNames.data.map((satker, index) => (
-            <SatkerSuggestionTile
-              key={`${index}-${satker}`}
-              satker={satker}
-              query={suggestionQuery}
-              onTap={() => applySearch(satker)}
-            />
-          ))}
-        </SuggestionDropdown>
-      );
-    }
-    if (packageSuggestions.status !== 'success' || packageSuggestions.data.length === 0) {
-      return null;
-    }
-    return (
-      <SuggestionDropdown>
-        {packageSuggestions.data.slice(0, MAX_PACKAGE_SUGGESTIONS).map((pkg, index) => (
-          <PackageSuggestionTile
-            key={`${index}-${pkg.id}`}
-            packageName={pkg.packageName}
-            satker={pkg.satker}
-            query={suggestionQuery}
-            onTap={() => applySearch(pkg.packageName)}
-          />
-        ))}
-      </SuggestionDropdown>
-    );
-  };
+  }, []);
 
   const buildSearchBar = () => (
     <View style={styles.searchArea}>
@@ -258,194 +247,324 @@ export function PackagesScreen() {
           ) : undefined
         }
       />
-      {buildSuggestions()}
+      <SuggestionArea
+        query={suggestionQuery}
+        tahun={tahun}
+        focused={searchFocusNode.hasFocus}
+        onPick={applySearch}
+      />
     </View>
   );
-
-  const chipIcon = (name: 'filter-variant' | 'shape-outline', isSet: boolean) =>
-    function ChipIcon({ size, color }: { size: number; color: string }) {
-      return (
-        <MaterialCommunityIcons
-          name={name}
-          size={size}
-          color={isSet ? AppColors.info : color}
-          testID={isSet ? `${name}-set` : `${name}-unset`}
-        />
-      );
-    };
-
-  const buildFilterChips = () => {
-    const chipStyle = [styles.chip, { backgroundColor: colors.card, borderColor: colors.border }];
-    const textStyle = [styles.chipText, { color: colors.text }];
-    return (
-      <View style={styles.chips}>
-        <Chip
-          compact
-          mode="outlined"
-          icon={chipIcon('filter-variant', selectedMethod !== undefined)}
-          onPress={() => setOpenSheet('method')}
-          accessibilityLabel={`Filter metode: ${selectedMethod ?? 'semua'}`}
-          style={chipStyle}
-          textStyle={textStyle}
-        >
-          {selectedMethod ?? 'Metode'}
-        </Chip>
-        <Chip
-          compact
-          mode="outlined"
-          icon={chipIcon('shape-outline', selectedType !== undefined)}
-          onPress={() => setOpenSheet('type')}
-          accessibilityLabel={`Filter tipe: ${selectedType ?? 'semua'}`}
-          style={chipStyle}
-          textStyle={textStyle}
-        >
-          {selectedType ?? 'Tipe'}
-        </Chip>
-        {selectedMethod !== undefined || selectedType !== undefined ? (
-          <Chip
-            compact
-            mode="outlined"
-            icon="close"
-            onPress={onReset}
-            accessibilityLabel="Reset filter"
-            style={chipStyle}
-            textStyle={textStyle}
-          >
-            Reset
-          </Chip>
-        ) : null}
-      </View>
-    );
-  };
-
-  const buildPagination = (totalPages: number) => (
-    <View
-      style={[styles.pager, { backgroundColor: colors.card, borderTopColor: colors.border }]}
-      testID="pager"
-    >
-      {currentPage >= 2 ? (
-        <Button
-          mode="contained"
-          icon="chevron-left"
-          onPress={() => setCurrentPage(currentPage - 1)}
-          style={styles.pagerButton}
-          labelStyle={styles.pagerLabel}
-        >
-          Prev
-        </Button>
-      ) : (
-        <View style={styles.pagerBlank} testID="pager-blank-left" />
-      )}
-      <Text style={[styles.pagerText, { color: colors.text }, interFont('600', fontsLoaded)]}>
-        {`${currentPage} / ${totalPages}`}
-      </Text>
-      {currentPage < totalPages ? (
-        <Button
-          mode="contained"
-          icon="chevron-right"
-          onPress={() => setCurrentPage(currentPage + 1)}
-          style={styles.pagerButton}
-          contentStyle={styles.nextContent}
-          labelStyle={styles.pagerLabel}
-        >
-          Next
-        </Button>
-      ) : (
-        <View style={styles.pagerBlank} testID="pager-blank-right" />
-      )}
-    </View>
-  );
-
-  const buildList = ({ packages, totalCount, totalPages }: PackagePage) => {
-    if (packages.length === 0) {
-      return (
-        <View style={styles.centre}>
-          <Text style={{ color: colors.secondaryText }}>Tidak ada data</Text>
-        </View>
-      );
-    }
-    return (
-      <View style={styles.results}>
-        <View style={styles.countLine}>
-          <Text style={[styles.countText, { color: colors.secondaryText }]}>
-            {`${totalCount} paket`}
-          </Text>
-          <Text style={[styles.countText, { color: colors.secondaryText }]}>
-            {`Hal ${currentPage} / ${totalPages}`}
-          </Text>
-        </View>
-        <View style={styles.list}>
-          <FlashList
-            // A new key starts each page at its top.
-            key={`${query.method}|${query.page}|${query.search}|${query.tahun}|${query.type}`}
-            data={packages}
-            keyExtractor={(pkg, index) => `${index}-${pkg.id}`}
-            keyboardShouldPersistTaps="handled"
-            contentContainerStyle={styles.listContent}
-            renderItem={({ item }) => (
-              <PackageListItem
-                packageName={item.packageName}
-                satker={item.satker}
-                budget={item.budget}
-                realisasiTotal={item.realisasiTotal}
-                isOverBudget={isOverBudget(item)}
-                onTap={() => navigation.navigate('PackageDetail', { package: item })}
-              />
-            )}
-          />
-        </View>
-        {buildPagination(totalPages)}
-      </View>
-    );
-  };
-
-  const buildResultArea = () => {
-    if (result.isPending) {
-      return (
-        <View style={styles.centre}>
-          <ActivityIndicator color={AppColors.brand} accessibilityLabel="Memuat" />
-        </View>
-      );
-    }
-    if (result.isError) {
-      return (
-        <View style={styles.centre}>
-          <Text style={[styles.errorText, { color: colors.secondaryText }]}>
-            {`Gagal memuat: ${String(result.error)}`}
-          </Text>
-        </View>
-      );
-    }
-    return buildList(result.data);
-  };
 
   return (
     <View style={[styles.page, { backgroundColor: colors.pageBackground }]} testID="packages-page">
-      <Appbar.Header elevated={false} style={{ backgroundColor: colors.card }}>
-        <Appbar.Content title="Daftar Paket" />
-      </Appbar.Header>
+      <AppBar background={colors.card} />
       {buildSearchBar()}
-      {buildFilterChips()}
-      <View style={styles.resultArea}>{buildResultArea()}</View>
-      <FilterSheet
+      <FilterChips
+        selectedMethod={selectedMethod}
+        selectedType={selectedType}
+        onOpenSheet={setOpenSheet}
+        onReset={onReset}
+      />
+      <View style={styles.resultArea}>
+        <ResultArea
+          status={result.status}
+          page={result.data}
+          error={result.error}
+          listKey={`${query.method}|${query.page}|${query.search}|${query.tahun}|${query.type}`}
+          currentPage={currentPage}
+          onPageChange={changePage}
+          onOpen={openPackage}
+        />
+      </View>
+      <MemoFilterSheet
         visible={openSheet === 'method'}
         title="Filter Metode"
         options={METHOD_OPTIONS}
         selected={selectedMethod}
-        onSelect={(option) => chooseFilter('method', option)}
-        onDismiss={() => setOpenSheet(null)}
+        onSelect={chooseMethod}
+        onDismiss={closeSheet}
       />
-      <FilterSheet
+      <MemoFilterSheet
         visible={openSheet === 'type'}
         title="Filter Tipe"
         options={TYPE_OPTIONS}
         selected={selectedType}
-        onSelect={(option) => chooseFilter('type', option)}
-        onDismiss={() => setOpenSheet(null)}
+        onSelect={chooseType}
+        onDismiss={closeSheet}
       />
     </View>
   );
 }
+
+const MemoFilterSheet = memo(FilterSheet);
+
+const AppBar = memo(function AppBar({ background }: { background: string }) {
+  return (
+    <Appbar.Header elevated={false} style={{ backgroundColor: background }}>
+      <Appbar.Content title="Daftar Paket" />
+    </Appbar.Header>
+  );
+});
+
+function chipIcon(name: 'filter-variant' | 'shape-outline', isSet: boolean) {
+  return function ChipIcon({ size, color }: { size: number; color: string }) {
+    return (
+      <MaterialCommunityIcons
+        name={name}
+        size={size}
+        color={isSet ? AppColors.info : color}
+        testID={isSet ? `${name}-set` : `${name}-unset`}
+      />
+    );
+  };
+}
+
+interface FilterChipsProps {
+  selectedMethod: string | undefined;
+  selectedType: string | undefined;
+  onOpenSheet: (kind: SheetKind) => void;
+  onReset: () => void;
+}
+
+const FilterChips = memo(function FilterChips({
+  selectedMethod,
+  selectedType,
+  onOpenSheet,
+  onReset,
+}: FilterChipsProps) {
+  const colors = useNeutralColors();
+  const chipStyle = [styles.chip, { backgroundColor: colors.card, borderColor: colors.border }];
+  const textStyle = [styles.chipText, { color: colors.text }];
+  return (
+    <View style={styles.chips}>
+      <Chip
+        compact
+        mode="outlined"
+        icon={chipIcon('filter-variant', selectedMethod !== undefined)}
+        onPress={() => onOpenSheet('method')}
+        accessibilityLabel={`Filter metode: ${selectedMethod ?? 'semua'}`}
+        style={chipStyle}
+        textStyle={textStyle}
+      >
+        {selectedMethod ?? 'Metode'}
+      </Chip>
+      <Chip
+        compact
+        mode="outlined"
+        icon={chipIcon('shape-outline', selectedType !== undefined)}
+        onPress={() => onOpenSheet('type')}
+        accessibilityLabel={`Filter tipe: ${selectedType ?? 'semua'}`}
+        style={chipStyle}
+        textStyle={textStyle}
+      >
+        {selectedType ?? 'Tipe'}
+      </Chip>
+      {selectedMethod !== undefined || selectedType !== undefined ? (
+        <Chip
+          compact
+          mode="outlined"
+          icon="close"
+          onPress={onReset}
+          accessibilityLabel="Reset filter"
+          style={chipStyle}
+          textStyle={textStyle}
+        >
+          Reset
+        </Chip>
+      ) : null}
+    </View>
+  );
+});
+
+interface SuggestionAreaProps {
+  query: string;
+  tahun: number;
+  /** The box's focus as read at the screen's render. */
+  focused: boolean;
+  onPick: (text: string) => void;
+}
+
+/**
+ * Watches both suggestion sources for the typed text and shows the dropdown. Its own
+ * component, so that an arriving answer re-renders the dropdown and not the whole screen.
+ */
+const SuggestionArea = memo(function SuggestionArea({
+  query,
+  tahun,
+  focused,
+  onPick,
+}: SuggestionAreaProps) {
+  const key: SearchKey = { query, tahun };
+  const packageSuggestions = useQuery(searchSuggestionsProvider(key));
+  const satkerNames = useQuery(satkerSearchProvider(key));
+  if (query.length < 2 || !focused) return null;
+  if (satkerNames.status !== 'success') return null;
+  if (satkerNames.data.length > 0) {
+    return (
+      <SuggestionDropdown>
+        {satkerNames.data.map((satker, index) => (
+          <SatkerSuggestionTile
+            key={`${index}-${satker}`}
+            satker={satker}
+            query={query}
+            onTap={() => onPick(satker)}
+          />
+        ))}
+      </SuggestionDropdown>
+    );
+  }
+  if (packageSuggestions.status !== 'success' || packageSuggestions.data.length === 0) {
+    return null;
+  }
+  return (
+    <SuggestionDropdown>
+      {packageSuggestions.data.slice(0, MAX_PACKAGE_SUGGESTIONS).map((pkg, index) => (
+        <PackageSuggestionTile
+          key={`${index}-${pkg.id}`}
+          packageName={pkg.packageName}
+          satker={pkg.satker}
+          query={query}
+          onTap={() => onPick(pkg.packageName)}
+        />
+      ))}
+    </SuggestionDropdown>
+  );
+});
+
+const keyOfPackage = (pkg: RupPackage, index: number) => `${index}-${pkg.id}`;
+
+interface ResultAreaProps {
+  status: 'pending' | 'error' | 'success';
+  page: PackagePage | undefined;
+  error: unknown;
+  /** Changes with the page's key; each new key starts the list at its top. */
+  listKey: string;
+  currentPage: number;
+  onPageChange: (step: 1 | -1) => void;
+  onOpen: (pkg: RupPackage) => void;
+}
+
+/**
+ * The result area: spinner, failure, or the count line, rows and pager of the page. Memoised,
+ * so that typing in the search box does not re-render the rows.
+ */
+const ResultArea = memo(function ResultArea({
+  status,
+  page,
+  error,
+  listKey,
+  currentPage,
+  onPageChange,
+  onOpen,
+}: ResultAreaProps) {
+  const colors = useNeutralColors();
+  const { fontsLoaded } = useTheme<AppMD3Theme>();
+  const list = useRef<FlashListRef<RupPackage>>(null);
+  const renderItem = useCallback(
+    ({ item }: { item: RupPackage }) => (
+      <PackageListItem
+        packageName={item.packageName}
+        satker={item.satker}
+        budget={item.budget}
+        realisasiTotal={item.realisasiTotal}
+        isOverBudget={isOverBudget(item)}
+        onTap={() => onOpen(item)}
+      />
+    ),
+    [onOpen],
+  );
+  // A page shown straight from the cache reuses the mounted list (a new list would be laid
+  // out twice before its rows paint); it still starts at the top.
+  const shownKey = useRef(listKey);
+  useLayoutEffect(() => {
+    if (shownKey.current === listKey) return;
+    shownKey.current = listKey;
+    list.current?.scrollToOffset({ offset: 0, animated: false });
+  }, [listKey]);
+
+  if (status === 'pending') {
+    return (
+      <View style={styles.centre}>
+        <ActivityIndicator color={AppColors.brand} accessibilityLabel="Memuat" />
+      </View>
+    );
+  }
+  if (status === 'error' || page === undefined) {
+    return (
+      <View style={styles.centre}>
+        <Text style={[styles.errorText, { color: colors.secondaryText }]}>
+          {`Gagal memuat: ${String(error)}`}
+        </Text>
+      </View>
+    );
+  }
+  const { packages, totalCount, totalPages } = page;
+  if (packages.length === 0) {
+    return (
+      <View style={styles.centre}>
+        <Text style={{ color: colors.secondaryText }}>Tidak ada data</Text>
+      </View>
+    );
+  }
+  return (
+    <View style={styles.results}>
+      <View style={styles.countLine}>
+        <Text style={[styles.countText, { color: colors.secondaryText }]}>
+          {`${totalCount} paket`}
+        </Text>
+        <Text style={[styles.countText, { color: colors.secondaryText }]}>
+          {`Hal ${currentPage} / ${totalPages}`}
+        </Text>
+      </View>
+      <View style={styles.list}>
+        <FlashList
+          ref={list}
+          data={packages}
+          keyExtractor={keyOfPackage}
+          keyboardShouldPersistTaps="handled"
+          contentContainerStyle={styles.listContent}
+          renderItem={renderItem}
+        />
+      </View>
+      <View
+        style={[styles.pager, { backgroundColor: colors.card, borderTopColor: colors.border }]}
+        testID="pager"
+      >
+        {currentPage >= 2 ? (
+          <Button
+            mode="contained"
+            icon="chevron-left"
+            onPress={() => onPageChange(-1)}
+            style={styles.pagerButton}
+            labelStyle={styles.pagerLabel}
+          >
+            Prev
+          </Button>
+        ) : (
+          <View style={styles.pagerBlank} testID="pager-blank-left" />
+        )}
+        <Text style={[styles.pagerText, { color: colors.text }, interFont('600', fontsLoaded)]}>
+          {`${currentPage} / ${totalPages}`}
+        </Text>
+        {currentPage < totalPages ? (
+          <Button
+            mode="contained"
+            icon="chevron-right"
+            onPress={() => onPageChange(1)}
+            style={styles.pagerButton}
+            contentStyle={styles.nextContent}
+            labelStyle={styles.pagerLabel}
+          >
+            Next
+          </Button>
+        ) : (
+          <View style={styles.pagerBlank} testID="pager-blank-right" />
+        )}
+      </View>
+    </View>
+  );
+});
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
