@@ -131,22 +131,51 @@ const RECORDS: [string, Schema, (json: JsonObject) => object][] = [
   ['OrphanRecord', orphanRecordKeys, OrphanRecord.fromJson],
 ];
 
-/** The expected record with amount fields of no known value matched as any number. */
-function matcherOf(record: Record<string, unknown>): Record<string, unknown> {
-  const matcher: Record<string, unknown> = {};
-  for (const [field, value] of Object.entries(record)) {
-    matcher[field] =
-      value === ANY_FINITE
-        ? expect.any(Number)
-        : Array.isArray(value)
-          ? value.map((r) => matcherOf(r as Record<string, unknown>))
-          : value;
-  }
-  return matcher;
-}
+const show = (value: unknown) => String(JSON.stringify(value) ?? value).slice(0, 80);
 
-function amountFields(schema: Schema): string[] {
-  return schema.filter((f) => f.kind === 'amount').map((f) => f.field as string);
+/**
+ * Where a decoded record differs from the expected one: the same fields, values equal by
+ * Object.is (so -0 is not 0), ANY_FINITE matched by any finite number, everything frozen.
+ * Plain checks rather than expect(): expect() costs a stack trace per call, thousands of times.
+ */
+function difference(
+  actual: unknown,
+  expected: Record<string, unknown>,
+  at = '',
+): string | undefined {
+  if (typeof actual !== 'object' || actual === null) return `${at}: ${show(actual)}, not a record`;
+  if (!Object.isFrozen(actual)) return `${at}: the record is not frozen`;
+  const record = actual as Record<string, unknown>;
+  const fields = Object.keys(expected);
+  const found = Object.keys(record);
+  if (found.length !== fields.length || !fields.every((f) => Object.hasOwn(record, f))) {
+    return `${at}: fields ${found.join(', ')} instead of ${fields.join(', ')}`;
+  }
+  for (let i = 0; i < fields.length; i++) {
+    const field = fields[i];
+    const want = expected[field];
+    const got = record[field];
+    if (want === ANY_FINITE) {
+      if (typeof got !== 'number' || !Number.isFinite(got)) {
+        return `${at}${field}: ${show(got)}, not a finite number`;
+      }
+    } else if (Array.isArray(want)) {
+      if (!Array.isArray(got) || got.length !== want.length || !Object.isFrozen(got)) {
+        return `${at}${field}: ${show(got)} instead of ${want.length} frozen records`;
+      }
+      for (let k = 0; k < want.length; k++) {
+        const inner = difference(
+          got[k],
+          want[k] as Record<string, unknown>,
+          `${at}${field}[${k}].`,
+        );
+        if (inner !== undefined) return inner;
+      }
+    } else if (!Object.is(got, want)) {
+      return `${at}${field}: ${show(got)} instead of ${show(want)}`;
+    }
+  }
+  return undefined;
 }
 
 const tally: Record<string, { decoded: number; typeErrors: number }> = {};
@@ -164,17 +193,18 @@ describe.each(RECORDS)('%s.fromJson on fuzzed objects', (name, schema, fromJson)
       fc.property(recordGen(schema), (object) => {
         const json = decodeJson(object.text) as JsonObject;
         const expected = expectedRecord(schema, object.entries ?? []);
-        if (!expected.ok) {
-          expect(() => fromJson(json)).toThrow(TypeError);
+        let record: object;
+        try {
+          record = fromJson(json);
+        } catch (error) {
+          if (expected.ok || !(error instanceof TypeError)) throw error;
           outcomes.typeErrors++;
           return;
         }
-        const record = fromJson(json);
-        expect(record).toStrictEqual(matcherOf(expected.record));
-        expect(Object.isFrozen(record)).toBe(true);
-        for (const field of amountFields(schema)) {
-          expect(Number.isFinite((record as Record<string, number>)[field])).toBe(true);
-        }
+        if (!expected.ok)
+          throw new Error(`no TypeError, though "${expected.key}" is of a wrong kind`);
+        const different = difference(record, expected.record);
+        if (different !== undefined) throw new Error(different);
         outcomes.decoded++;
       }),
       { seed: FUZZ_SEED, numRuns: RUNS_PER_RECORD },
@@ -197,14 +227,15 @@ describe('the rupiah amount parser', () => {
     fc.assert(
       fc.property(value, (g) => {
         const amount = RupPackage.parseRp(decodeJson(g.text));
-        expect(Number.isFinite(amount)).toBe(true);
+        let want: number | undefined; // undefined: any finite number
         if (g.kind === 'integer' || g.kind === 'number') {
           const n = g.value as number;
-          expect(amount).toBe(Number.isFinite(n) ? n : 0);
-        } else if (g.kind === 'text') {
-          if (g.amount !== undefined) expect(amount).toBe(g.amount);
+          want = Number.isFinite(n) ? n : 0;
         } else {
-          expect(amount).toBe(0);
+          want = g.kind === 'text' ? g.amount : 0;
+        }
+        if (!Number.isFinite(amount) || (want !== undefined && !Object.is(amount, want))) {
+          throw new Error(`${show(g.text)} read as ${amount}, not ${want ?? 'a finite number'}`);
         }
       }),
       { seed: FUZZ_SEED, numRuns: RUNS_PER_RECORD },
@@ -248,11 +279,12 @@ describe('the version check on fuzzed replies', () => {
           const success = entries && lastValue(entries, 'success');
           const expected = entries && expectedRecord(updateInfoKeys, entries);
           if (success?.kind === 'boolean' && success.value === true && expected?.ok) {
-            expect(info).toBeInstanceOf(UpdateInfo);
-            expect({ ...info }).toStrictEqual(expected.record);
+            if (!(info instanceof UpdateInfo)) throw new Error(`${show(info)}, not an UpdateInfo`);
+            const different = difference(info, expected.record);
+            if (different !== undefined) throw new Error(different);
             outcomes.decoded++;
           } else {
-            expect(info).toBeUndefined();
+            if (info !== undefined) throw new Error(`${show(info)} instead of none`);
             outcomes.absent++;
           }
         },

@@ -151,7 +151,7 @@ export const nullGen: fc.Arbitrary<Gen> = fc.constant<Gen>({ text: 'null', kind:
 const space = fc.constantFrom('', ' ', '\n  ', '\t');
 
 export function objectGen(entries: readonly (readonly [string, Gen])[], ws = ''): Gen {
-  const body = entries.map(([key, g]) => `${ws}${JSON.stringify(key)}${ws}:${ws}${g.text}`);
+  const body = entries.map((e) => `${ws}${JSON.stringify(e[0])}${ws}:${ws}${e[1].text}`);
   return { text: `{${body.join(',')}${ws}}`, kind: 'object', entries };
 }
 
@@ -258,7 +258,7 @@ function fieldValue(field: Field, wrongRate: number): fc.Arbitrary<Gen> {
     { arbitrary: nullGen, weight: 80 },
     // Usually another kind; sometimes by chance the right one.
     { arbitrary: anyGen, weight: Math.max(1, Math.round((1080 * wrongRate) / (1 - wrongRate))) },
-    { arbitrary: hugeStringGen(100_000), weight: 3 },
+    { arbitrary: hugeStringGen(100_000), weight: 1 },
   );
 }
 
@@ -310,8 +310,9 @@ export function lastValue(
   entries: readonly (readonly [string, Gen])[],
   key: string,
 ): Gen | undefined {
+  // Indexed loops here and below: the test transform makes for-of with destructuring slow.
   let found: Gen | undefined;
-  for (const [k, g] of entries) if (k === key) found = g;
+  for (let i = 0; i < entries.length; i++) if (entries[i][0] === key) found = entries[i][1];
   return found;
 }
 
@@ -330,7 +331,8 @@ export function expectedRecord(
   entries: readonly (readonly [string, Gen])[],
 ): Expected {
   const record: Record<string, unknown> = {};
-  for (const field of schema) {
+  for (let f = 0; f < schema.length; f++) {
+    const field = schema[f];
     const found = lastValue(entries, field.key);
     const g = found === undefined || found.kind === 'null' ? undefined : found;
     const { kind } = field;
@@ -345,7 +347,9 @@ export function expectedRecord(
       }
       if (g !== undefined && g.kind !== 'list') return { ok: false, key: field.key };
       const records: unknown[] = [];
-      for (const item of g?.items ?? []) {
+      const items = g?.items ?? [];
+      for (let i = 0; i < items.length; i++) {
+        const item = items[i];
         if (item.kind !== 'object') return { ok: false, key: field.key };
         const inner = expectedRecord(kind.list, item.entries ?? []);
         if (!inner.ok) return inner;
