@@ -49,7 +49,7 @@ let consoleError: jest.SpyInstance;
 
 beforeEach(() => {
   jest.useFakeTimers();
-  consoleError = jest.spyOn(console, 'error');
+  consoleError = jest.spyOn(console, 'error').mockImplementation(() => undefined);
 });
 
 /** Console errors other than React's act() notices (icon fonts settle between real waits). */

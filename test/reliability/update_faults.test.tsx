@@ -183,7 +183,7 @@ let consoleError: jest.SpyInstance;
 beforeEach(async () => {
   await AsyncStorage.clear();
   download = serve(GOOD);
-  consoleError = jest.spyOn(console, 'error');
+  consoleError = jest.spyOn(console, 'error').mockImplementation(() => undefined);
 });
 
 afterEach(() => {
