@@ -21,6 +21,7 @@ import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
 
 import { type Browser, type BrowserContext, type Page, chromium } from 'playwright-core';
@@ -122,7 +123,7 @@ async function getJson(baseUrl: string, path: string): Promise<any> {
 }
 
 /** The texts the dashboard shows once its three loads are in, formatted as the app does. */
-async function dashboardTexts(baseUrl: string): Promise<string[]> {
+export async function dashboardTexts(baseUrl: string): Promise<string[]> {
   const [stats, pagu, orphan] = await Promise.all(DASHBOARD_PATHS.map((p) => getJson(baseUrl, p)));
   return [
     NumberFormatter.formatNumber(stats.total_count),
@@ -134,7 +135,7 @@ async function dashboardTexts(baseUrl: string): Promise<string[]> {
   ];
 }
 
-function suggestionPath(query: string) {
+export function suggestionPath(query: string) {
   return `/api/table?search=${encodeURIComponent(query)}&tahun=${TAHUN}&page=1`;
 }
 
@@ -142,7 +143,7 @@ function suggestionPath(query: string) {
  * The text nodes of the dropdown for a query: work-unit tiles when the reply names any, else
  * package tiles; each title split around the emphasised first occurrence of the query.
  */
-async function suggestionTexts(baseUrl: string, query: string): Promise<string[]> {
+export async function suggestionTexts(baseUrl: string, query: string): Promise<string[]> {
   const reply = await getJson(baseUrl, suggestionPath(query));
   const packages: { satker?: string; package_name?: string }[] = reply.packages ?? [];
   const names: string[] = [];
@@ -181,7 +182,7 @@ async function suggestionTexts(baseUrl: string, query: string): Promise<string[]
   });
 }
 
-async function pageTexts(baseUrl: string, page: number): Promise<string[]> {
+export async function pageTexts(baseUrl: string, page: number): Promise<string[]> {
   const reply = await getJson(baseUrl, `/api/table?page=${page}&tahun=${TAHUN}`);
   const names = (reply.packages as { package_name: string }[])
     .slice(0, 3)
@@ -189,7 +190,7 @@ async function pageTexts(baseUrl: string, page: number): Promise<string[]> {
   return [`Hal ${page} / ${reply.total_pages}`, ...names];
 }
 
-async function newContext(browser: Browser): Promise<BrowserContext> {
+export async function newContext(browser: Browser): Promise<BrowserContext> {
   const context = await browser.newContext({
     viewport: { width: 412, height: 892 },
     deviceScaleFactor: 1,
@@ -198,7 +199,7 @@ async function newContext(browser: Browser): Promise<BrowserContext> {
   return context;
 }
 
-async function arm(page: Page, name: string, rootSelector: string, texts: string[]) {
+export async function arm(page: Page, name: string, rootSelector: string, texts: string[]) {
   await page.evaluate(([n, r, t]) => (window as any).__bench.watch(n, r, t), [
     name,
     rootSelector,
@@ -208,7 +209,7 @@ async function arm(page: Page, name: string, rootSelector: string, texts: string
 
 type Result = { paintedAt: number; shownAt: number; keydown: number; click: number };
 
-async function result(page: Page, name: string, timeoutMs = 30_000): Promise<Result> {
+export async function result(page: Page, name: string, timeoutMs = 30_000): Promise<Result> {
   return Promise.race([
     page.evaluate((n) => (window as any).__bench.result(n), name) as Promise<Result>,
     new Promise<never>((_, reject) =>
@@ -442,26 +443,21 @@ export function printBrowser(f: BrowserFigures, dashboardOnly = false) {
   );
 }
 
-async function main() {
-  const { values } = parseArgs({
-    options: {
-      loads: { type: 'string', default: '12' },
-      port: { type: 'string', default: '18805' },
-      db: { type: 'string' },
-      // An export to use instead of building one (it must call this port's backend).
-      dist: { type: 'string' },
-      only: { type: 'string' },
-    },
-  });
-  const loads = Number(values.loads);
-  const port = Number(values.port);
-  if (!(loads >= 1)) throw new Error('--loads must be a positive number');
-  const distDir = values.dist ?? webBuild(port).dir;
-  const dashboardOnly = values.only === 'dashboard';
-  writeFileSync(join(distDir, 'bench-floor.html'), FLOOR_PAGE);
+export interface Bench {
+  baseUrl: string;
+  browser: Browser;
+  close: () => Promise<void>;
+}
 
+/**
+ * The backend on loopback serving the web export (built for this port unless `dist` names
+ * one) over the benchmark database (generated unless `db` names one), and Chromium.
+ */
+export async function setUp(options: { port: number; db?: string; dist?: string }): Promise<Bench> {
+  const distDir = options.dist ?? webBuild(options.port).dir;
+  writeFileSync(join(distDir, 'bench-floor.html'), FLOOR_PAGE);
   const scratch = mkdtempSync(join(tmpdir(), 'kavro-bench-browser-'));
-  let dbPath = values.db;
+  let dbPath = options.db;
   const releasesDir = join(dbPath ? dirname(dbPath) : scratch, 'releases');
   if (!dbPath) {
     const made = spawnSync(
@@ -472,7 +468,7 @@ async function main() {
     if (made.status !== 0) throw new Error('could not write the benchmark database');
     dbPath = join(scratch, 'kavro.sqlite');
   }
-  const backend = await startBackend(port, distDir, dbPath, releasesDir);
+  const backend = await startBackend(options.port, distDir, dbPath, releasesDir);
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
@@ -485,8 +481,34 @@ async function main() {
       '--disable-sync',
     ],
   });
+  return {
+    baseUrl: backend.baseUrl,
+    browser,
+    close: async () => {
+      await browser.close();
+      await backend.stop();
+      rmSync(scratch, { recursive: true, force: true });
+    },
+  };
+}
+
+async function main() {
+  const { values } = parseArgs({
+    options: {
+      loads: { type: 'string', default: '12' },
+      port: { type: 'string', default: '18805' },
+      db: { type: 'string' },
+      // An export to use instead of building one (it must call this port's backend).
+      dist: { type: 'string' },
+      only: { type: 'string' },
+    },
+  });
+  const loads = Number(values.loads);
+  if (!(loads >= 1)) throw new Error('--loads must be a positive number');
+  const dashboardOnly = values.only === 'dashboard';
+  const bench = await setUp({ port: Number(values.port), db: values.db, dist: values.dist });
   try {
-    const { baseUrl } = backend;
+    const { baseUrl, browser } = bench;
     const texts = {
       dashboard: await dashboardTexts(baseUrl),
       page1: await pageTexts(baseUrl, 1),
@@ -508,13 +530,13 @@ async function main() {
     mkdirSync(resultsDir, { recursive: true });
     writeFileSync(join(resultsDir, 'browser.json'), JSON.stringify({ figures, samples }, null, 2));
   } finally {
-    await browser.close();
-    await backend.stop();
-    rmSync(scratch, { recursive: true, force: true });
+    await bench.close();
   }
 }
 
-main().catch((error: unknown) => {
-  console.error(error);
-  process.exit(1);
-});
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  main().catch((error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  });
+}
