@@ -298,7 +298,7 @@ describe('hostile query strings', () => {
     );
   });
 
-  it('answers URLs beyond the header limit with a JSON 414 or 431, and keeps serving', async () => {
+  it('answers URLs beyond the header limit with a JSON 431, and keeps serving', async () => {
     for (const path of [
       `/api/table?tahun=2026&page=1&search=${'a'.repeat(20_000)}`,
       `/api/stats?tahun=2026&${'tahun=2026&'.repeat(3000)}`,
@@ -310,7 +310,7 @@ describe('hostile query strings', () => {
       } catch (error) {
         assert.fail(`${path.slice(0, 60)}...: connection failed: ${String(error)}`);
       }
-      assert.ok([400, 414, 431].includes(reply.status), `${path.slice(0, 60)}: ${reply.status}`);
+      assert.equal(reply.status, 431, path.slice(0, 60));
       assert.match(reply.contentType, /^application\/json/);
       JSON.parse(reply.body.toString());
     }
