@@ -62,6 +62,18 @@ describe('main navigation', () => {
     expect(selectedTab()).toEqual(['Dashboard']);
   });
 
+  it.each([
+    [false, '#6B7280'],
+    [true, '#9CA3AF'],
+  ])('"Batal" follows the dark-mode flag (dark: %s)', async (dark, colour) => {
+    const { pressBack } = renderShell();
+    if (dark) fireEvent.press(await screen.findByLabelText('Mode gelap'));
+    await screen.findByLabelText(dark ? 'Mode terang' : 'Mode gelap');
+    pressBack();
+    await screen.findByText('Keluar?');
+    expect(screen.getByText('Batal')).toHaveStyle({ color: colour });
+  });
+
   it('"Keluar" ends the app', async () => {
     const { pressBack, onExit } = renderShell();
     await screen.findByTestId('tab-Dashboard');
