@@ -382,11 +382,11 @@ function StatsCards({ stats, colors }: { stats: DashboardStats; colors: Dashboar
     },
   ];
   // The page opens with the record of this render: a snapshot that later loads do not touch.
-  const card = (spec: CardSpec) => (
+  const card = (entry: CardSpec) => (
     <StatCard
-      key={spec.type}
-      {...spec}
-      onTap={() => navigation.navigate('StatDetail', { type: spec.type, stats })}
+      key={entry.type}
+      {...entry}
+      onTap={() => navigation.navigate('StatDetail', { type: entry.type, stats })}
     />
   );
   return (
