@@ -122,8 +122,11 @@ describe('overview screens', () => {
     await page.getByRole('button', { name: 'Tahun anggaran, 2025' }).waitFor();
     await expectButtons(page, [...y2025.cards, ...y2025.tiles]);
     await screenshot(page, 'overview-dashboard-2025');
+    // Reopening while the last close still animates must open the menu again.
     await page.getByRole('button', { name: 'Tahun anggaran, 2025' }).click();
-    await page.getByRole('menuitem', { name: '2026' }).click();
+    await page.getByRole('menuitem', { name: '2025' }).click();
+    await page.getByRole('button', { name: 'Tahun anggaran, 2025' }).click();
+    await page.getByRole('menuitem', { name: '2026' }).click({ timeout: 5000 });
     await expectButtons(page, [...y2026.cards, ...y2026.tiles]);
     assert.deepEqual(errors, []);
     await context.close();

@@ -1,87 +1,26 @@
 // Runs the browser journeys: exports the web build against a fixed local backend
 // address, starts the reference backend with a small generated database and a
-// published release, then runs every e2e/*.test.mjs against it.
+// published release, then runs every e2e/*.test.mjs against it. Run it with tsx's
+// loader (`node --import tsx`): it uses the backend's own modules.
 import { spawn, spawnSync } from 'node:child_process';
-import {
-  existsSync,
-  mkdirSync,
-  mkdtempSync,
-  readFileSync,
-  readdirSync,
-  rmSync,
-  statSync,
-  writeFileSync,
-} from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+
+import { createDatabase } from '../server/src/data/generator.ts';
+import { writeDemoRelease } from '../server/src/releases/demo_release.ts';
+import { ensureAppExport } from '../server/src/web_build.ts';
 
 const root = resolve(import.meta.dirname, '..');
 const port = Number(process.env.KAVRO_E2E_PORT ?? 18787);
 const baseUrl = `http://127.0.0.1:${port}`;
 const webDir = join(root, 'e2e', `.web-${port}`);
-const stamp = join(webDir, '.built-for');
 
-function newestMtime(path) {
-  const info = statSync(path);
-  if (!info.isDirectory()) return info.mtimeMs;
-  let newest = info.mtimeMs;
-  for (const entry of readdirSync(path)) {
-    if (entry === 'node_modules' || entry.endsWith('.test.ts') || entry.endsWith('.test.tsx'))
-      continue;
-    newest = Math.max(newest, newestMtime(join(path, entry)));
-  }
-  return newest;
-}
-
-function webBuildIsFresh() {
-  if (!existsSync(stamp)) return false;
-  const built = statSync(stamp).mtimeMs;
-  const sources = [
-    'src',
-    'assets',
-    'modules',
-    'app.json',
-    'index.ts',
-    'package.json',
-    'package-lock.json',
-  ];
-  return sources.every((s) => !existsSync(join(root, s)) || newestMtime(join(root, s)) < built);
-}
-
-function run(command, args, env = {}) {
-  const result = spawnSync(command, args, {
-    cwd: root,
-    stdio: 'inherit',
-    env: { ...process.env, ...env },
-  });
-  if (result.status !== 0)
-    throw new Error(`${command} ${args.join(' ')} failed (${result.status})`);
-}
-
-function builtFor() {
-  try {
-    return readFileSync(stamp, 'utf8');
-  } catch {
-    return '';
-  }
-}
-
-if (!webBuildIsFresh() || builtFor() !== baseUrl) {
-  rmSync(webDir, { recursive: true, force: true });
-  // Metro's transform cache (under the temporary directory) is not keyed by the inlined
-  // EXPO_PUBLIC_* values, so a shared one would hand this build another port's address.
-  const metroTmp = join(root, 'e2e', `.web-${port}-tmp`);
-  mkdirSync(metroTmp, { recursive: true });
-  run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', webDir], {
-    EXPO_OFFLINE: '1',
-    EXPO_PUBLIC_API_BASE_URL: baseUrl,
-    TMPDIR: metroTmp,
-  });
-  writeFileSync(stamp, baseUrl);
-}
+ensureAppExport({ outDir: webDir, apiBaseUrl: baseUrl });
 
 const dataDir = mkdtempSync(join(tmpdir(), 'kavro-e2e-'));
-run('npx', ['tsx', 'e2e/support/prepare_backend.ts', dataDir]);
+createDatabase(join(dataDir, 'kavro.sqlite'), { size: 'small', overwrite: true });
+writeDemoRelease(join(dataDir, 'releases'), { version: '1.1.0', sizeBytes: 1_200_000 });
 
 const server = spawn('npx', ['tsx', 'server/src/server.ts'], {
   cwd: root,

@@ -2,44 +2,14 @@
  * `npm start`: makes sure there is a database (the generated demo data set when
  * none exists) and a current web build, then serves both and prints the address.
  */
-import { spawn } from 'node:child_process';
-import { createHash } from 'node:crypto';
-import {
-  existsSync,
-  mkdirSync,
-  readFileSync,
-  readdirSync,
-  rmSync,
-  statSync,
-  writeFileSync,
-} from 'node:fs';
+import { existsSync, mkdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { DATASET_SIZES, createDatabase } from './data/generator.ts';
 import { SCHEMA_VERSION, openForWriting } from './db/repository.ts';
 import { startServer } from './server.ts';
-import {
-  REPO_ROOT,
-  SERVER_DIR,
-  SettingsError,
-  settingsFromEnv,
-  type ServerSettings,
-} from './settings.ts';
+import { appSourcesPresent, ensureAppExport } from './web_build.ts';
+import { SettingsError, settingsFromEnv, type ServerSettings } from './settings.ts';
 import Database from 'better-sqlite3';
-
-/** What the web build is made from; a change to any of these makes dist/ stale. */
-const APP_SOURCES = [
-  'src',
-  'assets',
-  'modules',
-  'app.json',
-  'index.ts',
-  'package.json',
-  'package-lock.json',
-  'babel.config.js',
-  'metro.config.js',
-  'tsconfig.json',
-];
-const BUILD_MARKER = '.kavro-build.json';
 
 function datasetSize(env: NodeJS.ProcessEnv): number {
   const text = env.KAVRO_DATASET_SIZE;
@@ -71,59 +41,8 @@ function ensureDatabase(settings: ServerSettings): void {
   }
 }
 
-function newestMtime(path: string): number {
-  const info = statSync(path);
-  if (!info.isDirectory()) return info.mtimeMs;
-  let newest = info.mtimeMs;
-  for (const entry of readdirSync(path)) {
-    // Tests are not part of the build.
-    if (entry === 'node_modules' || entry.startsWith('.') || /\.test\.tsx?$/.test(entry)) continue;
-    newest = Math.max(newest, newestMtime(join(path, entry)));
-  }
-  return newest;
-}
-
-interface BuildMarker {
-  apiBaseUrl: string;
-}
-
-function webBuildIsCurrent(distDir: string, apiBaseUrl: string, sourcesMtime: number): boolean {
-  const marker = join(distDir, BUILD_MARKER);
-  if (!existsSync(join(distDir, 'index.html')) || !existsSync(marker)) return false;
-  try {
-    const built = JSON.parse(readFileSync(marker, 'utf8')) as BuildMarker;
-    return built.apiBaseUrl === apiBaseUrl && statSync(marker).mtimeMs >= sourcesMtime;
-  } catch {
-    return false;
-  }
-}
-
-function runExpoExport(distDir: string, apiBaseUrl: string): Promise<number> {
-  return new Promise((resolvePromise) => {
-    // Metro's transform cache (under the temporary directory) does not key on the inlined
-    // EXPO_PUBLIC_* values, so each API address gets a cache of its own.
-    const urlKey = createHash('sha256').update(apiBaseUrl).digest('hex').slice(0, 12);
-    const metroTmp = join(SERVER_DIR, 'data', `metro-tmp-${urlKey}`);
-    mkdirSync(metroTmp, { recursive: true });
-    const args = ['expo', 'export', '--platform', 'web', '--output-dir', distDir];
-    const child = spawn('npx', args, {
-      cwd: REPO_ROOT,
-      stdio: 'inherit',
-      env: {
-        ...process.env,
-        EXPO_OFFLINE: '1',
-        CI: '1',
-        EXPO_PUBLIC_API_BASE_URL: apiBaseUrl,
-        TMPDIR: metroTmp,
-      },
-    });
-    child.on('error', () => resolvePromise(-1));
-    child.on('exit', (code) => resolvePromise(code ?? -1));
-  });
-}
-
 /** The folder to serve at /, or undefined to serve the API alone. */
-async function ensureWebBuild(settings: ServerSettings): Promise<string | undefined> {
+function ensureWebBuild(settings: ServerSettings): string | undefined {
   const { distDir, publicBaseUrl } = settings;
   const present = existsSync(join(distDir, 'index.html'));
   if (process.env.KAVRO_SKIP_WEB_BUILD === '1') {
@@ -131,28 +50,24 @@ async function ensureWebBuild(settings: ServerSettings): Promise<string | undefi
       console.log('Note: KAVRO_SKIP_WEB_BUILD=1 and no web build; serving the API only.');
     return present ? distDir : undefined;
   }
-  const sources = APP_SOURCES.map((s) => join(REPO_ROOT, s)).filter((p) => existsSync(p));
-  if (!existsSync(join(REPO_ROOT, 'index.ts')) || !existsSync(join(REPO_ROOT, 'src'))) {
+  if (!appSourcesPresent()) {
     console.log('Note: the app sources are not there; serving the API only.');
     return present ? distDir : undefined;
   }
-  const sourcesMtime = Math.max(...sources.map((p) => newestMtime(p)));
-  if (webBuildIsCurrent(distDir, publicBaseUrl, sourcesMtime)) return distDir;
-  rmSync(join(distDir, BUILD_MARKER), { force: true });
-  console.log(`Exporting the web app to ${distDir} (API at ${publicBaseUrl})…`);
-  const code = await runExpoExport(distDir, publicBaseUrl);
-  if (code !== 0 || !existsSync(join(distDir, 'index.html'))) {
-    console.log(`Note: the web export failed (exit ${code}); serving the API only.`);
+  try {
+    const { exportMs } = ensureAppExport({ outDir: distDir, apiBaseUrl: publicBaseUrl });
+    if (exportMs > 0) console.log(`Exported the web app to ${distDir} (API at ${publicBaseUrl}).`);
+    return distDir;
+  } catch (error) {
+    console.log(`Note: ${(error as Error).message}; serving the API only.`);
     return undefined;
   }
-  writeFileSync(join(distDir, BUILD_MARKER), `${JSON.stringify({ apiBaseUrl: publicBaseUrl })}\n`);
-  return distDir;
 }
 
 try {
   const settings = settingsFromEnv();
   ensureDatabase(settings);
-  const distDir = await ensureWebBuild(settings);
+  const distDir = ensureWebBuild(settings);
   await startServer(settings, distDir);
   console.log(`\nKAVRO Koravesti: ${settings.publicBaseUrl}${distDir ? '' : ' (API only)'}\n`);
 } catch (error) {

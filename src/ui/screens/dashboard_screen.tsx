@@ -268,7 +268,15 @@ function Logo() {
 /** A compact drop-down of the offered years; the choice is app-wide. */
 function YearSelector({ tahun, colors }: { tahun: number; colors: DashboardColors }) {
   const [open, setOpen] = useState(false);
+  // Paper's Menu plays a hide animation when it mounts and after each close; an open
+  // that comes while one runs is undone by its end and leaves the menu stuck. A fresh
+  // Menu per opening has no such animation pending.
+  const [openings, setOpenings] = useState(0);
   const font = useFont();
+  const show = () => {
+    setOpenings((n) => n + 1);
+    setOpen(true);
+  };
   const choose = (year: number) => {
     setOpen(false);
     // Choosing the year already selected changes nothing (the notifier ignores it).
@@ -276,6 +284,7 @@ function YearSelector({ tahun, colors }: { tahun: number; colors: DashboardColor
   };
   return (
     <Menu
+      key={openings}
       visible={open}
       onDismiss={() => setOpen(false)}
       anchorPosition="bottom"
@@ -285,7 +294,7 @@ function YearSelector({ tahun, colors }: { tahun: number; colors: DashboardColor
           accessibilityRole="button"
           accessibilityLabel={`Tahun anggaran, ${tahun}`}
           accessibilityState={{ expanded: open }}
-          onPress={() => setOpen(true)}
+          onPress={show}
           style={[styles.yearBox, { backgroundColor: colors.page }]}
           testID="year-selector"
         >

@@ -1,0 +1,122 @@
+/**
+ * The app's `expo export`, redone only when something it is built from has changed or it
+ * was built for another backend address. Shared by `npm start`, the browser suite and the
+ * benchmarks.
+ */
+import { spawnSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import {
+  existsSync,
+  mkdirSync,
+  readFileSync,
+  readdirSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { REPO_ROOT } from './settings.ts';
+
+/** What a build is made from; a change to any of these makes it stale. */
+const APP_SOURCES = [
+  'src',
+  'assets',
+  'modules',
+  'app.json',
+  'index.ts',
+  'package.json',
+  'package-lock.json',
+  'babel.config.js',
+  'metro.config.js',
+  'tsconfig.json',
+];
+const BUILD_MARKER = '.kavro-build.json';
+
+export interface WebExportOptions {
+  outDir: string;
+  /** Inlined into the bundle as EXPO_PUBLIC_API_BASE_URL. */
+  apiBaseUrl: string;
+  platform?: 'web' | 'android';
+  sourceMaps?: boolean;
+  /** Show the exporter's output (default) or keep it unless the export fails. */
+  quiet?: boolean;
+}
+
+export interface WebExport {
+  dir: string;
+  /** How long the export took; 0 when the existing one was current. */
+  exportMs: number;
+}
+
+function newestMtime(path: string): number {
+  const info = statSync(path);
+  if (!info.isDirectory()) return info.mtimeMs;
+  let newest = info.mtimeMs;
+  for (const entry of readdirSync(path)) {
+    // Tests are not part of the build.
+    if (entry === 'node_modules' || entry.startsWith('.') || /\.test\.tsx?$/.test(entry)) continue;
+    newest = Math.max(newest, newestMtime(join(path, entry)));
+  }
+  return newest;
+}
+
+export function appSourcesPresent(): boolean {
+  return existsSync(join(REPO_ROOT, 'index.ts')) && existsSync(join(REPO_ROOT, 'src'));
+}
+
+function markerText(options: WebExportOptions): string {
+  const { apiBaseUrl, platform = 'web', sourceMaps = false } = options;
+  return `${JSON.stringify({ apiBaseUrl, platform, sourceMaps })}\n`;
+}
+
+function isCurrent(options: WebExportOptions): boolean {
+  const marker = join(options.outDir, BUILD_MARKER);
+  if (!existsSync(marker)) return false;
+  try {
+    if (readFileSync(marker, 'utf8') !== markerText(options)) return false;
+  } catch {
+    return false;
+  }
+  const built = statSync(marker).mtimeMs;
+  return APP_SOURCES.every((s) => {
+    const path = join(REPO_ROOT, s);
+    return !existsSync(path) || newestMtime(path) < built;
+  });
+}
+
+/** Exports the app unless the existing export is current. Throws when the export fails. */
+export function ensureAppExport(options: WebExportOptions): WebExport {
+  const { outDir, apiBaseUrl, platform = 'web', sourceMaps = false, quiet = false } = options;
+  if (isCurrent(options)) return { dir: outDir, exportMs: 0 };
+  // A failed export must not leave a marker that calls the old one current.
+  rmSync(join(outDir, BUILD_MARKER), { force: true });
+  // Metro's transform cache (under the temporary directory) is not keyed by the inlined
+  // EXPO_PUBLIC_* values, so each address gets a cache of its own: a shared one could hand
+  // this build another build's address.
+  const key = createHash('sha256').update(`${platform} ${apiBaseUrl}`).digest('hex').slice(0, 12);
+  const metroTmp = join(tmpdir(), `kavro-metro-${key}`);
+  mkdirSync(metroTmp, { recursive: true });
+  const args = ['expo', 'export', '--platform', platform, '--output-dir', outDir];
+  if (sourceMaps) args.push('--source-maps');
+  const started = performance.now();
+  const result = spawnSync('npx', args, {
+    cwd: REPO_ROOT,
+    stdio: quiet ? 'pipe' : 'inherit',
+    encoding: 'utf8',
+    env: {
+      ...process.env,
+      EXPO_OFFLINE: '1',
+      CI: '1',
+      EXPO_PUBLIC_API_BASE_URL: apiBaseUrl,
+      TMPDIR: metroTmp,
+    },
+  });
+  if (result.status !== 0) {
+    if (quiet) process.stderr.write(`${result.stdout ?? ''}${result.stderr ?? ''}`);
+    throw new Error(`expo export --platform ${platform} failed (exit ${result.status})`);
+  }
+  writeFileSync(join(outDir, BUILD_MARKER), markerText(options));
+  return { dir: outDir, exportMs: performance.now() - started };
+}
