@@ -19,6 +19,7 @@
  */
 import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -50,9 +51,15 @@ const QUERIES: readonly (readonly [string, string])[] = [
   ['pe', 'penga'],
   ['se', 'sekol'],
   ['re', 'rehab'],
-  ['ku', 'kelur'],
+  ['la', 'labor'],
   ['ob', 'obat-'],
 ];
+
+for (const [short, long] of QUERIES) {
+  if (short.length !== 2 || long.length !== 5 || !long.startsWith(short)) {
+    throw new Error(`"${long}" must be 5 characters continuing "${short}"`);
+  }
+}
 
 const probe = readFileSync(join(import.meta.dirname, 'support', 'page_probe.js'), 'utf8');
 
@@ -78,8 +85,18 @@ interface Backend {
   stop: () => Promise<void>;
 }
 
+function portIsFree(port: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const probe = createServer();
+    probe.once('error', () => resolve(false));
+    probe.listen(port, '127.0.0.1', () => probe.close(() => resolve(true)));
+  });
+}
+
 async function startBackend(port: number, distDir: string, dbPath: string, releasesDir: string) {
   const baseUrl = `http://127.0.0.1:${port}`;
+  // Another server on the port would answer in this one's place.
+  if (!(await portIsFree(port))) throw new Error(`port ${port} is in use; stop what listens there`);
   const child: ChildProcess = spawn(
     process.execPath,
     ['--import', 'tsx', join(root, 'server', 'src', 'server.ts')],
@@ -97,6 +114,9 @@ async function startBackend(port: number, distDir: string, dbPath: string, relea
       },
     },
   );
+  // Also when this process dies early (an exception, a closed pipe).
+  const stopNow = () => child.exitCode === null && child.kill('SIGTERM');
+  process.once('exit', stopNow);
   const deadline = Date.now() + 60_000;
   for (;;) {
     if (child.exitCode !== null) throw new Error(`the backend exited (${child.exitCode})`);
@@ -109,6 +129,7 @@ async function startBackend(port: number, distDir: string, dbPath: string, relea
     await new Promise((r) => setTimeout(r, 100));
   }
   const stop = async () => {
+    process.off('exit', stopNow);
     if (child.exitCode !== null) return;
     child.kill('SIGTERM');
     await new Promise((r) => child.once('exit', r));
