@@ -49,7 +49,8 @@ export async function openApp(browser, { colorScheme = 'light' } = {}) {
 
 export function appUrl() {
   const url = process.env.KAVRO_E2E_URL;
-  if (!url) throw new Error('KAVRO_E2E_URL is not set: run the browser suite with npm run test:e2e');
+  if (!url)
+    throw new Error('KAVRO_E2E_URL is not set: run the browser suite with npm run test:e2e');
   return url;
 }
 
