@@ -1,5 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useNavigation } from '@react-navigation/native';
+import { useIsFocused, useNavigation } from '@react-navigation/native';
 import { FlashList, type FlashListRef } from '@shopify/flash-list';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { memo, useCallback, useLayoutEffect, useRef, useState } from 'react';
@@ -124,6 +124,12 @@ export function PackagesScreen() {
     type: selectedType,
   };
   const result = useQuery(packagesResultProvider(query));
+  // The rows are held back until the tab is first shown: built at start but hidden, they would
+  // be laid out in the same moments as the dashboard's first figures. The page itself is
+  // fetched at once, so the first visit shows it without waiting.
+  const isFocused = useIsFocused();
+  const [shown, setShown] = useState(isFocused);
+  if (isFocused && !shown) setShown(true);
 
   const blurSearch = useCallback(() => {
     searchFocusNode.setFocused(false);
@@ -268,6 +274,7 @@ export function PackagesScreen() {
       />
       <View style={styles.resultArea}>
         <ResultArea
+          held={!shown}
           status={result.status}
           page={result.data}
           error={result.error}
@@ -435,6 +442,8 @@ const SuggestionArea = memo(function SuggestionArea({
 const keyOfPackage = (pkg: RupPackage, index: number) => `${index}-${pkg.id}`;
 
 interface ResultAreaProps {
+  /** Nothing is built yet: the tab has not been shown. */
+  held: boolean;
   status: 'pending' | 'error' | 'success';
   page: PackagePage | undefined;
   error: unknown;
@@ -450,6 +459,7 @@ interface ResultAreaProps {
  * so that typing in the search box does not re-render the rows.
  */
 const ResultArea = memo(function ResultArea({
+  held,
   status,
   page,
   error,
@@ -483,6 +493,7 @@ const ResultArea = memo(function ResultArea({
     list.current?.scrollToOffset({ offset: 0, animated: false });
   }, [listKey]);
 
+  if (held) return null;
   if (status === 'pending') {
     return (
       <View style={styles.centre}>
