@@ -76,7 +76,7 @@ try {
           ]);
         }
       } else if (step === 'bundle') {
-        await node(['bench/bundle.mjs', '--port', port]);
+        await node([...tsx, 'bench/bundle.mjs', '--port', port]);
         const b = results('bundle');
         const mib = (n) => `${(n / 1024 / 1024).toFixed(2)} MiB`;
         rows.push([
