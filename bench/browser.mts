@@ -25,9 +25,9 @@ import { dirname, join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
 
-import { type Browser, type BrowserContext, type Page, chromium } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-import { chromiumPath } from '../e2e/support/browser.mjs';
+import { launchBrowser } from '../e2e/support/browser.mjs';
 import { NumberFormatter } from '../src/utils/formatters.ts';
 import { root, webBuild } from './support/build.mjs';
 import { median } from './support/stats.mjs';
@@ -490,18 +490,7 @@ export async function setUp(options: { port: number; db?: string; dist?: string 
     dbPath = join(scratch, 'kavro.sqlite');
   }
   const backend = await startBackend(options.port, distDir, dbPath, releasesDir);
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    headless: true,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  });
+  const browser = await launchBrowser();
   return {
     baseUrl: backend.baseUrl,
     browser,
