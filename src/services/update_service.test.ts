@@ -1,5 +1,4 @@
-import { Blob as NodeBlob } from 'node:buffer';
-import { createHash, webcrypto } from 'node:crypto';
+import { createHash } from 'node:crypto';
 import type { ServerResponse } from 'node:http';
 
 import {
@@ -10,7 +9,7 @@ import {
   type LocalServer,
 } from '../../test/support/local_server';
 import type { UpdatePlatform } from './update_platform';
-import { createWebUpdatePlatform, type WebUpdateDeps } from './update_platform_web';
+import { nodeWebUpdatePlatform } from '../../test/support/web_update_platform';
 import {
   CancelToken,
   UpdateInfo,
@@ -55,27 +54,7 @@ function serveStalled(
   };
 }
 
-/** The browser adapter over Node's fetch, with object URLs that the test can see. */
-function webPlatform({ subtle = false } = {}) {
-  const live = new Map<string, NodeBlob>();
-  let created = 0;
-  const offerDownload = jest.fn();
-  const platform = createWebUpdatePlatform({
-    fetch: nodeFetch as unknown as WebUpdateDeps['fetch'],
-    AbortController: NodeAbortController,
-    makeBlob: (parts, type) => new NodeBlob(parts, { type }),
-    createObjectURL: (blob) => {
-      const url = `blob:test/${++created}`;
-      live.set(url, blob as NodeBlob);
-      return url;
-    },
-    revokeObjectURL: (url) => void live.delete(url),
-    offerDownload,
-    subtle: subtle ? (webcrypto.subtle as unknown as SubtleCrypto) : undefined,
-    appVersion: () => '1.0.0',
-  });
-  return { platform, live, offerDownload };
-}
+const webPlatform = nodeWebUpdatePlatform;
 
 let server: LocalServer;
 let other: LocalServer;

@@ -9,19 +9,15 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { File, Paths } from 'expo-file-system';
 import type { DownloadOptions } from 'expo-file-system';
-import { Blob as NodeBlob } from 'node:buffer';
 import { createHash } from 'node:crypto';
 
 import type { UpdatePlatform } from '../../src/services/update_platform';
 import { androidUpdatePlatform } from '../../src/services/update_platform_android';
-import {
-  createWebUpdatePlatform,
-  type WebUpdateDeps,
-} from '../../src/services/update_platform_web';
 import { CancelToken, UpdateService, type CheckFetch } from '../../src/services/update_service';
 import { AboutScreen, DOWNLOADED_VERSION_KEY } from '../../src/ui/screens/about_screen';
 import { type Handler, type LocalServer, startLocalServer } from '../support/local_server';
 import { renderApp } from '../support/render_app';
+import { nodeWebUpdatePlatform } from '../support/web_update_platform';
 
 jest.mock('expo-intent-launcher', () => ({
   startActivityAsync: jest.fn(async () => ({ resultCode: 0 })),
@@ -85,21 +81,7 @@ interface Rig {
 }
 
 function webRig(): Rig {
-  const live = new Map<string, NodeBlob>();
-  let created = 0;
-  const platform = createWebUpdatePlatform({
-    fetch: nodeFetch as unknown as WebUpdateDeps['fetch'],
-    AbortController: NodeAbortController,
-    makeBlob: (parts, type) => new NodeBlob(parts, { type }),
-    createObjectURL: (blob) => {
-      const url = `blob:test/${++created}`;
-      live.set(url, blob as NodeBlob);
-      return url;
-    },
-    revokeObjectURL: (url) => void live.delete(url),
-    offerDownload: jest.fn(),
-    appVersion: () => '1.0.0',
-  });
+  const { platform, live } = nodeWebUpdatePlatform();
   return {
     platform,
     kept: () => [...live].map(([path, blob]) => ({ path, size: blob.size })),
