@@ -251,14 +251,17 @@ const TEMPLATES: Record<ProcurementType, Templates> = {
   'Jasa Lainnya': OTHER_SERVICES,
 };
 
-/** Templates (by position) a unit of that kind plans, preferring the ones made for its kind. */
+/**
+ * Templates (by position) a unit of that kind plans, preferring the ones made for its kind;
+ * with `anyKind`, those of every kind.
+ */
 function templatesFor(
   type: ProcurementType,
-  kind: UnitKind,
+  kind: UnitKind | undefined,
   except: readonly number[] = [],
 ): readonly (readonly [number, number])[] {
   return TEMPLATES[type].flatMap(([, kinds], i) =>
-    !except.includes(i) && (kinds.length === 0 || kinds.includes(kind))
+    !except.includes(i) && (kind === undefined || kinds.length === 0 || kinds.includes(kind))
       ? [[i, kinds.length === 0 ? 1 : 2] as const]
       : [],
   );
@@ -270,8 +273,9 @@ function packageName(
   unit: WorkUnit,
   places: readonly string[],
   except?: readonly number[],
+  anyKind = false,
 ): { name: string; template: number } | undefined {
-  const templates = templatesFor(type, unit.kind, except);
+  const templates = templatesFor(type, anyKind ? undefined : unit.kind, except);
   if (templates.length === 0) return undefined;
   const template = rng.weighted(templates);
   const name = fill(rng, TEMPLATES[type][template][0], unit, places);
@@ -369,13 +373,17 @@ function generateYear(
     const type = rng.weighted(profile.types);
     code += rng.int(2, 40);
     let drawn = packageName(rng, type, unit, places)!;
-    // A purchase the unit has planned under each of its sub-activities gives way to another.
-    for (
-      let tries = 0;
-      tries < 5 && names.exhausted(unit.name, type, drawn.template, unit.subs);
-      tries++
-    ) {
-      drawn = packageName(fundRng, type, unit, places, [drawn.template]) ?? drawn;
+    if (names.exhausted(unit.name, type, drawn.template, unit.subs)) {
+      // A purchase the unit has planned under each of its sub-activities gives way to another,
+      // of its kind while there is one, else of any kind: the big units of the larger sets
+      // would otherwise repeat a handful of purchases hundreds of times.
+      const spent = TEMPLATES[type].flatMap((_, i) =>
+        names.exhausted(unit.name, type, i, unit.subs) ? [i] : [],
+      );
+      drawn =
+        packageName(fundRng, type, unit, places, spent) ??
+        packageName(fundRng, type, unit, places, spent, true) ??
+        drawn;
     }
     const pkg: PackageRecord = {
       tahun,
