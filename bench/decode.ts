@@ -21,7 +21,7 @@ import {
   decodeJson,
   decodeJsonExact,
   readObjectList,
-} from '../src/services/json.ts';
+} from '../src/utils/json.ts';
 import { median, us } from './support/stats.mjs';
 
 const BUDGET_RATIO = 3;

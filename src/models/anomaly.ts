@@ -6,7 +6,7 @@ import {
   readNumber,
   readObjectList,
   readText,
-} from '../services/json';
+} from '../utils/json';
 import { RupPackage } from './package';
 
 /** One over-budget package (orphan list elements decode as anomalies too, mostly fallbacks). */

@@ -1,4 +1,4 @@
-import { type JsonObject, type JsonValue, decodeJson } from '../services/json';
+import { type JsonObject, type JsonValue, decodeJson } from '../utils/json';
 import { Anomaly } from './anomaly';
 import { RealisasiRecord, RupPackage } from './package';
 

@@ -20,7 +20,7 @@
  */
 import { API_BASE_URL } from '../config';
 import { Anomaly, OrphanItem } from '../models/anomaly';
-import { RealisasiRecord, RupPackage } from '../models/package';
+import { RealisasiRecord, RupPackage, type PackagePage } from '../models/package';
 import { DashboardStats } from '../models/stats';
 import {
   type JsonObject,
@@ -30,7 +30,7 @@ import {
   readInt,
   readObjectList,
   readText,
-} from './json';
+} from '../utils/json';
 
 /** A failure of the exception kind: every transport, status or reply-format failure. */
 export class ApiException extends Error {
@@ -284,13 +284,6 @@ export interface PavexApiServiceOptions {
   readonly timeoutMs?: number;
   /** The AbortController that matches `fetchFn` (tests pass Node's own with Node's fetch). */
   readonly AbortController?: typeof AbortController;
-}
-
-/** One page of package results. */
-export interface PackagePage {
-  readonly packages: readonly RupPackage[];
-  readonly totalCount: number;
-  readonly totalPages: number;
 }
 
 const REQUEST_HEADERS: Readonly<Record<string, string>> = Object.freeze({

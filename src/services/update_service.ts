@@ -17,7 +17,14 @@
  */
 import { API_BASE_URL } from '../config';
 import { decodeBody, type FetchResponseLike } from './api_service';
-import { decodeJson, isJsonObject, kindOf, readAny, readText, type JsonObject } from './json';
+import {
+  decodeJson,
+  isJsonObject,
+  kindOf,
+  readAny,
+  readText,
+  type JsonObject,
+} from '../utils/json';
 import { CancelToken, type DownloadProgressHandler, type UpdatePlatform } from './update_platform';
 import { defaultUpdatePlatform } from './update_platform_default';
 
