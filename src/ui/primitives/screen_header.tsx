@@ -43,7 +43,7 @@ export function ScreenHeader({ title, withBack, scrolled = false }: ScreenHeader
         // The web draws no elevation: the same lift as a hairline shadow.
         Platform.OS === 'web' && elevation > 0 && styles.webLift,
       ]}
-      testID="screen-header"
+      testID="appbar-header"
     >
       {withBack && (
         <Appbar.BackAction

@@ -415,6 +415,28 @@ describe('packages screen: search box and suggestions', () => {
     expect(dropdown()).toBeNull();
   });
 
+  it.each([
+    ['keeps its focus', true, false],
+    ['loses its focus', false, true],
+  ])(
+    'decides on the focus when the names arrive: a box that %s shows a dropdown: %s',
+    async (_name, shown, blur) => {
+      let answer: (found: string[]) => void = () => undefined;
+      await renderPackages({
+        getPackages: pagedPackages(1),
+        searchSatkerNames: jest.fn(() => new Promise<string[]>((resolve) => (answer = resolve))),
+        searchPackages: suggestions,
+      });
+      fireEvent(searchBox(), 'focus');
+      typeInSearch('dinas');
+      await settle();
+      if (blur) fireEvent(searchBox(), 'blur');
+      await act(async () => answer(['DINAS PENDIDIKAN']));
+      await settle();
+      expect(dropdown() !== null).toBe(shown);
+    },
+  );
+
   it('emphasises the first occurrence of the typed text in the name own letters', async () => {
     await renderSearch();
     typeInSearch('dinas');
