@@ -500,6 +500,15 @@ describe('packages screen: search box and suggestions', () => {
     expect(screen.getByText('Paket semua - hal 1')).toBeTruthy();
   });
 
+  it('closes the dropdown on submit: the box has lost its focus at that rebuild', async () => {
+    await renderSearch();
+    typeInSearch('dinas');
+    expect(await screen.findByTestId('search-suggestions')).toBeTruthy();
+    fireEvent(searchBox(), 'submitEditing');
+    await settle();
+    expect(dropdown()).toBeNull();
+  });
+
   it('the clear button clears the box, the search and the page, and keeps the focus', async () => {
     const { api } = await renderSearch();
     expect(screen.queryByLabelText('Hapus pencarian')).toBeNull();

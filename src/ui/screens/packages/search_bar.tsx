@@ -1,5 +1,5 @@
 import { useQuery, useQueryClient } from '@tanstack/react-query';
-import { memo, useCallback, useRef, useState, type RefObject } from 'react';
+import { useCallback, useRef, useState, type RefObject } from 'react';
 import {
   Platform,
   StyleSheet,
@@ -38,9 +38,10 @@ interface SearchBarProps {
 
 /**
  * The search box and its dropdown. It holds the box's text and the suggestion text, so a
- * keystroke re-renders only these two; the focus is held, not rendered from.
+ * keystroke re-renders only these two; the focus is held, not rendered from. Not memoised:
+ * every rebuild of the screen (a submit, a chosen filter) decides the dropdown anew.
  */
-export const SearchBar = memo(function SearchBar({ tahun, onApply }: SearchBarProps) {
+export function SearchBar({ tahun, onApply }: SearchBarProps) {
   const { palette, components } = useAppTheme();
   const field = components.textField;
   const [searchText, setSearchText] = useState('');
@@ -149,7 +150,7 @@ export const SearchBar = memo(function SearchBar({ tahun, onApply }: SearchBarPr
       <SuggestionArea query={suggestionQuery} tahun={tahun} focus={focus} onPick={pick} />
     </View>
   );
-});
+}
 
 interface SuggestionAreaProps {
   query: string;
