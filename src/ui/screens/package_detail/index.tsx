@@ -1,9 +1,8 @@
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import type { RupPackage } from '../../../models/package';
 import type { RootScreenProps } from '../../navigation';
-import { ScreenHeader, useScrolledUnder } from '../../primitives/screen_header';
-import { useAppTheme } from '../../theme';
+import { ScrollPage } from '../../primitives/scroll_page';
 import { FinanceCard, HeaderCard, InfoCard } from './package_cards';
 import { RealisationCard } from './realisation_card';
 
@@ -16,22 +15,13 @@ export interface PackageDetailProps {
  * already holds, so only the last card waits for the network.
  */
 export function PackageDetail({ package: pkg }: PackageDetailProps) {
-  const { palette } = useAppTheme();
-  const scroll = useScrolledUnder();
   return (
-    <View style={[styles.page, { backgroundColor: palette.page }]} testID="package-detail">
-      <ScreenHeader title="Detail Paket" withBack scrolled={scroll.scrolled} />
-      <ScrollView
-        contentContainerStyle={styles.content}
-        onScroll={scroll.onScroll}
-        scrollEventThrottle={scroll.scrollEventThrottle}
-      >
-        <HeaderCard pkg={pkg} />
-        <InfoCard pkg={pkg} />
-        <FinanceCard pkg={pkg} />
-        <RealisationCard packageId={pkg.id} />
-      </ScrollView>
-    </View>
+    <ScrollPage title="Detail Paket" withBack contentStyle={styles.content} testID="package-detail">
+      <HeaderCard pkg={pkg} />
+      <InfoCard pkg={pkg} />
+      <FinanceCard pkg={pkg} />
+      <RealisationCard packageId={pkg.id} />
+    </ScrollPage>
   );
 }
 
@@ -41,6 +31,5 @@ export function PackageDetailScreen({ route }: RootScreenProps<'PackageDetail'>)
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1 },
   content: { padding: 16, gap: 12 },
 });

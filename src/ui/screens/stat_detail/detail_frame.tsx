@@ -1,13 +1,13 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import type { ReactNode } from 'react';
-import { ScrollView, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { MethodGroup } from '../../widgets/method_groups';
 import { NumberFormatter } from '../../../utils/formatters';
 import { AppColors } from '../../../utils/theme';
 import { IconSquare, type IconName } from '../../primitives/icon';
-import { ScreenHeader, useScrolledUnder } from '../../primitives/screen_header';
+import { ScrollPage } from '../../primitives/scroll_page';
 import { Text } from '../../primitives/text';
 import { useAppTheme } from '../../theme';
 import { BarGauge } from '../../widgets/gauges';
@@ -24,34 +24,28 @@ export function DetailFrame({
   value: string;
   children: ReactNode;
 }) {
-  const { palette } = useAppTheme();
   const insets = useSafeAreaInsets();
-  const scroll = useScrolledUnder();
   return (
-    <View style={[styles.page, { backgroundColor: palette.page }]}>
-      <ScreenHeader title={title} withBack scrolled={scroll.scrolled} />
-      <ScrollView
-        style={styles.page}
-        contentContainerStyle={[styles.body, { paddingBottom: 24 + insets.bottom }]}
-        onScroll={scroll.onScroll}
-        scrollEventThrottle={scroll.scrollEventThrottle}
+    <ScrollPage
+      title={title}
+      withBack
+      contentStyle={[styles.body, { paddingBottom: 24 + insets.bottom }]}
+    >
+      <LinearGradient
+        colors={HEADER_GRADIENT}
+        start={{ x: 0, y: 0 }}
+        end={{ x: 1, y: 1 }}
+        style={styles.headerCard}
       >
-        <LinearGradient
-          colors={HEADER_GRADIENT}
-          start={{ x: 0, y: 0 }}
-          end={{ x: 1, y: 1 }}
-          style={styles.headerCard}
-        >
-          <Text weight="500" style={styles.headerTitle}>
-            {title}
-          </Text>
-          <Text weight="800" style={styles.headerValue}>
-            {value}
-          </Text>
-        </LinearGradient>
-        {children}
-      </ScrollView>
-    </View>
+        <Text weight="500" style={styles.headerTitle}>
+          {title}
+        </Text>
+        <Text weight="800" style={styles.headerValue}>
+          {value}
+        </Text>
+      </LinearGradient>
+      {children}
+    </ScrollPage>
   );
 }
 
@@ -152,7 +146,6 @@ export function FigureCard({
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1 },
   fill: { flex: 1 },
   body: { paddingHorizontal: 16, paddingTop: 4, gap: 12 },
   headerCard: { borderRadius: 18, paddingHorizontal: 20, paddingVertical: 20 },
