@@ -323,7 +323,7 @@ export class PavexApiService {
 
   /** The year's statistics. */
   async getStats(tahun: number): Promise<DashboardStats> {
-    const reply = await this._request('/api/stats', new Map([['tahun', String(tahun)]]));
+    const reply = await this.request('/api/stats', new Map([['tahun', String(tahun)]]));
     return DashboardStats.fromJson(reply);
   }
 
@@ -342,7 +342,7 @@ export class PavexApiService {
     setIfGiven(parameters, 'search', search);
     setIfGiven(parameters, 'method', method);
     setIfGiven(parameters, 'type', type);
-    const reply = await this._request('/api/table', parameters);
+    const reply = await this.request('/api/table', parameters);
     const packages = readObjectList(reply, 'packages', RupPackage.fromJson);
     const totalCount = readInt(reply, 'filtered_count', 0);
     const totalPages = readInt(reply, 'total_pages', 1);
@@ -350,7 +350,7 @@ export class PavexApiService {
   }
 
   private suggestionRequest(query: string, tahun: number): Promise<JsonObject> {
-    return this._request(
+    return this.request(
       '/api/table',
       new Map([
         ['search', query],
@@ -402,20 +402,20 @@ export class PavexApiService {
 
   /** The realisation lines of one package. */
   async getPackageDetails(id: string): Promise<readonly RealisasiRecord[]> {
-    const reply = await this._request('/api/package_details', new Map([['id', id]]));
+    const reply = await this.request('/api/package_details', new Map([['id', id]]));
     return readObjectList(reply, 'data', RealisasiRecord.fromJson);
   }
 
   /** Anomalies of the year; `type` only chooses the list: exactly "orphan", else over budget. */
   async getAnomalies(tahun: number, type: string): Promise<readonly Anomaly[]> {
     const path = type === 'orphan' ? '/api/anomalies/orphan' : '/api/anomalies/pagu';
-    const reply = await this._request(path, new Map([['tahun', String(tahun)]]));
+    const reply = await this.request(path, new Map([['tahun', String(tahun)]]));
     return readObjectList(reply, 'data', Anomaly.fromJson);
   }
 
   /** The year's orphan RUP with their provider lines. */
   async getOrphans(tahun: number): Promise<readonly OrphanItem[]> {
-    const reply = await this._request('/api/anomalies/orphan', new Map([['tahun', String(tahun)]]));
+    const reply = await this.request('/api/anomalies/orphan', new Map([['tahun', String(tahun)]]));
     return readObjectList(reply, 'data', OrphanItem.fromJson);
   }
 
@@ -423,7 +423,7 @@ export class PavexApiService {
    * Sends one GET and returns the reply's top-level object. Every failure inside, the time-out
    * included, becomes one ApiException "Network error: ...".
    */
-  private async _request(
+  private async request(
     path: string,
     parameters: ReadonlyMap<string, string>,
   ): Promise<JsonObject> {

@@ -162,7 +162,7 @@ let config: UpdateServiceConfig | undefined;
 const settings = (): UpdateServiceConfig => (config ??= defaultConfig());
 
 /** The package that the last completed download of this run left; never cleared. */
-let _downloadedPath: string | undefined;
+let lastDownloadedPath: string | undefined;
 
 function discardBody(response: FetchResponseLike): void {
   try {
@@ -254,7 +254,7 @@ export class UpdateService {
         await platform.remove(path);
         return undefined;
       }
-      _downloadedPath = path;
+      lastDownloadedPath = path;
       return path;
     } catch {
       return undefined;
@@ -280,7 +280,7 @@ export class UpdateService {
   }
 
   static get downloadedPath(): string | undefined {
-    return _downloadedPath;
+    return lastDownloadedPath;
   }
 
   static installedVersion(): string {
@@ -312,6 +312,6 @@ export class UpdateService {
   /** Replaces parts of the configuration (undefined restores it) and forgets the path. */
   static configureForTests(overrides?: Partial<UpdateServiceConfig>): void {
     config = overrides === undefined ? undefined : { ...settings(), ...overrides };
-    _downloadedPath = undefined;
+    lastDownloadedPath = undefined;
   }
 }
