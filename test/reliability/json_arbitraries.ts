@@ -362,7 +362,8 @@ export function expectedRecord(
       value = amountOf(g);
     } else if (kind === 'number') {
       if (g.kind !== 'integer' && g.kind !== 'number') return { ok: false, key: field.key };
-      value = g.value;
+      const n = g.value as number;
+      value = Number.isFinite(n) ? n : 0; // beyond a double: 0, like an unreadable amount
     } else if (kind === 'wholeNumber') {
       if (g.kind !== 'integer') return { ok: false, key: field.key };
     } else if (kind === 'integer') {
