@@ -270,7 +270,9 @@ describe('members outlive the screens that watch them', () => {
       await jest.advanceTimersByTimeAsync(300); // retries at 200 and 600 ms: one so far
       expect(call).toHaveBeenCalledTimes(2);
       const again = watch(member());
-      expect(again.current().status).toBe('pending');
+      // Loading, carrying the last failure while the next retry waits.
+      expect(again.current()).toMatchObject({ status: 'pending', failureCount: 2 });
+      expect(again.current().failureReason).toBeInstanceOf(ApiException);
       await jest.advanceTimersByTimeAsync(60_000);
       expect(again.current()).toMatchObject({ status: 'success', data: value });
       expect(call).toHaveBeenCalledTimes(4); // reopening sent nothing of its own
