@@ -6,7 +6,8 @@
  * What the app relies on from the server:
  * - GET "/api/app_version" on the base address: status 200 and a JSON object with "success"
  *   true, "version", "download_url", "changelog" (text), "build_number" (whole number) and,
- *   optionally, "sha256" (64 hex digits) of the package. Answered within 10 seconds.
+ *   optionally, "sha256" (64 hex digits) of the package; any other "sha256" counts as none.
+ *   Answered within 10 seconds.
  * - The package at "download_url": a status in 200-299 and more than 1,000,000 bytes.
  *
  * Two checks guard what gets handed to the installer: the package is fetched only over HTTPS
@@ -41,13 +42,16 @@ export class UpdateInfo {
     readonly version: string,
     readonly downloadUrl: string,
     readonly changelog: string,
-    /** The package's SHA-256 as published; undefined when the reply names none. */
+    /** The package's SHA-256 as published; undefined when the reply names no usable one. */
     readonly sha256?: string,
   ) {
     Object.freeze(this);
   }
 
-  /** Missing or null members take their defaults; a member of another kind is a TypeError. */
+  /**
+   * Missing or null members take their defaults; a member of another kind is a TypeError,
+   * except "sha256", which is kept only when usable.
+   */
   static fromJson(json: JsonObject): UpdateInfo {
     const version = readText(json, 'version', '1.0.0');
     const downloadUrl = readText(json, 'download_url', '');
@@ -59,8 +63,11 @@ export class UpdateInfo {
         `JSON key "build_number": expected integer, found ${kindOf(buildNumber)}`,
       );
     }
-    const sha256 = readAny(json, 'sha256') === undefined ? undefined : readText(json, 'sha256', '');
-    return new UpdateInfo(version, downloadUrl, changelog, sha256);
+    // Our own addition, from the same reply as the address: one that is not 64 hex digits
+    // adds nothing and counts as absent, rather than hiding the build or failing its download.
+    const sha256 = readAny(json, 'sha256');
+    const usable = typeof sha256 === 'string' && SHA256_PATTERN.test(sha256);
+    return new UpdateInfo(version, downloadUrl, changelog, usable ? sha256 : undefined);
   }
 }
 

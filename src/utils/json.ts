@@ -298,13 +298,17 @@ export function readInt(obj: JsonObject, key: string, fallback: number, where?: 
   throw wrongKind(key, value, 'integer', where);
 }
 
-/** Any JSON number, as a double. */
+/**
+ * Any JSON number, as a double. One beyond the range of a double (`1e400`) reads as 0, as an
+ * unreadable amount does: no record holds an infinite value, so no share becomes NaN.
+ */
 export function readNumber(obj: JsonObject, key: string, fallback: number, where?: string): number {
   const value = valueAt(obj, key);
   if (value === undefined) return fallback;
-  if (typeof value === 'number') return value;
-  if (value instanceof NumberToken) return value.value;
-  throw wrongKind(key, value, 'number', where);
+  const number =
+    typeof value === 'number' ? value : value instanceof NumberToken ? value.value : undefined;
+  if (number === undefined) throw wrongKind(key, value, 'number', where);
+  return Number.isFinite(number) ? number : 0;
 }
 
 export function readBool(obj: JsonObject, key: string, fallback: boolean, where?: string): boolean {

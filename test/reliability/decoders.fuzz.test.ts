@@ -250,7 +250,7 @@ const updateInfoKeys: Schema = [
   { key: 'changelog', kind: 'text', field: 'changelog', fallback: '' },
   // Checked and not kept: any whole number passes, however large.
   { key: 'build_number', kind: 'wholeNumber' },
-  { key: 'sha256', kind: 'text', field: 'sha256', fallback: undefined },
+  { key: 'sha256', kind: 'sha256', field: 'sha256', fallback: undefined },
 ];
 
 describe('the version check on fuzzed replies', () => {

@@ -3,7 +3,7 @@ import { StyleSheet } from 'react-native';
 
 import { Anomaly } from '../../../models/anomaly';
 import { DashboardStats } from '../../../models/stats';
-import type { JsonObject } from '../../../utils/json';
+import { type JsonObject, decodeJson } from '../../../utils/json';
 import { selectedYearProvider } from '../../../providers/providers';
 import { fakeBackend, renderApp } from '../../../../test/support/render_app';
 
@@ -88,6 +88,11 @@ describe('statistics cards', () => {
       'shares above 100',
       { count_realized: 1125, real_total: 3_000_000_000 },
       ['Terealisasi, 1.125, 112.5% paket', 'Realisasi Rp, Rp 3.0M, 150.0% anggaran'],
+    ],
+    [
+      'amounts beyond a double read as 0',
+      decodeJson('{"total_budget": 1e400, "real_total": 1e400}') as Json,
+      ['Total Pagu, Rp 0', 'Realisasi Rp, Rp 0, 0.0% anggaran'],
     ],
   ])('%s', async (_name, json, labels) => {
     renderApp({ api: backend({ stats: { ...STATS_2026, ...json } }) });

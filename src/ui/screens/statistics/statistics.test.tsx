@@ -2,7 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { DashboardStats } from '../../../models/stats';
-import type { JsonObject } from '../../../utils/json';
+import { type JsonObject, decodeJson } from '../../../utils/json';
 import { darkModeProvider } from '../../../providers/providers';
 import { fakeBackend, renderApp } from '../../../../test/support/render_app';
 import { StatisticsScreen } from '.';
@@ -64,6 +64,14 @@ describe('divisions', () => {
       { ep: { total: 1 }, ln: { total: 1, budget: 10 }, dk: { total: 1, budget: 10 } },
       ['E-Purchasing, 33.3%', 'Dikecualikan, 33.3%', 'Lainnya, 33.3%'],
       ['Dikecualikan, 50.0%', 'Lainnya, 50.0%'],
+    ],
+    [
+      'a budget beyond a double reads as 0, no share as NaN',
+      decodeJson(
+        '{"ep": {"total": 1, "budget": 1e400}, "pl": {"total": 1, "budget": 100}}',
+      ) as Json,
+      ['E-Purchasing, 50.0%', 'Pengadaan Langsung, 50.0%'],
+      ['Pengadaan Langsung, 100.0%'],
     ],
     ['nothing at all: titles only', {}, [], []],
   ])('%s', async (_name, json, byCount, byBudget) => {
