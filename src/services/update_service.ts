@@ -206,11 +206,10 @@ async function matchesSha256(
   }
 }
 
-export class UpdateService {
-  private constructor() {}
-
+/** The update service: one set of operations over the platform adapter and the last path. */
+export const UpdateService = {
   /** The newest published build, or undefined on any failure or a reply without "success" true. */
-  static async checkForUpdate(): Promise<UpdateInfo | undefined> {
+  async checkForUpdate(): Promise<UpdateInfo | undefined> {
     const { baseUrl, checkTimeoutMs, AbortController: Controller } = settings();
     let timer: ReturnType<typeof setTimeout> | undefined;
     try {
@@ -229,14 +228,14 @@ export class UpdateService {
     } finally {
       clearTimeout(timer);
     }
-  }
+  },
 
   /**
    * Downloads the package at `url` to the platform's package location. Resolves with its path
    * when the transfer completed, the file is larger than 1,000,000 bytes and, when a SHA-256 is
    * given, matches it (a mismatch deletes the file); otherwise, a cancel included, undefined.
    */
-  static async downloadUpdate(
+  async downloadUpdate(
     url: string,
     onProgress: DownloadProgressHandler,
     token: CancelToken,
@@ -266,10 +265,10 @@ export class UpdateService {
     } catch {
       return undefined;
     }
-  }
+  },
 
   /** Hands an existing package to the system's installer; nothing for a missing file. */
-  static async installApk(path: string): Promise<void> {
+  async installApk(path: string): Promise<void> {
     try {
       const { platform } = settings();
       if ((await platform.size(path)) === undefined) return;
@@ -277,28 +276,28 @@ export class UpdateService {
     } catch {
       // The installer's answer (or its absence) is not the caller's business.
     }
-  }
+  },
 
   /** "1.5 KB", "1.0 MB", "1023 B": one decimal from 1024 bytes on. */
-  static formatBytes(bytes: number): string {
+  formatBytes(bytes: number): string {
     if (bytes >= 1_048_576) return `${(bytes / 1_048_576).toFixed(1)} MB`;
     if (bytes >= 1024) return `${(bytes / 1024).toFixed(1)} KB`;
     return `${Math.trunc(bytes)} B`;
-  }
+  },
 
-  static get downloadedPath(): string | undefined {
+  get downloadedPath(): string | undefined {
     return lastDownloadedPath;
-  }
+  },
 
-  static installedVersion(): string {
+  installedVersion(): string {
     try {
       return settings().platform.installedVersion();
     } catch {
       return '';
     }
-  }
+  },
 
-  static async findEarlierPackage(sha256?: string): Promise<string | undefined> {
+  async findEarlierPackage(sha256?: string): Promise<string | undefined> {
     try {
       const { platform } = settings();
       const path = platform.fixedPackagePath();
@@ -314,11 +313,11 @@ export class UpdateService {
     } catch {
       return undefined;
     }
-  }
+  },
 
   /** Replaces parts of the configuration (undefined restores it) and forgets the path. */
-  static configureForTests(overrides?: Partial<UpdateServiceConfig>): void {
+  configureForTests(overrides?: Partial<UpdateServiceConfig>): void {
     config = overrides === undefined ? undefined : { ...settings(), ...overrides };
     lastDownloadedPath = undefined;
-  }
-}
+  },
+};
