@@ -1,10 +1,4 @@
-import {
-  type JsonObject,
-  readNumber,
-  readObjectList,
-  readText,
-  readTextList,
-} from '../services/json';
+import { type JsonObject, readNumber, readObjectList, readText, readTextList } from '../utils/json';
 import { RupPackage } from './package';
 
 /**
