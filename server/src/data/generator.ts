@@ -3,8 +3,9 @@
  * units, methods in the proportions of a real year, log-normal budgets, funding
  * lines by sub-activity and account, and realisation lines with providers,
  * including a small share of over-budget packages, of orphan realisations and of
- * direct procurements split to stay under the ceiling (with near misses). The same options always give the same
- * records, and createDatabase the same file bytes.
+ * direct procurements split to stay under the ceiling (with near misses). The
+ * same options always give the same records, and createDatabase the same file
+ * bytes.
  */
 import { existsSync, renameSync, rmSync } from 'node:fs';
 import { plCeiling } from '../domain/procurement.ts';
@@ -253,7 +254,7 @@ const TEMPLATES: Record<ProcurementType, Templates> = {
 
 /**
  * Templates (by position) a unit of that kind plans, preferring the ones made for its kind;
- * with `anyKind`, those of every kind.
+ * without a kind, those of every kind.
  */
 function templatesFor(
   type: ProcurementType,

@@ -12,7 +12,7 @@ import type { Prng } from './prng.ts';
 type PlanKind =
   'split_alike' | 'split_account' | 'at_ceiling' | 'one_above' | 'other_units' | 'other_types';
 
-/** Audits find splits among a few in a hundred direct procurements; the near misses beside them. */
+/** Kinds of plan by weight: mostly true splits, grouped by name or by account; then near misses. */
 const PLAN_KINDS: readonly (readonly [PlanKind, number])[] = [
   ['split_alike', 40],
   ['split_account', 20],
@@ -21,7 +21,11 @@ const PLAN_KINDS: readonly (readonly [PlanKind, number])[] = [
   ['other_units', 10],
   ['other_types', 10],
 ];
-/** Plans started per direct procurement, and the chance that the next one joins an open plan. */
+/**
+ * Plans started per direct procurement, so that a few in a hundred end up as parts of one; and
+ * the chance that the next direct procurement joins an open plan, which spreads a plan's parts
+ * over the year's codes as a plan entered over weeks would.
+ */
 const PLAN_SHARE = 1 / 110;
 const JOIN_CHANCE = 0.3;
 

@@ -57,45 +57,22 @@ const PART_WORDS = new Set(['tahap', 'paket', 'bagian', 'lanjutan']);
 /** Roman numerals I to XXXIX: enough for the parts of a plan, and never "di" or "mi". */
 const ROMAN_NUMERAL = /^x{0,3}(ix|iv|v?i{0,3})$/;
 
-const LETTER = /\p{L}/u;
-
 /**
  * The distinct words of a package name, sorted: lower case, everything but letters dropped
- * (punctuation and numbers), and the part words and Roman numerals removed. Scanned by hand:
- * splitting on /[^\p{L}]+/u took a quarter of the detection's time.
+ * (punctuation and numbers), and the part words and Roman numerals removed.
  */
 export function nameWords(name: string): string[] {
-  const text = name.toLowerCase();
-  const words: string[] = [];
-  let start = -1;
-  for (let i = 0; i <= text.length; i++) {
-    const c = i < text.length ? text.charCodeAt(i) : 32;
-    let width = 1;
-    let letter = c >= 97 && c <= 122;
-    if (!letter && c >= 0x80) {
-      const point = text.codePointAt(i)!;
-      if (point > 0xffff) width = 2;
-      letter = LETTER.test(String.fromCodePoint(point));
-    }
-    if (letter) {
-      if (start < 0) start = i;
-    } else if (start >= 0) {
-      const word = text.slice(start, i);
-      if (!PART_WORDS.has(word) && !ROMAN_NUMERAL.test(word)) words.push(word);
-      start = -1;
-    }
-    i += width - 1;
-  }
-  words.sort();
-  return words.filter((w, k) => k === 0 || w !== words[k - 1]);
+  const words = (name.toLowerCase().match(/\p{L}+/gu) ?? []).filter(
+    (w) => !PART_WORDS.has(w) && !ROMAN_NUMERAL.test(w),
+  );
+  return [...new Set(words)].sort();
 }
 
-/** Jaccard index of two sorted word lists; 0 when either is empty (nothing to compare). */
-export function nameSimilarity(a: readonly string[], b: readonly string[]): number {
-  return jaccard(a, b);
-}
-
-function jaccard<T>(a: ArrayLike<T>, b: ArrayLike<T>): number {
+/**
+ * Jaccard index of two sorted lists of distinct words (or word numbers); 0 when either is
+ * empty: there is nothing to compare.
+ */
+export function nameSimilarity<T>(a: ArrayLike<T>, b: ArrayLike<T>): number {
   if (a.length === 0 || b.length === 0) return 0;
   let shared = 0;
   for (let i = 0, j = 0; i < a.length && j < b.length;) {
@@ -217,7 +194,7 @@ function joinAlikeNames(members: readonly SplitPackage[], groups: Groups): void 
       for (const y of listsWith.get(list[k]) ?? []) {
         if (lastMet[y] === x) continue;
         lastMet[y] = x;
-        if (jaccard(lists[y], list) >= NAME_SIMILARITY_THRESHOLD) {
+        if (nameSimilarity(lists[y], list) >= NAME_SIMILARITY_THRESHOLD) {
           groups.join(distinct[y].first, distinct[x].first, NAMES_ALIKE);
         }
       }
