@@ -20,7 +20,11 @@ export interface ServerSettings {
 export class SettingsError extends Error {}
 
 /** npm runs workspace scripts inside server/; relative paths mean the caller's directory. */
-function pathFrom(env: NodeJS.ProcessEnv, value: string | undefined, fallback: string): string {
+export function pathFrom(
+  env: NodeJS.ProcessEnv,
+  value: string | undefined,
+  fallback: string,
+): string {
   if (!value) return fallback;
   return isAbsolute(value) ? value : resolve(env.INIT_CWD ?? process.cwd(), value);
 }
