@@ -15,7 +15,11 @@ export interface ServerSettings {
   distDir: string;
   publicBaseUrl: string;
   logLevel: string;
+  /** Log lines as JSON (for a collector) or short readable text (for a person). */
+  logFormat: LogFormat;
 }
+
+export type LogFormat = 'json' | 'pretty';
 
 export class SettingsError extends Error {}
 
@@ -61,9 +65,15 @@ export function publicUrlFor(host: string, port: number, interfaces?: Interfaces
 
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
 
+export interface Surroundings {
+  interfaces?: Interfaces;
+  /** Whether the log goes to a terminal; readable lines there, JSON otherwise. */
+  stdoutIsTTY?: boolean;
+}
+
 export function settingsFromEnv(
   env: NodeJS.ProcessEnv = process.env,
-  interfaces?: Interfaces,
+  { interfaces, stdoutIsTTY = process.stdout.isTTY === true }: Surroundings = {},
 ): ServerSettings {
   const portText = env.PORT ?? '8787';
   if (!/^[0-9]{1,5}$/.test(portText) || Number(portText) > 65535) {
@@ -74,6 +84,10 @@ export function settingsFromEnv(
   const logLevel = env.KAVRO_LOG_LEVEL || 'info';
   if (!LOG_LEVELS.includes(logLevel)) {
     throw new SettingsError(`KAVRO_LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}`);
+  }
+  const logFormat = env.KAVRO_LOG_FORMAT || (stdoutIsTTY ? 'pretty' : 'json');
+  if (logFormat !== 'json' && logFormat !== 'pretty') {
+    throw new SettingsError('KAVRO_LOG_FORMAT must be json or pretty');
   }
   const publicBaseUrl = (env.KAVRO_PUBLIC_URL || publicUrlFor(host, port, interfaces)).replace(
     /\/+$/,
@@ -102,5 +116,6 @@ export function settingsFromEnv(
     distDir: pathFrom(env, env.KAVRO_DIST, join(REPO_ROOT, 'dist')),
     publicBaseUrl,
     logLevel,
+    logFormat,
   };
 }

@@ -34,7 +34,7 @@ const offline = { lo: [nic('127.0.0.1', true)] };
 
 describe('settings from the environment', () => {
   it('default to the local demo on 127.0.0.1:8787', () => {
-    assert.deepEqual(settingsFromEnv({}), {
+    assert.deepEqual(settingsFromEnv({}, { stdoutIsTTY: false }), {
       port: 8787,
       host: '127.0.0.1',
       dbPath: join(SERVER_DIR, 'data', 'kavro.sqlite'),
@@ -42,7 +42,23 @@ describe('settings from the environment', () => {
       distDir: join(REPO_ROOT, 'dist'),
       publicBaseUrl: 'http://127.0.0.1:8787',
       logLevel: 'info',
+      logFormat: 'json',
     });
+  });
+
+  it('log readable lines on a terminal and JSON elsewhere, unless told', () => {
+    for (const [format, stdoutIsTTY, expected] of [
+      [undefined, true, 'pretty'],
+      [undefined, false, 'json'],
+      ['json', true, 'json'],
+      ['pretty', false, 'pretty'],
+    ] as const) {
+      assert.equal(
+        settingsFromEnv({ KAVRO_LOG_FORMAT: format }, { stdoutIsTTY }).logFormat,
+        expected,
+        `${format} ${stdoutIsTTY}`,
+      );
+    }
   });
 
   it('take paths relative to the directory npm was started in', () => {
@@ -67,6 +83,7 @@ describe('settings from the environment', () => {
       { PORT: '-1' },
       { KAVRO_PUBLIC_URL: 'ftp://x' },
       { KAVRO_LOG_LEVEL: 'loud' },
+      { KAVRO_LOG_FORMAT: 'text' },
       { KAVRO_PUBLIC_URL: 'http://x:port' },
       // Listening addresses, not ones a phone or browser can open.
       { KAVRO_PUBLIC_URL: 'http://0.0.0.0:8787' },
@@ -94,7 +111,7 @@ describe('the public address of a server listening on every interface', () => {
     ],
   ] as const) {
     it(`${JSON.stringify(env)} gives ${expected}`, () => {
-      assert.equal(settingsFromEnv(env, interfaces).publicBaseUrl, expected);
+      assert.equal(settingsFromEnv(env, { interfaces }).publicBaseUrl, expected);
     });
   }
 
