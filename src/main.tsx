@@ -11,7 +11,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
 import { useFonts } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useMemo, useRef, useState, type ComponentType } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type ComponentType } from 'react';
 import { BackHandler, StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { BottomNavigation, Button, Dialog, PaperProvider, Portal, Text } from 'react-native-paper';
@@ -20,6 +20,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { createAppQueryClient, darkModeProvider } from './providers/providers';
 import { exitApp } from './services/exit_app';
 import { useAppDarkMode } from './ui/app_dark_mode';
+import { useDismissOnEscape } from './ui/dismiss_on_escape';
 import type { RootStackParamList, TabParamList } from './ui/navigation';
 import { AboutScreen } from './ui/screens/about_screen';
 import { AnomalyScreen } from './ui/screens/anomaly_screen';
@@ -115,6 +116,8 @@ export function MainNavigation() {
 function ExitGuard({ onExit }: { onExit: () => void }) {
   const [open, setOpen] = useState(false);
   const isDark = useAppDarkMode();
+  const close = useCallback(() => setOpen(false), []);
+  useDismissOnEscape(open, close);
   useEffect(() => {
     const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
       setOpen(true);
@@ -124,7 +127,7 @@ function ExitGuard({ onExit }: { onExit: () => void }) {
   }, []);
   return (
     <Portal>
-      <Dialog visible={open} onDismiss={() => setOpen(false)} style={styles.dialog}>
+      <Dialog visible={open} onDismiss={close} style={styles.dialog}>
         <Dialog.Title>Keluar?</Dialog.Title>
         <Dialog.Content>
           <Text variant="bodyLarge">Yakin ingin keluar dari KAVRO Koravesti?</Text>

@@ -31,6 +31,7 @@ import {
 import { NumberFormatter } from '../../utils/formatters';
 import { AppColors, interFont, type AppMD3Theme, type FontWeight } from '../../utils/theme';
 import { useNeutralColors } from '../app_dark_mode';
+import { useDismissOnEscape } from '../dismiss_on_escape';
 import type { RootScreenProps } from '../navigation';
 
 const ORPHAN_TYPE = 'orphan';
@@ -391,21 +392,23 @@ interface DetailSheetProps {
   children: ReactNode;
 }
 
-/** A modal sheet over the screen that scrolls with the drag; back and a tap outside close it. */
+/** A modal sheet over the screen that scrolls with the drag; back, Escape and a tap outside close it. */
 function DetailSheet({ sheet, snapPoints, open, children }: DetailSheetProps) {
   const colors = useNeutralColors();
   const insets = useSafeAreaInsets();
   const { ref } = sheet;
 
+  const dismiss = useCallback(() => ref.current?.dismiss(), [ref]);
   // Android's back closes the sheet first; handlers added later run first.
   useEffect(() => {
     if (!open) return;
     const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
-      ref.current?.dismiss();
+      dismiss();
       return true;
     });
     return () => subscription.remove();
-  }, [open, ref]);
+  }, [open, dismiss]);
+  useDismissOnEscape(open, dismiss);
 
   const renderBackdrop = useCallback(
     (props: BottomSheetBackdropProps) => (

@@ -270,7 +270,9 @@ function YearSelector({ tahun, colors }: { tahun: number; colors: DashboardColor
   const [open, setOpen] = useState(false);
   // Paper's Menu plays a hide animation when it mounts and after each close; an open
   // that comes while one runs is undone by its end and leaves the menu stuck. A fresh
-  // Menu per opening has no such animation pending.
+  // Menu per opening has no such animation pending. Before the first opening there is
+  // no Menu at all: its mount-time hide would end by focusing the selector, which the
+  // browser then rings at load as if the user had tabbed to it.
   const [openings, setOpenings] = useState(0);
   const font = useFont();
   const show = () => {
@@ -282,6 +284,20 @@ function YearSelector({ tahun, colors }: { tahun: number; colors: DashboardColor
     // Choosing the year already selected changes nothing (the notifier ignores it).
     selectedYearProvider.setState(year);
   };
+  const anchor = (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={`Tahun anggaran, ${tahun}`}
+      accessibilityState={{ expanded: open }}
+      onPress={show}
+      style={[styles.yearBox, { backgroundColor: colors.page }]}
+      testID="year-selector"
+    >
+      <Text style={[styles.yearText, font('600'), { color: colors.strong }]}>{String(tahun)}</Text>
+      <MaterialCommunityIcons name="chevron-down" size={18} color={colors.strong} />
+    </Pressable>
+  );
+  if (openings === 0) return anchor;
   return (
     <Menu
       key={openings}
@@ -289,21 +305,7 @@ function YearSelector({ tahun, colors }: { tahun: number; colors: DashboardColor
       onDismiss={() => setOpen(false)}
       anchorPosition="bottom"
       contentStyle={{ backgroundColor: colors.tile }}
-      anchor={
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={`Tahun anggaran, ${tahun}`}
-          accessibilityState={{ expanded: open }}
-          onPress={show}
-          style={[styles.yearBox, { backgroundColor: colors.page }]}
-          testID="year-selector"
-        >
-          <Text style={[styles.yearText, font('600'), { color: colors.strong }]}>
-            {String(tahun)}
-          </Text>
-          <MaterialCommunityIcons name="chevron-down" size={18} color={colors.strong} />
-        </Pressable>
-      }
+      anchor={anchor}
     >
       {BUDGET_YEARS.map((year) => (
         <Menu.Item

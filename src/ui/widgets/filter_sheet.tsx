@@ -5,6 +5,7 @@ import { Modal, Portal, Text, TouchableRipple, useTheme } from 'react-native-pap
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useNeutralColors } from '../app_dark_mode';
+import { useDismissOnEscape } from '../dismiss_on_escape';
 import { AppColors, interFont, type AppMD3Theme } from '../../utils/theme';
 
 export interface FilterSheetProps {
@@ -22,8 +23,8 @@ const DISMISS_DISTANCE = 80;
 const DISMISS_VELOCITY = 0.5;
 
 /**
- * A modal bottom sheet with one entry per option. Tapping outside it, dragging it down or
- * the back button closes it without a choice.
+ * A modal bottom sheet with one entry per option. Tapping outside it, dragging it down,
+ * the back button or Escape closes it without a choice.
  */
 export function FilterSheet({
   visible,
@@ -37,6 +38,7 @@ export function FilterSheet({
   const { fontsLoaded } = useTheme<AppMD3Theme>();
   const { bottom } = useSafeAreaInsets();
   const [dragY] = useState(() => new Animated.Value(0));
+  useDismissOnEscape(visible, onDismiss);
 
   // Every opening starts at rest, whatever the last drag left behind.
   useEffect(() => {
