@@ -7,7 +7,12 @@ import { join } from 'node:path';
 import yazl from 'yazl';
 import { PublishError, publishRelease } from '../src/releases/publish.ts';
 import { SERVER_DIR } from '../src/settings.ts';
-import { getJson, startTestServer, tempDir, type TestServer } from './support/harness.ts';
+import {
+  startReleaseServer,
+  tempDir,
+  type ReleaseServer,
+  type TestServer,
+} from './support/harness.ts';
 
 /** A zip archive of the given entries, stored uncompressed so that its size is predictable. */
 function writeZip(path: string, entries: Record<string, Buffer>): Promise<string> {
@@ -32,31 +37,16 @@ const apk = (path: string, codeBytes = 1_100_000) =>
 
 const sha256 = (bytes: Buffer) => createHash('sha256').update(bytes).digest('hex');
 
-interface VersionReply {
-  success: boolean;
-  version?: string;
-  build_number?: number;
-  changelog?: string;
-  download_url?: string;
-  sha256?: string;
-}
-
 let server: TestServer;
 let releasesDir: string;
+let version: ReleaseServer['version'];
 let work: string;
 
 before(async () => {
   work = tempDir();
-  server = await startTestServer({
-    setup: (dir) => {
-      releasesDir = join(dir, 'releases');
-      return { releasesDir };
-    },
-  });
+  ({ server, releasesDir, version } = await startReleaseServer());
 });
 after(() => server.close());
-
-const version = () => getJson<VersionReply>(server.baseUrl, '/api/app_version');
 
 describe('publishing a package', () => {
   it('makes the running server offer it, and its download is the same bytes', async () => {
