@@ -85,6 +85,9 @@ export function SplitCard({ cluster, onPress }: { cluster: SplitCluster; onPress
       <View style={styles.tags}>
         <Tag label="Jenis" value={cluster.procurementType} />
         <Tag label="Jumlah" value={count} />
+      </View>
+      {/* On a line of its own: the longest value, and the one the card is about. */}
+      <View style={styles.tags}>
         <Tag label="Total pagu" value={sum} color={AppColors.split} />
       </View>
     </CardFrame>

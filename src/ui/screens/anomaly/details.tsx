@@ -140,13 +140,15 @@ function ClusterPackage({ pkg, onPress }: { pkg: RupPackage; onPress: () => void
           {pkg.packageName}
         </Text>
         <Text style={[styles.packageLine, { color: palette.textSecondary }]}>{code}</Text>
-        <Text style={[styles.packageLine, { color: palette.textSecondary }]}>
-          {pkg.procurementMethod}
-        </Text>
+        <View style={styles.packageFooter}>
+          <Text style={[styles.packageMethod, { color: palette.textSecondary }]}>
+            {pkg.procurementMethod}
+          </Text>
+          <Text weight="600" style={[styles.packageBudget, { color: palette.text }]}>
+            {budget}
+          </Text>
+        </View>
       </View>
-      <Text weight="600" style={[styles.packageBudget, { color: palette.text }]}>
-        {budget}
-      </Text>
       <Icon name="chevron-right" size={20} color={palette.textMuted} />
     </Pressable>
   );
@@ -272,6 +274,8 @@ const styles = StyleSheet.create({
   reason: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingVertical: 5 },
   reasonText: { flexShrink: 1, fontSize: 13 },
   packageLine: { fontSize: 12, marginTop: 2 },
+  packageFooter: { flexDirection: 'row', alignItems: 'baseline', gap: 12, marginTop: 2 },
+  packageMethod: { flex: 1, fontSize: 12 },
   packageBudget: { fontSize: 13 },
   recordAmount: { fontSize: 13, marginTop: 2, color: AppColors.info },
   statusBadge: { borderRadius: 8, paddingHorizontal: 8, paddingVertical: 4, minWidth: 24 },
