@@ -364,6 +364,35 @@ describe('replies', () => {
     );
   });
 
+  it('a package by year and Kode RUP is its row of the unfiltered listing', async () => {
+    for (const tahun of YEARS) {
+      const rows = listing.get(tahun)!;
+      // The first, one from a later page, and the last: "_row_num" is the listing position.
+      for (const row of [rows[0], rows[Math.floor(rows.length / 2) + 3], rows.at(-1)!]) {
+        const { status, body, headers } = await getJson(
+          base(),
+          `/api/package?tahun=${tahun}&id=${row.id}`,
+        );
+        assert.equal(status, 200);
+        assert.equal(headers.get('content-type'), 'application/json; charset=utf-8');
+        assert.deepEqual(body, row);
+      }
+    }
+    const only2026 = listing
+      .get(2026)!
+      .find((p) => !listing.get(2025)!.some((q) => q.id === p.id))!;
+    for (const path of [
+      `/api/package?tahun=2025&id=${only2026.id}`,
+      `/api/package?tahun=2030&id=${only2026.id}`,
+      '/api/package?tahun=2026&id=1',
+    ]) {
+      const { status, body } = await getJson(base(), path);
+      assert.equal(status, 404, path);
+      assert.equal(body.error, 'Not Found');
+      assert.match(String(body.message), /^no package with Kode RUP \d+ in \d{4}$/);
+    }
+  });
+
   it('an unknown package or route is a 404 in JSON', async () => {
     for (const path of ['/api/package_details?id=1', '/api/nothing', '/api', '/releases/']) {
       const { status, body, headers } = await getJson(base(), path);
