@@ -15,6 +15,7 @@ import Fastify, {
 import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import { Catalog } from './catalog/catalog.ts';
+import { isAppAddress } from './history_fallback.ts';
 import { loadSnapshot, openReadOnly } from './db/repository.ts';
 import { ReleaseShelf } from './releases/release_shelf.ts';
 import { apiRoutes } from './routes/api.ts';
@@ -117,11 +118,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       return reply.code(status).send(errorBody(status, error.message));
     },
   );
-  app.setNotFoundHandler((request, reply) =>
-    reply
+  const webApp = options.distDir !== undefined && existsSync(join(options.distDir, 'index.html'));
+  app.setNotFoundHandler((request, reply) => {
+    if (webApp && isAppAddress(request.method, request.url)) return reply.sendFile('index.html');
+    return reply
       .code(404)
-      .send(errorBody(404, `no route for ${request.method} ${request.url.split('?')[0]}`)),
-  );
+      .send(errorBody(404, `no route for ${request.method} ${request.url.split('?')[0]}`));
+  });
 
   await app.register(cors, {
     origin: '*',
@@ -144,7 +147,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     publicBaseUrl,
   });
 
-  if (options.distDir && existsSync(join(options.distDir, 'index.html'))) {
+  if (webApp) {
     await app.register(fastifyStatic, {
       root: options.distDir,
       prefix: '/',

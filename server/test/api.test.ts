@@ -460,4 +460,42 @@ describe('replies', () => {
     const missing = await getJson(base(), '/_expo/static/js/none.js');
     assert.equal(missing.status, 404);
   });
+
+  it('answer every app address with the web app, and the API, downloads and files with JSON 404', async () => {
+    for (const path of [
+      '/paket',
+      '/paket?q=dinas&metode=Seleksi&hal=3',
+      '/paket/2025/123',
+      '/statistik/totalPagu',
+      '/anomali/orphan/55',
+      '/tentang/',
+      '/apiary',
+      '/no/such/page',
+    ]) {
+      const reply = await fetch(`${base()}${path}`);
+      assert.equal(reply.status, 200, path);
+      assert.match(reply.headers.get('content-type') ?? '', /^text\/html/, path);
+      assert.equal(reply.headers.get('cache-control'), 'no-cache', path);
+      assert.match(await reply.text(), /KAVRO Koravesti/, path);
+    }
+    const head = await fetch(`${base()}/paket/2025/123`, { method: 'HEAD' });
+    assert.equal(head.status, 200);
+    for (const [path, method] of [
+      ['/api', 'GET'],
+      ['/api/', 'GET'],
+      ['/api/paket', 'GET'],
+      ['/releases/', 'GET'],
+      ['/_expo/static/js/web/missing', 'GET'],
+      ['/assets/missing', 'GET'],
+      ['/favicon.ico', 'GET'],
+      ['/paket/2025/123.json', 'GET'],
+      ['/.well-known/nothing', 'GET'],
+      ['/paket', 'POST'],
+    ]) {
+      const { status, body, headers } = await getJson(base(), path, { method });
+      assert.equal(status, 404, `${method} ${path}`);
+      assert.match(headers.get('content-type') ?? '', /^application\/json/, path);
+      assert.equal(body.error, 'Not Found', path);
+    }
+  });
 });
