@@ -19,6 +19,7 @@ import { isAppAddress } from './history_fallback.ts';
 import { loadSnapshot, openReadOnly } from './db/repository.ts';
 import { ReleaseShelf } from './releases/release_shelf.ts';
 import { apiRoutes } from './routes/api.ts';
+import { appLinkRoutes, type AndroidAppLinks } from './routes/app_links.ts';
 import { releaseRoutes } from './routes/releases.ts';
 import { describeQueryError } from './routes/query_rules.ts';
 
@@ -31,6 +32,8 @@ export interface AppOptions {
   releasesDir?: string;
   /** Base address for download links; defaults to the address the server listens on. */
   publicBaseUrl?: string;
+  /** The app-links statement at /.well-known/assetlinks.json; absent: that path is a 404. */
+  androidAppLinks?: AndroidAppLinks;
   /** How often to look for newly imported data; 0 (the default) only loads at start. */
   reloadIntervalMs?: number;
   replyCacheSize?: number;
@@ -142,6 +145,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   };
 
   await app.register(apiRoutes, { catalog: () => catalog });
+  await app.register(appLinkRoutes, { androidAppLinks: options.androidAppLinks });
   await app.register(releaseRoutes, {
     shelf: new ReleaseShelf(options.releasesDir, { warn: (m) => app.log.warn(m) }),
     publicBaseUrl,

@@ -13,7 +13,23 @@ describe('settings from the environment', () => {
       distDir: join(REPO_ROOT, 'dist'),
       publicBaseUrl: 'http://127.0.0.1:8787',
       logLevel: 'info',
+      androidAppLinks: undefined,
     });
+  });
+
+  it('take the app-links certificates in either spelling, with the package from app.json', () => {
+    const colons = Array.from({ length: 32 }, (_, i) => i.toString(16).padStart(2, '0')).join(':');
+    const plain = 'AB'.repeat(32);
+    const s = settingsFromEnv({ KAVRO_ANDROID_CERT_SHA256: ` ${colons} ,${plain}` });
+    assert.deepEqual(s.androidAppLinks, {
+      packageName: 'id.go.koravesti.kavro',
+      certSha256: [colons.toUpperCase(), Array(32).fill('AB').join(':')],
+    });
+    assert.equal(
+      settingsFromEnv({ KAVRO_ANDROID_CERT_SHA256: plain, KAVRO_ANDROID_PACKAGE: 'id.example.app' })
+        .androidAppLinks?.packageName,
+      'id.example.app',
+    );
   });
 
   it('take paths relative to the directory npm was started in', () => {
@@ -38,6 +54,10 @@ describe('settings from the environment', () => {
       { PORT: '-1' },
       { KAVRO_PUBLIC_URL: 'ftp://x' },
       { KAVRO_LOG_LEVEL: 'loud' },
+      { KAVRO_ANDROID_CERT_SHA256: 'AB:CD' },
+      { KAVRO_ANDROID_CERT_SHA256: `${'AB'.repeat(32)},` },
+      { KAVRO_ANDROID_CERT_SHA256: 'G1'.repeat(32) },
+      { KAVRO_ANDROID_CERT_SHA256: 'AB'.repeat(32), KAVRO_ANDROID_PACKAGE: 'kavro' },
     ]) {
       assert.throws(() => settingsFromEnv(env), SettingsError, JSON.stringify(env));
     }
