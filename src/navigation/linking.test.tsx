@@ -10,8 +10,8 @@ import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
+import { appLinkHostFrom, withAppLinks } from '../../app.config';
 import appJson from '../../app.json';
-import { appLinkHostFrom } from '../config';
 import { RupPackage } from '../models/package';
 import { DashboardStats } from '../models/stats';
 import {
@@ -254,7 +254,16 @@ describe('links from outside the app', () => {
   test("the scheme is app.json's", () => {
     expect(appJson.expo.scheme).toBe(APP_SCHEME);
     expect(linkingPrefixes(undefined)).toEqual(['kavro://']);
+    expect(linkingPrefixes('rup.koravesti.go.id')).toEqual([
+      'kavro://',
+      'https://rup.koravesti.go.id',
+    ]);
   });
+});
+
+describe('the build config', () => {
+  const configFor = (env: Record<string, string>) =>
+    withAppLinks(appJson.expo as Parameters<typeof withAppLinks>[0], env);
 
   test.each<[string | undefined, string, string | undefined]>([
     [undefined, 'https://rup.koravesti.go.id', 'rup.koravesti.go.id'],
@@ -267,5 +276,35 @@ describe('links from outside the app', () => {
     ['https://pengadaan.koravesti.go.id', 'https://rup.koravesti.go.id', undefined],
   ])('the app-link host for %p and %s is %p', (explicit, apiBaseUrl, host) => {
     expect(appLinkHostFrom(explicit, apiBaseUrl)).toBe(host);
+  });
+
+  test('an https backend gets verified links for the app paths only, app.json kept', () => {
+    const config = configFor({ EXPO_PUBLIC_API_BASE_URL: 'https://rup.koravesti.go.id' });
+    expect(config.extra?.appLinkHost).toBe('rup.koravesti.go.id');
+    expect(config.android?.permissions).toEqual(appJson.expo.android.permissions);
+    expect(config.android?.intentFilters).toEqual([
+      expect.objectContaining({ action: 'VIEW', autoVerify: true }),
+    ]);
+    const data = config.android!.intentFilters![0].data as { path?: string; pathPrefix?: string }[];
+    expect(data.map((d) => d.path ?? d.pathPrefix)).toEqual([
+      '/',
+      '/paket',
+      '/stats',
+      '/statistik',
+      '/anomali',
+      '/tentang',
+    ]);
+  });
+
+  test('the local demo backend gets no app links', () => {
+    const config = configFor({ EXPO_PUBLIC_API_BASE_URL: 'http://127.0.0.1:8787' });
+    expect(config.android?.intentFilters).toBeUndefined();
+    expect(config.extra?.appLinkHost).toBeUndefined();
+  });
+
+  test('a host setting that is no host name stops the build', () => {
+    expect(() => configFor({ EXPO_PUBLIC_APP_LINK_HOST: 'https://x.go.id' })).toThrow(
+      /EXPO_PUBLIC_APP_LINK_HOST must be a bare host name/,
+    );
   });
 });

@@ -21,7 +21,9 @@ import {
   getStateFromPath,
 } from '@react-navigation/native';
 
-import { APP_LINK_HOST, OFFERED_YEARS } from '../config';
+import Constants from 'expo-constants';
+
+import { OFFERED_YEARS } from '../config';
 import {
   type AddressRouteName,
   type AddressStackParamList,
@@ -32,6 +34,12 @@ import {
 
 /** app.json's `scheme`: `kavro://` links open the app with the same paths. */
 export const APP_SCHEME = 'kavro';
+
+/** The office's HTTPS host whose addresses open in the app, as app.config.ts found it. */
+function buildAppLinkHost(): string | undefined {
+  const host: unknown = Constants.expoConfig?.extra?.appLinkHost;
+  return typeof host === 'string' && host !== '' ? host : undefined;
+}
 
 type Params = Record<string, unknown>;
 type State = NavigationState | PartialState<NavigationState>;
@@ -219,7 +227,7 @@ export function addressedYear(state: State | undefined): number | undefined {
 }
 
 /** `kavro://`, and the office's HTTPS host when the build has one. */
-export function linkingPrefixes(host: string | undefined = APP_LINK_HOST): string[] {
+export function linkingPrefixes(host: string | undefined = buildAppLinkHost()): string[] {
   return host === undefined ? [`${APP_SCHEME}://`] : [`${APP_SCHEME}://`, `https://${host}`];
 }
 
@@ -229,7 +237,7 @@ export function linkingPrefixes(host: string | undefined = APP_LINK_HOST): strin
  */
 export function createLinking(
   selectedYear: () => number,
-  host: string | undefined = APP_LINK_HOST,
+  host: string | undefined = buildAppLinkHost(),
 ): LinkingOptions<AddressStackParamList> {
   return {
     prefixes: linkingPrefixes(host),
