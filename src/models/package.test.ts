@@ -1,4 +1,4 @@
-import { type JsonObject, type JsonValue, decodeJson } from '../services/json';
+import { type JsonObject, type JsonValue, decodeJson } from '../utils/json';
 import { Anomaly, OrphanItem } from './anomaly';
 import { RealisasiRecord, RupPackage } from './package';
 import { DashboardStats } from './stats';

@@ -1,17 +1,16 @@
 import { type QueryClient, type QueryKey, queryOptions } from '@tanstack/react-query';
 
 import type { Anomaly, OrphanItem } from '../models/anomaly';
-import type { RealisasiRecord, RupPackage } from '../models/package';
+import type { PackagePage, RealisasiRecord, RupPackage } from '../models/package';
 import type { DashboardStats } from '../models/stats';
-import { type PackagePage, PavexApiService } from '../services/api_service';
+import { PavexApiService } from '../services/api_service';
 import { withRetries } from './query_client';
 
 export {
-  DarkModeNotifier,
-  SelectedYearNotifier,
   darkModeProvider,
   selectedYearProvider,
   resetUserChoices,
+  toggleDarkMode,
 } from './user_choices';
 export { createAppQueryClient } from './query_client';
 

@@ -18,7 +18,14 @@
  */
 import { API_BASE_URL } from '../config';
 import { decodeBody, type FetchResponseLike } from './api_service';
-import { decodeJson, isJsonObject, kindOf, readAny, readText, type JsonObject } from './json';
+import {
+  decodeJson,
+  isJsonObject,
+  kindOf,
+  readAny,
+  readText,
+  type JsonObject,
+} from '../utils/json';
 import { CancelToken, type DownloadProgressHandler, type UpdatePlatform } from './update_platform';
 import { defaultUpdatePlatform } from './update_platform_default';
 
@@ -162,7 +169,7 @@ let config: UpdateServiceConfig | undefined;
 const settings = (): UpdateServiceConfig => (config ??= defaultConfig());
 
 /** The package that the last completed download of this run left; never cleared. */
-let _downloadedPath: string | undefined;
+let lastDownloadedPath: string | undefined;
 
 function discardBody(response: FetchResponseLike): void {
   try {
@@ -199,11 +206,10 @@ async function matchesSha256(
   }
 }
 
-export class UpdateService {
-  private constructor() {}
-
+/** The update service: one set of operations over the platform adapter and the last path. */
+export const UpdateService = {
   /** The newest published build, or undefined on any failure or a reply without "success" true. */
-  static async checkForUpdate(): Promise<UpdateInfo | undefined> {
+  async checkForUpdate(): Promise<UpdateInfo | undefined> {
     const { baseUrl, checkTimeoutMs, AbortController: Controller } = settings();
     let timer: ReturnType<typeof setTimeout> | undefined;
     try {
@@ -222,14 +228,14 @@ export class UpdateService {
     } finally {
       clearTimeout(timer);
     }
-  }
+  },
 
   /**
    * Downloads the package at `url` to the platform's package location. Resolves with its path
    * when the transfer completed, the file is larger than 1,000,000 bytes and, when a SHA-256 is
    * given, matches it (a mismatch deletes the file); otherwise, a cancel included, undefined.
    */
-  static async downloadUpdate(
+  async downloadUpdate(
     url: string,
     onProgress: DownloadProgressHandler,
     token: CancelToken,
@@ -254,15 +260,15 @@ export class UpdateService {
         await platform.remove(path);
         return undefined;
       }
-      _downloadedPath = path;
+      lastDownloadedPath = path;
       return path;
     } catch {
       return undefined;
     }
-  }
+  },
 
   /** Hands an existing package to the system's installer; nothing for a missing file. */
-  static async installApk(path: string): Promise<void> {
+  async installApk(path: string): Promise<void> {
     try {
       const { platform } = settings();
       if ((await platform.size(path)) === undefined) return;
@@ -270,28 +276,28 @@ export class UpdateService {
     } catch {
       // The installer's answer (or its absence) is not the caller's business.
     }
-  }
+  },
 
   /** "1.5 KB", "1.0 MB", "1023 B": one decimal from 1024 bytes on. */
-  static formatBytes(bytes: number): string {
+  formatBytes(bytes: number): string {
     if (bytes >= 1_048_576) return `${(bytes / 1_048_576).toFixed(1)} MB`;
     if (bytes >= 1024) return `${(bytes / 1024).toFixed(1)} KB`;
     return `${Math.trunc(bytes)} B`;
-  }
+  },
 
-  static get downloadedPath(): string | undefined {
-    return _downloadedPath;
-  }
+  get downloadedPath(): string | undefined {
+    return lastDownloadedPath;
+  },
 
-  static installedVersion(): string {
+  installedVersion(): string {
     try {
       return settings().platform.installedVersion();
     } catch {
       return '';
     }
-  }
+  },
 
-  static async findEarlierPackage(sha256?: string): Promise<string | undefined> {
+  async findEarlierPackage(sha256?: string): Promise<string | undefined> {
     try {
       const { platform } = settings();
       const path = platform.fixedPackagePath();
@@ -307,11 +313,11 @@ export class UpdateService {
     } catch {
       return undefined;
     }
-  }
+  },
 
   /** Replaces parts of the configuration (undefined restores it) and forgets the path. */
-  static configureForTests(overrides?: Partial<UpdateServiceConfig>): void {
+  configureForTests(overrides?: Partial<UpdateServiceConfig>): void {
     config = overrides === undefined ? undefined : { ...settings(), ...overrides };
-    _downloadedPath = undefined;
-  }
-}
+    lastDownloadedPath = undefined;
+  },
+};

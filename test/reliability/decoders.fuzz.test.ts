@@ -10,7 +10,7 @@ import * as fc from 'fast-check';
 import { Anomaly, OrphanItem, OrphanRecord } from '../../src/models/anomaly';
 import { RealisasiRecord, RupPackage } from '../../src/models/package';
 import { DashboardStats } from '../../src/models/stats';
-import { type JsonObject, decodeJson } from '../../src/services/json';
+import { type JsonObject, decodeJson } from '../../src/utils/json';
 import { UpdateInfo, UpdateService, type CheckFetch } from '../../src/services/update_service';
 import {
   ANY_FINITE,

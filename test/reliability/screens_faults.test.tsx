@@ -10,10 +10,10 @@ import type { ReactElement } from 'react';
 import { RupPackage } from '../../src/models/package';
 import type { BackendClient } from '../../src/providers/providers';
 import { PavexApiService } from '../../src/services/api_service';
-import { AnomalyScreen } from '../../src/ui/screens/anomaly_screen';
-import { PackageDetail } from '../../src/ui/screens/package_detail_screen';
-import { PackagesScreen } from '../../src/ui/screens/packages_screen';
-import { StatisticsScreen } from '../../src/ui/screens/statistics_screen';
+import { AnomalyScreen } from '../../src/ui/screens/anomaly';
+import { PackageDetail } from '../../src/ui/screens/package_detail';
+import { PackagesScreen } from '../../src/ui/screens/packages';
+import { StatisticsScreen } from '../../src/ui/screens/statistics';
 import {
   FAULT_NAMES,
   type FaultName,
