@@ -410,7 +410,7 @@ export class PavexApiService {
    * operations: an ApiException "Network error: ...", or a TypeError from decoding.
    */
   async getPackage(tahun: number, id: number): Promise<RupPackage | null> {
-    const reply = await this._request(
+    const reply = await this.request(
       '/api/package',
       new Map([
         ['tahun', String(tahun)],
@@ -449,12 +449,12 @@ export class PavexApiService {
     path: string,
     parameters: ReadonlyMap<string, string>,
   ): Promise<JsonObject>;
-  private async _request(
+  private async request(
     path: string,
     parameters: ReadonlyMap<string, string>,
     notFoundIsNull: true,
   ): Promise<JsonObject | null>;
-  private async _request(
+  private async request(
     path: string,
     parameters: ReadonlyMap<string, string>,
     notFoundIsNull = false,
