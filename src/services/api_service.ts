@@ -445,10 +445,7 @@ export class PavexApiService {
    * `notFoundIsNull` asks for it.
    * Every failure inside, the time-out included, becomes one ApiException "Network error: ...".
    */
-  private async request(
-    path: string,
-    parameters: ReadonlyMap<string, string>,
-  ): Promise<JsonObject>;
+  private async request(path: string, parameters: ReadonlyMap<string, string>): Promise<JsonObject>;
   private async request(
     path: string,
     parameters: ReadonlyMap<string, string>,
