@@ -134,32 +134,24 @@ describe('addresses as typed', () => {
     expect(shape(stateFromPath(path) as State)).toEqual(expected);
   });
 
-  test.each([
-    ['a year the dashboard does not offer', '/stats?tahun=2024'],
-    ['a year that is no number', '/stats?tahun=abc'],
-    ['a repeated year', '/stats?tahun=2025&tahun=2026'],
-    ['a year without a value', '/stats?tahun'],
-    ['a year in another notation', '/stats?tahun=2.025e3'],
-    ['an unknown param', '/stats?utm_source=wa'],
-  ])('%s is left out: %s', (_, path) => {
+  test.each<[string, keyof AddressTabParamList]>([
+    ['/stats?tahun=2024', 'Stats'], // a year the dashboard does not offer
+    ['/stats?tahun=abc', 'Stats'],
+    ['/stats?tahun=2025&tahun=2026', 'Stats'],
+    ['/stats?tahun', 'Stats'],
+    ['/stats?tahun=2.025e3', 'Stats'],
+    ['/stats?utm_source=wa', 'Stats'],
+    ['/paket?hal=0', 'Paket'],
+    ['/paket?hal=-2', 'Paket'],
+    ['/paket?hal=1.5', 'Paket'],
+    ['/paket?hal=01', 'Paket'],
+    ['/paket?hal=1000000', 'Paket'],
+    ['/paket?metode=Tender&jenis=Mobil', 'Paket'],
+    ['/paket?q=', 'Paket'],
+    ['/paket?q=a&q=b', 'Paket'],
+  ])('a malformed, repeated or unknown param is left out: %s', (path, name) => {
     expect(shape(stateFromPath(path) as State)).toEqual({
-      names: ['Main', 'Stats'],
-      params: undefined,
-    });
-  });
-
-  test.each([
-    '/paket?hal=0',
-    '/paket?hal=-2',
-    '/paket?hal=1.5',
-    '/paket?hal=01',
-    '/paket?hal=1000000',
-    '/paket?metode=Tender&jenis=Mobil',
-    '/paket?q=',
-    '/paket?q=a&q=b',
-  ])('a malformed list param is left out: %s', (path) => {
-    expect(shape(stateFromPath(path) as State)).toEqual({
-      names: ['Main', 'Paket'],
+      names: ['Main', name],
       params: undefined,
     });
   });
@@ -220,17 +212,16 @@ describe('links from outside the app', () => {
       </Tab.Navigator>
     );
   }
+  const PAGES = ['PackageDetail', 'StatDetail', 'Anomaly', 'About', 'NotFound'] as const;
   function open(url: string) {
     const linking = createLinking(() => 2026, 'rup.koravesti.go.id');
     render(
       <NavigationContainer linking={{ ...linking, getInitialURL: () => url }}>
         <Stack.Navigator>
           <Stack.Screen name="Main" component={Tabs} />
-          <Stack.Screen name="PackageDetail" component={Shows} />
-          <Stack.Screen name="StatDetail" component={Shows} />
-          <Stack.Screen name="Anomaly" component={Shows} />
-          <Stack.Screen name="About" component={Shows} />
-          <Stack.Screen name="NotFound" component={Shows} />
+          {PAGES.map((name) => (
+            <Stack.Screen key={name} name={name} component={Shows} />
+          ))}
         </Stack.Navigator>
       </NavigationContainer>,
     );
