@@ -1,13 +1,18 @@
 /**
- * The app config: app.json, plus the office's HTTPS host for Android app links when the build
- * has one. `kavro://` links need nothing here: Expo declares app.json's scheme.
+ * The app config: app.json, plus what JSON cannot express.
  *
- * The host is EXPO_PUBLIC_APP_LINK_HOST (a bare host name), else the host of an https
- * EXPO_PUBLIC_API_BASE_URL without a path, since the backend serves the web app and
- * /.well-known/assetlinks.json at its own address. A plain-http backend (the local demo) has
- * none. The app reads the answer back as `extra.appLinkHost` (src/navigation/linking.ts).
+ * - With KAVRO_ALLOW_HTTP=1 an Android build may use plain HTTP, for a local test against a
+ *   backend on the LAN. Android refuses cleartext traffic by default; the office's build
+ *   (HTTPS) keeps that.
+ * - Android app links of the office's HTTPS host, when the build has one. `kavro://` links need
+ *   nothing here: Expo declares app.json's scheme. The host is EXPO_PUBLIC_APP_LINK_HOST (a bare
+ *   host name), else the host of an https EXPO_PUBLIC_API_BASE_URL without a path, since the
+ *   backend serves the web app and /.well-known/assetlinks.json at its own address. A plain-http
+ *   backend (the local demo) has none. The app reads the answer back as `extra.appLinkHost`
+ *   (src/navigation/linking.ts).
  */
 import type { ConfigContext, ExpoConfig } from 'expo/config';
+import { AndroidConfig, withAndroidManifest } from 'expo/config-plugins';
 
 const HOST_NAME = /^(?=.{1,253}$)([a-z0-9]([a-z0-9-]{0,61}[a-z0-9])?\.)+[a-z]{2,63}$/;
 
@@ -64,5 +69,16 @@ export function withAppLinks(
   };
 }
 
+function withCleartextTraffic(config: ExpoConfig): ExpoConfig {
+  return withAndroidManifest(config, (mod) => {
+    const application = AndroidConfig.Manifest.getMainApplicationOrThrow(mod.modResults);
+    application.$['android:usesCleartextTraffic'] = 'true';
+    return mod;
+  });
+}
+
 // The whole environment object: Metro and Jest would inline `process.env.EXPO_PUBLIC_*` reads.
-export default ({ config }: ConfigContext): ExpoConfig => withAppLinks(config, process.env);
+export default ({ config }: ConfigContext): ExpoConfig => {
+  const app = withAppLinks(config, process.env);
+  return process.env.KAVRO_ALLOW_HTTP === '1' ? withCleartextTraffic(app) : app;
+};

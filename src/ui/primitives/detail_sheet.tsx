@@ -11,6 +11,7 @@ import { BackHandler, StyleSheet } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppTheme } from '../theme';
+import { useDismissOnEscape } from './dismiss_on_escape';
 
 /** The snap point a sheet opens at: the middle of its three heights. */
 const OPENING_SNAP = 1;
@@ -47,22 +48,24 @@ interface DetailSheetProps<T> {
   children: ReactNode;
 }
 
-/** A modal sheet over the screen that scrolls with the drag; back and a tap outside close it. */
+/** A modal sheet over the screen that scrolls with the drag; back, Escape and a tap outside close it. */
 export function DetailSheet<T>({ control, snapPoints, testID, children }: DetailSheetProps<T>) {
   const { palette } = useAppTheme();
   const insets = useSafeAreaInsets();
   const { sheetRef, onDismiss } = control;
   const isOpen = control.selected !== null;
 
+  const dismiss = useCallback(() => sheetRef.current?.dismiss(), [sheetRef]);
   // Android's back closes the sheet first; handlers added later run first.
   useEffect(() => {
     if (!isOpen) return;
     const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
-      sheetRef.current?.dismiss();
+      dismiss();
       return true;
     });
     return () => subscription.remove();
-  }, [isOpen, sheetRef]);
+  }, [isOpen, dismiss]);
+  useDismissOnEscape(isOpen, dismiss);
 
   return (
     <BottomSheetModal

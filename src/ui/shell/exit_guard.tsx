@@ -1,8 +1,9 @@
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { BackHandler, StyleSheet } from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
 
 import { AppColors } from '../../utils/theme';
+import { useDismissOnEscape } from '../primitives/dismiss_on_escape';
 import { RaisedButton } from '../primitives/raised_button';
 import { Text } from '../primitives/text';
 import { useAppTheme } from '../theme';
@@ -15,6 +16,8 @@ import { useAppTheme } from '../theme';
 export function ExitGuard({ onExit }: { onExit: () => void }) {
   const [open, setOpen] = useState(false);
   const { palette } = useAppTheme();
+  const close = useCallback(() => setOpen(false), []);
+  useDismissOnEscape(open, close);
   useEffect(() => {
     const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
       setOpen(true);
@@ -24,13 +27,13 @@ export function ExitGuard({ onExit }: { onExit: () => void }) {
   }, []);
   return (
     <Portal>
-      <Dialog visible={open} onDismiss={() => setOpen(false)} style={styles.dialog}>
+      <Dialog visible={open} onDismiss={close} style={styles.dialog}>
         <Dialog.Title>Keluar?</Dialog.Title>
         <Dialog.Content>
           <Text variant="bodyLarge">Yakin ingin keluar dari KAVRO Koravesti?</Text>
         </Dialog.Content>
         <Dialog.Actions>
-          <Button onPress={() => setOpen(false)} textColor={palette.textSecondary}>
+          <Button onPress={close} textColor={palette.textSecondary}>
             Batal
           </Button>
           <RaisedButton

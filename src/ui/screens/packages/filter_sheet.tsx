@@ -4,6 +4,7 @@ import { Modal, Portal, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppColors } from '../../../utils/theme';
+import { useDismissOnEscape } from '../../primitives/dismiss_on_escape';
 import { Icon } from '../../primitives/icon';
 import { Text } from '../../primitives/text';
 import { useAppTheme } from '../../theme';
@@ -23,8 +24,8 @@ const DISMISS_DISTANCE = 80;
 const DISMISS_VELOCITY = 0.5;
 
 /**
- * A modal bottom sheet with one entry per option. Tapping outside it, dragging it down or
- * the back button closes it without a choice.
+ * A modal bottom sheet with one entry per option. Tapping outside it, dragging it down,
+ * the back button or Escape closes it without a choice.
  */
 export function FilterSheet({
   visible,
@@ -37,6 +38,7 @@ export function FilterSheet({
   const { palette } = useAppTheme();
   const { bottom } = useSafeAreaInsets();
   const [dragY] = useState(() => new Animated.Value(0));
+  useDismissOnEscape(visible, onDismiss);
 
   // Every opening starts at rest, whatever the last drag left behind.
   useEffect(() => {
