@@ -5,13 +5,8 @@ import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { parseCsv } from '../src/import/csv.ts';
-import {
-  importIntoDatabase,
-  normaliseKodeRup,
-  parseAmount,
-  readCsvFile,
-} from '../src/import/office_import.ts';
+import { importIntoDatabase, type ImportSource } from '../src/import/office_import.ts';
+import { normaliseKodeRup } from '../src/import/values.ts';
 import { loadSnapshot, openReadOnly } from '../src/db/repository.ts';
 import { createDatabase } from '../src/data/generator.ts';
 import { getJson, startTestServer, tempDir } from './support/harness.ts';
@@ -22,7 +17,13 @@ const SAMPLE_REALISASI = join(SERVER, 'samples', 'realisasi.csv');
 const BAD_RUP = join(SERVER, 'test', 'fixtures', 'rup_bad_budget.csv');
 
 const sha = (path: string) => createHash('sha256').update(readFileSync(path)).digest('hex');
-const source = (name: string, text: string) => ({ name, text });
+const source = (name: string, content: string, role?: ImportSource['role']) => ({
+  name,
+  content,
+  role,
+});
+const file = (path: string, role?: ImportSource['role']) => ({ name: path, path, role });
+const samplePair = () => [file(SAMPLE_RUP, 'rup'), file(SAMPLE_REALISASI, 'realisasi')];
 
 describe('reading export values', () => {
   it('normalises Kode RUP to its digits', () => {
@@ -39,44 +40,12 @@ describe('reading export values', () => {
     ];
     for (const [text, expected] of cases) assert.equal(normaliseKodeRup(text), expected, text);
   });
-
-  it('reads rupiah amounts in export and Indonesian notation', () => {
-    const cases: [string, number | undefined][] = [
-      ['1500000', 1_500_000],
-      ['Rp 1.500.000', 1_500_000],
-      ['Rp1.500.000', 1_500_000],
-      ['Rp. 1.500.000,50', 1_500_000.5],
-      ['1.500', 1500],
-      ['1500000.5', 1_500_000.5],
-      ['1,5', 1.5],
-      ['1.5E+7', 15_000_000],
-      ['0', 0],
-      ['1,500,000', undefined],
-      ['-500', undefined],
-      ['dua juta', undefined],
-      ['', undefined],
-    ];
-    for (const [text, expected] of cases) assert.equal(parseAmount(text), expected, text);
-  });
-
-  it('parses quoted fields, doubled quotes, line breaks, CRLF, a BOM and semicolons', () => {
-    const text = '\uFEFFa;b;c\r\n1;"x; ""y""";"two\nlines"\r\n\r\n2;;\n';
-    assert.deepEqual(parseCsv(text), [
-      { line: 1, fields: ['a', 'b', 'c'] },
-      { line: 2, fields: ['1', 'x; "y"', 'two\nlines'] },
-      { line: 4, fields: [''] },
-      { line: 5, fields: ['2', '', ''] },
-    ]);
-  });
 });
 
 describe('importing a RUP and a realisation export', () => {
-  it('loads the sample pair', () => {
+  it('loads the sample pair', async () => {
     const dbPath = join(tempDir(), 'office.sqlite');
-    const report = importIntoDatabase(dbPath, {
-      rup: readCsvFile(SAMPLE_RUP),
-      realisasi: readCsvFile(SAMPLE_REALISASI),
-    });
+    const report = await importIntoDatabase(dbPath, { files: samplePair() });
     assert.deepEqual(
       { ok: report.ok, years: report.years, packages: report.packages, lines: report.lines },
       { ok: true, years: [2026], packages: 8, lines: 7 },
@@ -101,13 +70,12 @@ describe('importing a RUP and a realisation export', () => {
     assert.equal(years[0].tahun, 2026);
   });
 
-  it('rejects a pair with a bad row whole, naming its line, and leaves the database as it was', () => {
+  it('rejects a pair with a bad row whole, naming its line, and leaves the database as it was', async () => {
     const dbPath = join(tempDir(), 'office.sqlite');
     createDatabase(dbPath, { size: 50 });
     const before = sha(dbPath);
-    const report = importIntoDatabase(dbPath, {
-      rup: readCsvFile(BAD_RUP),
-      realisasi: readCsvFile(SAMPLE_REALISASI),
+    const report = await importIntoDatabase(dbPath, {
+      files: [file(BAD_RUP, 'rup'), file(SAMPLE_REALISASI, 'realisasi')],
     });
     assert.equal(report.ok, false);
     assert.deepEqual(report.rejects, [
@@ -116,7 +84,7 @@ describe('importing a RUP and a realisation export', () => {
     assert.equal(sha(dbPath), before);
   });
 
-  it('reports every problem row with its line and reason', () => {
+  it('reports every problem row with its line and reason', async () => {
     const rup = [
       'Kode RUP,Nama Paket,Nama Satuan Kerja,Pagu,Metode Pengadaan,Jenis Pengadaan',
       '11,Satu,Dinas A,100,Pengadaan Langsung,Barang',
@@ -125,9 +93,9 @@ describe('importing a RUP and a realisation export', () => {
       '14,,Dinas A,100,Tender,Barang',
       '15,Lima,Dinas A,100,Tender,Barang,extra',
     ].join('\n');
-    const report = importIntoDatabase(join(tempDir(), 'x.sqlite'), {
-      rup: source('rup.csv', rup),
-      defaultYear: 2026,
+    const report = await importIntoDatabase(join(tempDir(), 'x.sqlite'), {
+      files: [source('rup.csv', rup, 'rup')],
+      tahun: 2026,
     });
     assert.deepEqual(
       report.rejects.map((r) => [r.line, r.reason]),
@@ -140,7 +108,7 @@ describe('importing a RUP and a realisation export', () => {
     );
   });
 
-  it('refuses files without the needed columns or year', () => {
+  it('refuses files without the needed columns or year', async () => {
     const cases: [string, string][] = [
       ['Kode RUP,Nama Paket\n1,A\n', 'missing column "Nama Satuan Kerja"'],
       [
@@ -157,8 +125,8 @@ describe('importing a RUP and a realisation export', () => {
       ],
     ];
     for (const [text, reason] of cases) {
-      const report = importIntoDatabase(join(tempDir(), 'x.sqlite'), {
-        rup: source('rup.csv', text),
+      const report = await importIntoDatabase(join(tempDir(), 'x.sqlite'), {
+        files: [source('rup.csv', text, 'rup')],
       });
       assert.equal(report.ok, false);
       assert.ok(
@@ -168,11 +136,11 @@ describe('importing a RUP and a realisation export', () => {
     }
   });
 
-  it('replaces only the imported years unless told to replace all', () => {
+  it('replaces only the imported years unless told to replace all', async () => {
     const dbPath = join(tempDir(), 'office.sqlite');
     createDatabase(dbPath, { size: 40 });
-    const pair = { rup: readCsvFile(SAMPLE_RUP), realisasi: readCsvFile(SAMPLE_REALISASI) };
-    const kept = importIntoDatabase(dbPath, pair);
+    const pair = { files: samplePair() };
+    const kept = await importIntoDatabase(dbPath, pair);
     assert.deepEqual(kept.keptYears, [2025]);
     let db = openReadOnly(dbPath);
     let snap = loadSnapshot(db);
@@ -184,7 +152,7 @@ describe('importing a RUP and a realisation export', () => {
       ],
       [40, 8],
     );
-    importIntoDatabase(dbPath, pair, { replaceAll: true });
+    await importIntoDatabase(dbPath, pair, { replaceAll: true });
     db = openReadOnly(dbPath);
     snap = loadSnapshot(db);
     db.close();
@@ -223,10 +191,7 @@ describe('a running server', () => {
     const server = await startTestServer({ dataset: { size: 30 } });
     try {
       assert.equal(server.app.reloadData(), false, 'nothing changed yet');
-      importIntoDatabase(server.dbPath, {
-        rup: readCsvFile(SAMPLE_RUP),
-        realisasi: readCsvFile(SAMPLE_REALISASI),
-      });
+      await importIntoDatabase(server.dbPath, { files: samplePair() });
       assert.equal(server.app.reloadData(), true);
       const { body } = await getJson<{ total_count: number }>(
         server.baseUrl,

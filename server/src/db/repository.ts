@@ -38,6 +38,18 @@ export interface RealisasiLine {
   jenisPengadaan: string;
 }
 
+/** One funding line of a package: part of its budget, by source of funds and budget account. */
+export interface FundingLine {
+  tahun: number;
+  packageId: number;
+  /** Order within the package, from 1. */
+  lineNo: number;
+  pagu: number;
+  sumberDana: string;
+  kdSubkegiatan: string;
+  mak: string;
+}
+
 export interface PackageWithTotals extends PackageRecord {
   realisasiTotal: number;
   lineCount: number;
@@ -124,6 +136,8 @@ export interface ReplaceYearsInput {
   packages?: readonly PackageRecord[];
   /** When given, the realisation lines of those years are replaced by these. */
   lines?: readonly RealisasiLine[];
+  /** When given, the funding lines of those years are replaced by these; new packages drop the old ones. */
+  funding?: readonly FundingLine[];
   importedAt: string;
   source: string;
 }
@@ -138,8 +152,13 @@ export function replaceYears(db: Db, input: ReplaceYearsInput): void {
     if (!years.has(l.tahun))
       throw new Error(`line of ${l.kodeRup} in ${l.tahun} outside the years`);
   }
+  for (const f of input.funding ?? []) {
+    if (!years.has(f.tahun))
+      throw new Error(`funding of ${f.packageId} in ${f.tahun} outside the years`);
+  }
   const deletePackages = db.prepare('DELETE FROM packages WHERE tahun = ?');
   const deleteLines = db.prepare('DELETE FROM realisasi WHERE tahun = ?');
+  const deleteFunding = db.prepare('DELETE FROM package_funding WHERE tahun = ?');
   const insertPackage = db.prepare(
     `INSERT INTO packages (tahun, id, package_name, satker, budget, procurement_method,
        method_group, procurement_type, cara_pengadaan, funding_source, is_umkm, work_description)
@@ -152,6 +171,10 @@ export function replaceYears(db: Db, input: ReplaceYearsInput): void {
      VALUES (@tahun, @kodeRup, @namaPaket, @satker, @penyedia, @totalNilai,
        @statusPaket, @metodePengadaan, @jenisPengadaan)`,
   );
+  const insertFunding = db.prepare(
+    `INSERT INTO package_funding (tahun, package_id, line_no, pagu, sumber_dana, kd_subkegiatan, mak)
+     VALUES (@tahun, @packageId, @lineNo, @pagu, @sumberDana, @kdSubkegiatan, @mak)`,
+  );
   const upsertYear = db.prepare(
     `INSERT INTO data_years (tahun, imported_at, source) VALUES (?, ?, ?)
      ON CONFLICT (tahun) DO UPDATE SET imported_at = excluded.imported_at, source = excluded.source`,
@@ -160,12 +183,14 @@ export function replaceYears(db: Db, input: ReplaceYearsInput): void {
     for (const tahun of [...years].sort()) {
       if (input.packages) deletePackages.run(tahun);
       if (input.lines) deleteLines.run(tahun);
+      if (input.packages || input.funding) deleteFunding.run(tahun);
       upsertYear.run(tahun, input.importedAt, input.source);
     }
     for (const p of input.packages ?? []) {
       insertPackage.run({ ...p, methodGroup: methodGroup(p.procurementMethod) });
     }
     for (const l of input.lines ?? []) insertLine.run(l);
+    for (const f of input.funding ?? []) insertFunding.run(f);
   })();
 }
 
