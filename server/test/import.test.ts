@@ -6,7 +6,15 @@ import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { importIntoDatabase, type ImportSource } from '../src/import/office_import.ts';
-import { normaliseKodeRup } from '../src/import/values.ts';
+import {
+  CellError,
+  normaliseKodeRup,
+  readCodes,
+  readDate,
+  readOfficeAmount,
+  readServiceAmount,
+  type Cell,
+} from '../src/import/values.ts';
 import { loadSnapshot, openReadOnly } from '../src/db/repository.ts';
 import { createDatabase } from '../src/data/generator.ts';
 import { getJson, startTestServer, tempDir } from './support/harness.ts';
@@ -39,6 +47,112 @@ describe('reading export values', () => {
       ['1234567890123456', undefined],
     ];
     for (const [text, expected] of cases) assert.equal(normaliseKodeRup(text), expected, text);
+  });
+
+  /** The value a reader gives, or the text of its refusal. */
+  const outcome = <T>(reader: (cell: Cell) => T, cell: Cell): T | string => {
+    try {
+      return reader(cell);
+    } catch (error) {
+      if (error instanceof CellError) return error.message;
+      throw error;
+    }
+  };
+
+  it('reads the codes of a cell, one or several', () => {
+    const cases: [Cell, number[] | RegExp][] = [
+      [55940376, [55940376]],
+      ['55940376', [55940376]],
+      ['56168859;56168861;56168878', [56168859, 56168861, 56168878]],
+      ['56168859; 56168859', [56168859]],
+      ['56168859;abc', /holds "abc"/],
+      [0, /not a code/],
+      [1.5, /not a code/],
+      [null, /not a code/],
+      ['1234567890123456', /not a code/],
+    ];
+    for (const [cell, expected] of cases) {
+      const got = outcome((c) => readCodes(c), cell);
+      if (expected instanceof RegExp) assert.match(String(got), expected, String(cell));
+      else assert.deepEqual(got, expected, String(cell));
+    }
+  });
+
+  it('reads office amounts and refuses the ambiguous ones instead of guessing', () => {
+    const cases: [string, number | RegExp][] = [
+      ['1500000', 1_500_000],
+      ['Rp 1.500.000', 1_500_000],
+      ['Rp1.500.000', 1_500_000],
+      ['Rp. 1.500.000,50', 1_500_000.5],
+      ['1.500.000', 1_500_000],
+      ['Rp 1.500', 1500],
+      ['1500000.5', 1_500_000.5],
+      ['1500000,50', 1_500_000.5],
+      ['1,5', 1.5],
+      ['1.5E+7', 15_000_000],
+      ['0', 0],
+      // One mark and three digits: a thousands group or decimals, 1,000 times apart.
+      ['150,000', /ambiguous: 150000 with a grouping mark or 150\.000 with decimals/],
+      ['Rp 150,000', /ambiguous/],
+      ['1,500', /ambiguous/],
+      ['1.500', /ambiguous/],
+      ['234.567', /ambiguous/],
+      ['1234.567', /ambiguous/],
+      ['1,500,000', /groups digits with commas/],
+      ['1,500,000.50', /groups digits with commas/],
+      ['1E+308', /not below 10\^15 rupiah/],
+      ['1000000000000000', /not below 10\^15 rupiah/],
+      ['999999999999999', 999_999_999_999_999],
+      ['-500', /not an amount/],
+      ['dua juta', /not an amount/],
+      ['', /not an amount/],
+    ];
+    for (const [text, expected] of cases) {
+      const got = outcome((c) => readOfficeAmount(String(c)), text);
+      if (expected instanceof RegExp) assert.match(String(got), expected, text);
+      else assert.equal(got, expected, text);
+    }
+  });
+
+  it("reads the services' plain amounts, null as none, and nothing else", () => {
+    const cases: [Cell, number | null | RegExp][] = [
+      [113214787.91, 113214787.91],
+      ['113214787.91', 113214787.91],
+      [0, 0],
+      [null, null],
+      ['', null],
+      ['150,000', /not a plain amount/],
+      ['Rp 5', /not a plain amount/],
+      [1e308, /not below 10\^15/],
+      [-1, /negative/],
+      [true, /not a plain amount/],
+    ];
+    for (const [cell, expected] of cases) {
+      const got = outcome(readServiceAmount, cell);
+      if (expected instanceof RegExp) assert.match(String(got), expected, String(cell));
+      else assert.equal(got, expected, String(cell));
+    }
+  });
+
+  it('reads the four date forms, local times as Western Indonesia Time', () => {
+    const cases: [Cell, string | undefined | RegExp][] = [
+      ['2025-01-01', '2024-12-31T17:00:00.000Z'],
+      ['2025-01-23 10:10:27', '2025-01-23T03:10:27.000Z'],
+      ['2025-06-01T02:00:00.000Z', '2025-06-01T02:00:00.000Z'],
+      ['2025-06-01T09:00:00+07:00', '2025-06-01T02:00:00.000Z'],
+      ['Jun 23, 2025, 12:00:00AM', '2025-06-22T17:00:00.000Z'],
+      ['Jun 23, 2025, 1:30:00 PM', '2025-06-23T06:30:00.000Z'],
+      [null, undefined],
+      ['2025-02-30', /not a date/],
+      ['kemarin', /not a date/],
+      [20250101, /not a date/],
+    ];
+    for (const [cell, expected] of cases) {
+      const got = outcome(readDate, cell);
+      const shown = typeof got === 'number' ? new Date(got).toISOString() : got;
+      if (expected instanceof RegExp) assert.match(String(shown), expected, String(cell));
+      else assert.equal(shown, expected, String(cell));
+    }
   });
 });
 
