@@ -29,7 +29,32 @@ class RowError extends Error {}
 interface FileRow extends Row {
   file: string;
   label(field: string): string;
+  /** One shared copy of a text that repeats across rows. */
+  intern(text: string): string;
 }
+
+/** Fields with few distinct values (work units, methods, statuses, providers): one copy each. */
+const REPEATING = new Set([
+  'nama_satker',
+  'metode_pengadaan',
+  'jenis_pengadaan',
+  'cara_pengadaan',
+  'status_ukm',
+  'sumber_dana',
+  'kd_subkegiatan',
+  'mak',
+  'nama_penyedia',
+  'nama_pelaksana',
+  'mtd_pemilihan',
+  'status',
+  'status_tender',
+  'status_nontender',
+  'status_pkt',
+  'status_nontender_pct',
+  'status_nontender_pct_ket',
+  'status_swakelola_pct',
+  'status_swakelola_pct_ket',
+]);
 
 export interface PlanRow {
   file: string;
@@ -96,6 +121,7 @@ export interface Collected {
   providers: Map<string, string>;
   latestEvent?: number;
   kinds: Set<ServiceKind>;
+  texts: Map<string, string>;
 }
 
 function show(cell: Cell): string {
@@ -114,7 +140,8 @@ function read<T>(row: FileRow, field: string, reader: (cell: Cell) => T): T {
 }
 
 function text(row: FileRow, field: string): string {
-  return read(row, field, readText);
+  const value = read(row, field, readText);
+  return REPEATING.has(field) ? row.intern(value) : value;
 }
 
 function requiredText(row: FileRow, field: string): string {
@@ -412,6 +439,13 @@ export function collector(
     });
   }
 
+  const intern = (value: string) => {
+    const known = into.texts.get(value);
+    if (known !== undefined) return known;
+    into.texts.set(value, value);
+    return value;
+  };
+
   return (raw: Row) => {
     const row: FileRow = {
       line: raw.line,
@@ -421,6 +455,7 @@ export function collector(
         return column === undefined ? null : raw.get(column);
       },
       label: recognised.label,
+      intern,
     };
     try {
       handle(row);
@@ -440,5 +475,6 @@ export function emptyCollected(): Collected {
     tenders: new Map(),
     providers: new Map(),
     kinds: new Set(),
+    texts: new Map(),
   };
 }

@@ -138,6 +138,8 @@ export async function parseImport(input: ImportInput): Promise<ParsedImport> {
   const omit = (kind: OmissionKind, at: { file: string; line: number }, detail: string) =>
     omissions.push({ kind, file: at.file, line: at.line, reason: detail });
   const resolved = resolve(collected, input.tahun, omit, rejects);
+  // Node's stream pipeline may keep the last reader's closures, and with them the rows, alive.
+  Object.assign(collected, emptyCollected());
   if (input.strict) {
     for (const o of omissions)
       rejects.push({ file: o.file, line: o.line, reason: `${o.reason} (refused by --strict)` });

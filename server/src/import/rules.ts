@@ -84,22 +84,21 @@ export function resolve(
   const rowsOf = new Map<number, number>();
   for (const y of candidates) rowsOf.set(y, (rowsOf.get(y) ?? 0) + 1);
   const [chosen] = [...rowsOf].sort((a, b) => b[1] - a[1] || b[0] - a[0])[0] ?? [];
-  const years = new Set(tahun !== undefined ? [tahun] : chosen === undefined ? [] : [chosen]);
-  const otherYear = (tahun: number) => `budget year ${tahun}, not ${[...years].join('')}`;
+  const year = tahun ?? chosen;
+  const otherYear = (t: number) => `budget year ${t}, not ${year}`;
   const where = (at: { file: string; line: number }, from: string) =>
     at.file === from ? `line ${at.line}` : `${at.file}:${at.line}`;
 
   // Plan: the latest copy of each package, then only the active, announced ones.
-  const latest = new Map<string, PlanRow>();
+  const latest = new Map<number, PlanRow>();
   for (const p of c.plans) {
-    if (!years.has(p.pkg.tahun)) {
+    if (p.pkg.tahun !== year) {
       omit('other-year', p, `package ${p.pkg.id}: ${otherYear(p.pkg.tahun)}`);
       continue;
     }
-    const key = `${p.pkg.tahun}:${p.pkg.id}`;
-    const seen = latest.get(key);
+    const seen = latest.get(p.pkg.id);
     if (!seen) {
-      latest.set(key, p);
+      latest.set(p.pkg.id, p);
       continue;
     }
     if (seen.event === undefined && p.event === undefined) {
@@ -117,22 +116,21 @@ export function resolve(
       older,
       `package ${p.pkg.id} of ${p.pkg.tahun} again on ${where(newer, older.file)} with a later _event_date`,
     );
-    latest.set(key, newer);
+    latest.set(p.pkg.id, newer);
   }
-  const kept = new Map<string, PackageRecord>();
-  for (const [key, p] of latest) {
-    if (p.active) kept.set(key, { ...p.pkg });
+  const kept = new Map<number, PackageRecord>();
+  for (const [id, p] of latest) {
+    if (p.active) kept.set(id, p.pkg);
     else omit('inactive', p, `package ${p.pkg.id} is not active, is deleted or is not announced`);
   }
 
   // Funding lines, numbered per package in file order.
   const funding: FundingLine[] = [];
-  const sources = new Map<string, string[]>();
-  const linesOf = new Map<string, number>();
+  const sources = new Map<number, string[]>();
+  const linesOf = new Map<number, number>();
   for (const f of c.funding) {
-    const key = `${f.tahun}:${f.packageId}`;
-    if (!years.has(f.tahun))
-      omit('other-year', f, `funding of ${f.packageId}: ${otherYear(f.tahun)}`);
+    const key = f.packageId;
+    if (f.tahun !== year) omit('other-year', f, `funding of ${f.packageId}: ${otherYear(f.tahun)}`);
     else if (c.plans.length > 0 && !kept.has(key))
       omit('funding-unknown', f, `funding of ${f.packageId}, which is not an imported package`);
     else if (f.pagu === null) omit('funding-no-pagu', f, `funding of ${f.packageId} has no pagu`);
@@ -160,15 +158,15 @@ export function resolve(
   // Procurements: the latest copy of each, each counted once.
   const winner = new Map<string, Procurement>();
   for (const p of c.procurements) {
-    if (!years.has(p.tahun) || p.key === undefined) continue;
+    if (p.tahun !== year || p.key === undefined) continue;
     const seen = winner.get(p.key);
     if (!seen || (p.event ?? -Infinity) >= (seen.event ?? -Infinity)) winner.set(p.key, p);
   }
   const recordState = new Map<string, 'kept' | 'cancelled' | 'left-out'>();
   const keptProcurements: Procurement[] = [];
   for (const p of c.procurements) {
-    const what = `${p.codes.join(';')}`;
-    if (!years.has(p.tahun)) {
+    const what = { toString: () => p.codes.join(';') };
+    if (p.tahun !== year) {
       omit('other-year', p, `for ${what}: ${otherYear(p.tahun)}`);
       if (p.recordKey && !recordState.has(p.recordKey)) recordState.set(p.recordKey, 'left-out');
       continue;
@@ -221,7 +219,7 @@ export function resolve(
       (p.recordKey && payees.get(p.recordKey)?.join(', ')) ||
       (p.providerKey && c.providers.get(p.providerKey)) ||
       '';
-    const packages = p.codes.map((code) => kept.get(`${p.tahun}:${code}`));
+    const packages = p.codes.map((code) => kept.get(code));
     // A value for several packages is shared by their budgets (equally when one has none).
     const weights = packages.every((pkg) => pkg !== undefined && pkg.budget > 0)
       ? packages.map((pkg) => pkg!.budget)
@@ -244,5 +242,5 @@ export function resolve(
     });
   }
 
-  return { packages: [...kept.values()], lines, funding, years: [...years].sort() };
+  return { packages: [...kept.values()], lines, funding, years: year === undefined ? [] : [year] };
 }

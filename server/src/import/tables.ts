@@ -112,7 +112,8 @@ export class Utf8Evidence {
   }
 }
 
-const CHUNK_BYTES = 1 << 20;
+/** Bytes read from a file at a time. */
+export const CHUNK_BYTES = 1 << 20;
 
 async function* byteChunks(file: ImportFile): AsyncGenerator<Buffer> {
   if (file.content !== undefined) {
@@ -168,17 +169,31 @@ export function guessDelimiter(line: string): string {
 
 /*
  * csv-parse's backslash escape takes the character after it literally, so
- * "\r" would read as "r". Before parsing, the letter of each \r, \n and \t
- * becomes a private-use mark that keeps the line count and the field
- * boundaries as they are; after parsing, a mark in a quoted field becomes its
- * control character and one in an unquoted field its letter again.
+ * "\r" would read as "r". Before parsing, the second character of each \r,
+ * \n, \t and \\ becomes a private-use mark (the line count and the field
+ * boundaries stay as they are). Inside quotes csv-parse drops the backslash, so
+ * a lone mark becomes its control character (or the backslash); outside quotes
+ * the backslash stays, and a backslash and its mark become the two characters
+ * they were. Reading per field whether it was quoted (csv-parse's `cast`) would
+ * cost half of the parsing time.
  */
-const MARK_OF_LETTER: Record<string, string> = { r: '\uE00D', n: '\uE00A', t: '\uE009' };
-const CONTROL_OF_MARK: Record<string, string> = { '\uE00D': '\r', '\uE00A': '\n', '\uE009': '\t' };
-const LETTER_OF_MARK: Record<string, string> = { '\uE00D': 'r', '\uE00A': 'n', '\uE009': 't' };
-const MARKS = /[\uE009\uE00A\uE00D]/g;
+const MARK_OF: Record<string, string> = { r: '\uE00D', n: '\uE00A', t: '\uE009', '\\': '\uE05C' };
+const CONTROL_OF_MARK: Record<string, string> = {
+  '\uE00D': '\r',
+  '\uE00A': '\n',
+  '\uE009': '\t',
+  '\uE05C': '\\',
+};
+const LETTER_OF_MARK: Record<string, string> = {
+  '\uE00D': 'r',
+  '\uE00A': 'n',
+  '\uE009': 't',
+  '\uE05C': '\\',
+};
+const MARKS = /[\uE009\uE00A\uE00D\uE05C]/g;
+const UNQUOTED_MARKS = /\\([\uE009\uE00A\uE00D\uE05C])/g;
 
-async function* markLetterEscapes(chunks: AsyncIterable<string>): AsyncGenerator<string> {
+async function* markEscapes(chunks: AsyncIterable<string>): AsyncGenerator<string> {
   let carry = '';
   for await (const chunk of chunks) {
     let text = carry + chunk;
@@ -188,11 +203,22 @@ async function* markLetterEscapes(chunks: AsyncIterable<string>): AsyncGenerator
       carry = '\\';
       text = text.slice(0, -1);
     }
-    yield text.replace(/\\([\s\S])/g, (pair, next: string) =>
-      next in MARK_OF_LETTER ? `\\${MARK_OF_LETTER[next]}` : pair,
-    );
+    yield text.includes('\\')
+      ? text.replace(/\\([\s\S])/g, (pair, next: string) =>
+          next in MARK_OF ? `\\${MARK_OF[next]}` : pair,
+        )
+      : text;
   }
   if (carry) yield carry;
+}
+
+/** A service CSV value: `null` (or nothing) is no value; escapes are resolved. */
+function serviceValue(value: string): Cell {
+  if (value === '' || value === 'null') return null;
+  if (!/[\uE009\uE00A\uE00D\uE05C]/.test(value)) return value;
+  return value
+    .replace(UNQUOTED_MARKS, (_pair, mark: string) => `\\${LETTER_OF_MARK[mark]}`)
+    .replace(MARKS, (mark) => CONTROL_OF_MARK[mark]);
 }
 
 /** Longest record csv-parse may build, so a quote that is never closed cannot swallow a whole file. */
@@ -285,19 +311,19 @@ export async function readTable(
   return { rows: await readCsv(file, encoding, visitor, problem), encoding };
 }
 
+async function wholeFile(file: ImportFile): Promise<Buffer> {
+  if (file.content === undefined) return readFile(file.path!);
+  return Buffer.isBuffer(file.content) ? file.content : Buffer.from(file.content);
+}
+
 async function readJson(
   file: ImportFile,
   encoding: Encoding,
   visitor: Visitor,
   problem: (line: number, reason: string) => void,
 ): Promise<number> {
-  const bytes =
-    file.content !== undefined
-      ? Buffer.isBuffer(file.content)
-        ? file.content
-        : Buffer.from(file.content)
-      : await readFile(file.path!);
-  const text = iconv.decode(bytes, encoding);
+  // The bytes are let go once decoded: a JSON file is held whole, but only once.
+  const text = iconv.decode(await wholeFile(file), encoding);
   let data: unknown;
   try {
     data = JSON.parse(text);
@@ -383,24 +409,18 @@ async function readCsv(
     relax_column_count: true,
     skip_empty_lines: true,
     max_record_size: MAX_RECORD_CHARS,
-    cast: (value, context): Cell => {
-      if (!service) return value;
-      if (context.quoting) return value.replace(MARKS, (m) => CONTROL_OF_MARK[m]);
-      if (value === '' || value === 'null') return null;
-      return value.replace(MARKS, (m) => LETTER_OF_MARK[m]);
-    },
-    on_record: (record: Cell[], context) => {
+    on_record: (fields: string[], context) => {
       const line = lastLine + 1 + (context.empty_lines - lastEmpty);
       lastLine = context.lines;
       lastEmpty = context.empty_lines;
       if (context.records === 1) return null;
-      if (record.every((f) => f === null || (typeof f === 'string' && f.trim() === '')))
-        return null;
+      if (fields.every((f) => f.trim() === '')) return null;
       rows++;
-      if (record.length !== header.length) {
-        problem(line, `${record.length} fields where the header has ${header.length}`);
+      if (fields.length !== header.length) {
+        problem(line, `${fields.length} fields where the header has ${header.length}`);
         return null;
       }
+      const record: Cell[] = service ? fields.map(serviceValue) : fields;
       visit.row({
         line,
         get: (field) => {
@@ -411,7 +431,7 @@ async function readCsv(
       return null;
     },
   });
-  const input = service ? markLetterEscapes(all()) : all();
+  const input = service ? markEscapes(all()) : all();
   try {
     await pipeline(
       Readable.from(input),
