@@ -139,7 +139,7 @@ export async function parseImport(input: ImportInput): Promise<ParsedImport> {
     omissions.push({ kind, file: at.file, line: at.line, reason: detail });
   const resolved = resolve(collected, input.tahun, omit, rejects);
   // Node's stream pipeline may keep the last reader's closures, and with them the rows, alive.
-  Object.assign(collected, emptyCollected());
+  Object.assign(collected, { plans: [], funding: [], procurements: [], payments: [] });
   if (input.strict) {
     for (const o of omissions)
       rejects.push({ file: o.file, line: o.line, reason: `${o.reason} (refused by --strict)` });
