@@ -6,6 +6,7 @@ import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { importIntoDatabase, type ImportSource } from '../src/import/office_import.ts';
+import { recognise } from '../src/import/services.ts';
 import {
   CellError,
   normaliseKodeRup,
@@ -153,6 +154,48 @@ describe('reading export values', () => {
       if (expected instanceof RegExp) assert.match(String(shown), expected, String(cell));
       else assert.equal(shown, expected, String(cell));
     }
+  });
+});
+
+describe('recognising a file by its fields', () => {
+  it('names the service, or why none', () => {
+    const cases: [string[], string | RegExp][] = [
+      [['kd_tender', 'kd_rup_paket', 'nilai_kontrak', 'nama_penyedia'], 'SPSE-TenderSelesaiNilai'],
+      [['kd_tender', 'kd_rup_paket', 'status_tender', 'mtd_pemilihan'], 'SPSE-TenderSelesai'],
+      [['kd_nontender_pct', 'kd_rup', 'total_realisasi'], 'SPSE-PencatatanNonTender'],
+      [
+        ['kd_nontender_pct', 'kd_rup_paket', 'nilai_realisasi'],
+        'SPSE-PencatatanNonTenderRealisasi',
+      ],
+      [['kd_penyedia', 'nama_penyedia', 'kota'], 'Ecat-PenyediaDetail'],
+      [['Kode RUP', 'Nama Penyedia', 'Total Nilai (Rp)'], 'realisation export (column labels)'],
+      [
+        ['kd_rup', 'pagu'],
+        /nearest is RUP-PaketAnggaranPenyedia\/Swakelola, which also needs sumber_dana/,
+      ],
+      [['nomor', 'tanggal'], /its fields \(nomor, tanggal\) are not those of any service/],
+      [['kd_rup', 'kd_rup'], /the field "kd_rup" appears twice/],
+      [['Kode RUP', 'kode_rup', 'Nama Penyedia'], /two columns mean the same: "kode_rup"/],
+    ];
+    for (const [fields, expected] of cases) {
+      const got = recognise(fields);
+      const said = 'service' in got ? got.service.name : got.reasons.join('; ');
+      if (expected instanceof RegExp) assert.match(said, expected, fields.join(','));
+      else assert.equal(said, expected, fields.join(','));
+    }
+  });
+
+  it('takes nothing from an empty file, and refuses a run with no data at all', async () => {
+    const dbPath = join(tempDir(), 'x.sqlite');
+    const withEmpty = await importIntoDatabase(
+      dbPath,
+      { files: [file(SAMPLE_RUP), source('SPSE-TenderSelesaiNilai.json', '[]\n')] },
+      { dryRun: true },
+    );
+    assert.equal(withEmpty.ok, true, JSON.stringify(withEmpty.rejects));
+    assert.equal(withEmpty.files[1].note, 'no records, nothing to take');
+    const onlyEmpty = await importIntoDatabase(dbPath, { files: [source('a.json', '[]')] });
+    assert.deepEqual(onlyEmpty.rejects, [{ file: 'a.json', line: 1, reason: 'no data rows' }]);
   });
 });
 

@@ -52,7 +52,7 @@ function printFiles(report: ImportReport, out: (line: string) => void): void {
     out(
       f.service
         ? `  ${f.file}: ${f.service}, ${plural(f.rows, 'row')}${encoding}`
-        : `  ${f.file}: not taken (see below)`,
+        : `  ${f.file}: ${f.note ?? 'not taken (see below)'}`,
     );
   }
 }

@@ -61,7 +61,7 @@ export interface PlanRow {
   line: number;
   event?: number;
   active: boolean;
-  /** Sumber dana as the plan gives it; otherwise taken from the funding lines. */
+  /** Its funding source is the plan's own; when the plan has none, the rules take its funding lines'. */
   pkg: PackageRecord;
 }
 
@@ -124,8 +124,9 @@ export interface Collected {
   texts: Map<string, string>;
 }
 
+/** A cell as it is quoted in a reason: texts in quotes, other values as JSON writes them. */
 function show(cell: Cell): string {
-  return typeof cell === 'string' ? JSON.stringify(cell) : (JSON.stringify(cell) ?? String(cell));
+  return JSON.stringify(cell) ?? String(cell);
 }
 
 function read<T>(row: FileRow, field: string, reader: (cell: Cell) => T): T {

@@ -42,6 +42,8 @@ export interface FileReport {
   service?: string;
   rows: number;
   encoding?: string;
+  /** Said of a file that holds no records: nothing was taken from it. */
+  note?: string;
 }
 
 export interface Counts {
@@ -128,6 +130,7 @@ export async function parseImport(input: ImportInput): Promise<ParsedImport> {
       );
       report.rows = table.rows;
       report.encoding = table.encoding;
+      if (table.empty) report.note = 'no records, nothing to take';
     } catch (error) {
       const code = (error as NodeJS.ErrnoException).code;
       if (code === undefined) throw error;

@@ -282,6 +282,8 @@ function elementLines(text: string): number[] {
 export interface TableReport {
   rows: number;
   encoding: Encoding;
+  /** The file holds no records at all (an empty list, or no bytes): nothing to take, nothing wrong. */
+  empty: boolean;
 }
 
 /**
@@ -305,11 +307,12 @@ export async function readTable(
       problem(line, 'bytes that are not UTF-8 in a file that otherwise is');
   }
   const head = iconv.decode(await firstBytes(file, 4096), encoding).trimStart();
-  if (head.startsWith('[') || head.startsWith('{')) {
-    return { rows: await readJson(file, encoding, visitor, problem), encoding };
-  }
-  return { rows: await readCsv(file, encoding, visitor, problem), encoding };
+  const read = head.startsWith('[') || head.startsWith('{') ? readJson : readCsv;
+  const rows = head === '' ? EMPTY : await read(file, encoding, visitor, problem);
+  return rows === EMPTY ? { rows: 0, encoding, empty: true } : { rows, encoding, empty: false };
 }
+
+const EMPTY = Symbol('empty');
 
 async function wholeFile(file: ImportFile): Promise<Buffer> {
   if (file.content === undefined) return readFile(file.path!);
@@ -321,7 +324,7 @@ async function readJson(
   encoding: Encoding,
   visitor: Visitor,
   problem: (line: number, reason: string) => void,
-): Promise<number> {
+): Promise<number | typeof EMPTY> {
   // The bytes are let go once decoded: a JSON file is held whole, but only once.
   const text = iconv.decode(await wholeFile(file), encoding);
   let data: unknown;
@@ -339,6 +342,7 @@ async function readJson(
     problem(1, 'not a JSON list of records');
     return 0;
   }
+  if (data.length === 0) return EMPTY;
   const lines = elementLines(text);
   const fields = new Set<string>();
   for (const element of data) {
@@ -364,7 +368,7 @@ async function readCsv(
   encoding: Encoding,
   visitor: Visitor,
   problem: (line: number, reason: string) => void,
-): Promise<number> {
+): Promise<number | typeof EMPTY> {
   const source = decodedChunks(file, encoding)[Symbol.asyncIterator]();
   let head = '';
   let done = false;
@@ -375,7 +379,7 @@ async function readCsv(
   }
   const headerLine = head.split(/\r?\n|\r/, 1)[0];
   if (headerLine.trim() === '') {
-    problem(1, 'the file is empty');
+    problem(1, 'the header line is empty');
     return 0;
   }
   const delimiter = guessDelimiter(headerLine);
