@@ -2,7 +2,7 @@ import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { readFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { importIntoDatabase, type ImportSource } from '../src/import/office_import.ts';
@@ -196,6 +196,17 @@ describe('recognising a file by its fields', () => {
     assert.equal(withEmpty.files[1].note, 'no records, nothing to take');
     const onlyEmpty = await importIntoDatabase(dbPath, { files: [source('a.json', '[]')] });
     assert.deepEqual(onlyEmpty.rejects, [{ file: 'a.json', line: 1, reason: 'no data rows' }]);
+  });
+});
+
+describe('a dry run', () => {
+  it('writes nothing, even where the database cannot be read', async () => {
+    const dbPath = join(tempDir(), 'office.sqlite');
+    writeFileSync(dbPath, 'not a database');
+    const report = await importIntoDatabase(dbPath, { files: samplePair() }, { dryRun: true });
+    assert.equal(report.ok, true);
+    assert.match(report.unreadable ?? '', /not a database/);
+    assert.equal(readFileSync(dbPath, 'utf8'), 'not a database');
   });
 });
 

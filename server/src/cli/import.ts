@@ -166,7 +166,7 @@ async function main(): Promise<number> {
   const imported = what(report, report.replaces);
   const replaced = report.replaced
     ? `the ${what(report.replaced, report.replaces)} of ${years}`
-    : `nothing (${dbPath} does not exist yet)`;
+    : `what it holds for ${years}, which cannot be read now (${report.unreadable})`;
   if (dryRun) {
     console.log(
       `Dry run, nothing written. A real run would import ${imported} for ${years} into ${dbPath}; ` +

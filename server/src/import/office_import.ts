@@ -65,6 +65,8 @@ export interface ImportReport {
   replaces: { packages: boolean; lines: boolean; funding: boolean };
   /** What the database held in the imported years before (for a dry run: holds now). */
   replaced?: Counts;
+  /** A dry run could not read what the database holds now, and why. */
+  unreadable?: string;
   /** The database file did not exist (a real run created it). */
   created?: boolean;
   /** Years that stay as they were because the import does not touch them. */
@@ -245,13 +247,19 @@ export async function importIntoDatabase(
       report.created = true;
       return report;
     }
-    const db = new Database(dbPath, { readonly: true, fileMustExist: true });
+    // Read-only, so that a dry run never writes, not even to roll back an interrupted import.
+    let db: Db | undefined;
     try {
+      db = new Database(dbPath, { readonly: true, fileMustExist: true });
       const now = currentHoldings(db, report.years);
       report.replaced = now.counts;
       report.keptYears = keep(now.years);
+    } catch (error) {
+      if (!(error instanceof Database.SqliteError) && !(error as { code?: string }).code)
+        throw error;
+      report.unreadable = (error as Error).message;
     } finally {
-      db.close();
+      db?.close();
     }
     return report;
   }
