@@ -58,6 +58,39 @@ export async function startTestServer(options: StartOptions = {}): Promise<TestS
   };
 }
 
+export interface VersionReply {
+  success: boolean;
+  version?: string;
+  build_number?: number;
+  download_url?: string;
+  changelog?: string;
+  sha256?: string;
+  size?: number;
+}
+
+export interface ReleaseServer {
+  server: TestServer;
+  /** The folder the server publishes from; empty at the start. */
+  releasesDir: string;
+  /** The server's version check. */
+  version(): Promise<JsonReply<VersionReply>>;
+}
+
+export async function startReleaseServer(): Promise<ReleaseServer> {
+  let releasesDir = '';
+  const server = await startTestServer({
+    setup: (dir) => {
+      releasesDir = join(dir, 'releases');
+      return { releasesDir };
+    },
+  });
+  return {
+    server,
+    releasesDir,
+    version: () => getJson<VersionReply>(server.baseUrl, '/api/app_version'),
+  };
+}
+
 export interface Fixture {
   packages?: Partial<PackageRecord>[];
   lines?: Partial<RealisasiLine>[];
