@@ -23,6 +23,7 @@ import {
   searchSuggestionsProvider,
   selectedYearProvider,
   setApiServiceForTests,
+  splitClustersProvider,
 } from './providers';
 
 /** A fetch that answers every request with `status` and `body`, recording when it was called. */
@@ -200,6 +201,18 @@ describe('data providers', () => {
     expect(error).toBeInstanceOf(TypeError);
     expect(calls).toHaveLength(1);
     unsubscribe();
+  });
+
+  test('split clusters are one member per year, fetched through the client', async () => {
+    const calls = useBackend(200, '{"data": [{"satker": "Dinas", "reasons": ["names_alike"]}]}');
+    const first = await queryClient.fetchQuery(splitClustersProvider(2026));
+    expect(first.map((c) => [c.satker, c.reasons])).toEqual([['Dinas', ['names_alike']]]);
+    expect(await queryClient.fetchQuery(splitClustersProvider(2026))).toBe(first);
+    await queryClient.fetchQuery(splitClustersProvider(2025));
+    expect(calls.map((c) => c.url)).toEqual([
+      'http://backend.test/api/anomalies/split?tahun=2026',
+      'http://backend.test/api/anomalies/split?tahun=2025',
+    ]);
   });
 
   test('the providers call the client with the key fields in order', async () => {

@@ -2,6 +2,7 @@ import { queryOptions } from '@tanstack/react-query';
 
 import type { Anomaly, OrphanItem } from '../models/anomaly';
 import type { PackagePage, RealisasiRecord, RupPackage } from '../models/package';
+import type { SplitCluster } from '../models/split_cluster';
 import type { DashboardStats } from '../models/stats';
 import { PavexApiService } from '../services/api_service';
 import { withRetries } from './query_client';
@@ -45,6 +46,7 @@ export type BackendClient = Pick<
   | 'getPackageDetails'
   | 'getAnomalies'
   | 'getOrphans'
+  | 'getSplitClusters'
 >;
 
 let apiService: BackendClient | undefined;
@@ -79,6 +81,7 @@ export const dataKeys = Object.freeze({
   packageDetails: (id: string) => ['packageDetails', id] as const,
   anomalies: (key: AnomalyKey) => ['anomalies', key.tahun, key.type] as const,
   orphans: (tahun: number) => ['orphans', tahun] as const,
+  splitClusters: (tahun: number) => ['splitClusters', tahun] as const,
 });
 
 /** Suggestions need two UTF-16 code units, counted without trimming. */
@@ -149,5 +152,13 @@ export function orphansProvider(tahun: number) {
   return queryOptions<readonly OrphanItem[]>({
     queryKey: dataKeys.orphans(tahun),
     queryFn: withRetries(() => apiServiceProvider.read().getOrphans(tahun)),
+  });
+}
+
+/** The year's split purchases ("pecah paket"). */
+export function splitClustersProvider(tahun: number) {
+  return queryOptions<readonly SplitCluster[]>({
+    queryKey: dataKeys.splitClusters(tahun),
+    queryFn: withRetries(() => apiServiceProvider.read().getSplitClusters(tahun)),
   });
 }

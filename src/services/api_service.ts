@@ -15,12 +15,14 @@
  * - "/api/package_details?id": "data", the package's realisation objects.
  * - "/api/anomalies/pagu?tahun": "data", over-budget packages as anomaly objects.
  * - "/api/anomalies/orphan?tahun": "data", orphan objects that also decode as anomaly objects.
+ * - "/api/anomalies/split?tahun": "data", split-purchase clusters, each with its package objects.
  * - Counts, years and ids are JSON integers (no fraction part, no exponent, within 2^53);
  *   amounts are JSON numbers, or text such as "Rp 1.500.000" where the records allow it.
  */
 import { API_BASE_URL } from '../config';
 import { Anomaly, OrphanItem } from '../models/anomaly';
 import { RealisasiRecord, RupPackage, type PackagePage } from '../models/package';
+import { SplitCluster } from '../models/split_cluster';
 import { DashboardStats } from '../models/stats';
 import {
   type JsonObject,
@@ -417,6 +419,12 @@ export class PavexApiService {
   async getOrphans(tahun: number): Promise<readonly OrphanItem[]> {
     const reply = await this.request('/api/anomalies/orphan', new Map([['tahun', String(tahun)]]));
     return readObjectList(reply, 'data', OrphanItem.fromJson);
+  }
+
+  /** The year's packages split to stay under the direct-procurement ceiling, largest sum first. */
+  async getSplitClusters(tahun: number): Promise<readonly SplitCluster[]> {
+    const reply = await this.request('/api/anomalies/split', new Map([['tahun', String(tahun)]]));
+    return readObjectList(reply, 'data', SplitCluster.fromJson);
   }
 
   /**

@@ -73,6 +73,7 @@ function realBackend(): FakeBackend {
     getPackageDetails: through('getPackageDetails'),
     getAnomalies: through('getAnomalies'),
     getOrphans: through('getOrphans'),
+    getSplitClusters: through('getSplitClusters'),
   };
 }
 

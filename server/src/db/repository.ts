@@ -38,15 +38,17 @@ export interface RealisasiLine {
   jenisPengadaan: string;
 }
 
-/** One funding line of a package: part of its budget, by source of funds and budget account. */
+/** One funding line of a package: part of its budget, by source and budget account. */
 export interface FundingLine {
   tahun: number;
   packageId: number;
-  /** Order within the package, from 1. */
+  /** Position in the package's plan, from 1. */
   lineNo: number;
   pagu: number;
   sumberDana: string;
+  /** Budget sub-activity code. */
   kdSubkegiatan: string;
+  /** Account code (mata anggaran). */
   mak: string;
 }
 
@@ -66,6 +68,8 @@ export interface Snapshot {
   packages: PackageWithTotals[];
   /** Ordered by year, Kode RUP and line order. */
   lines: RealisasiLine[];
+  /** Ordered by year, package and line number. */
+  funding: FundingLine[];
   years: DataYear[];
 }
 
@@ -136,7 +140,10 @@ export interface ReplaceYearsInput {
   packages?: readonly PackageRecord[];
   /** When given, the realisation lines of those years are replaced by these. */
   lines?: readonly RealisasiLine[];
-  /** When given, the funding lines of those years are replaced by these; new packages drop the old ones. */
+  /**
+   * When given, the funding lines of those years are replaced by these. Replacing the packages
+   * replaces their funding lines too, so none is left behind for a package that is gone.
+   */
   funding?: readonly FundingLine[];
   importedAt: string;
   source: string;
@@ -210,6 +217,16 @@ interface PackageRow {
   line_count: number;
 }
 
+interface FundingRow {
+  tahun: number;
+  package_id: number;
+  line_no: number;
+  pagu: number;
+  sumber_dana: string;
+  kd_subkegiatan: string;
+  mak: string;
+}
+
 interface LineRow {
   tahun: number;
   kode_rup: number;
@@ -257,6 +274,19 @@ export function loadSnapshot(db: Db): Snapshot {
       metodePengadaan: r.metode_pengadaan,
       jenisPengadaan: r.jenis_pengadaan,
     }));
+    const funding = (
+      db
+        .prepare('SELECT * FROM package_funding ORDER BY tahun, package_id, line_no')
+        .all() as FundingRow[]
+    ).map((r): FundingLine => ({
+      tahun: r.tahun,
+      packageId: r.package_id,
+      lineNo: r.line_no,
+      pagu: r.pagu,
+      sumberDana: r.sumber_dana,
+      kdSubkegiatan: r.kd_subkegiatan,
+      mak: r.mak,
+    }));
     const years = (
       db.prepare('SELECT tahun, imported_at, source FROM data_years ORDER BY tahun').all() as {
         tahun: number;
@@ -264,6 +294,6 @@ export function loadSnapshot(db: Db): Snapshot {
         source: string;
       }[]
     ).map((r) => ({ tahun: r.tahun, importedAt: r.imported_at, source: r.source }));
-    return { packages, lines, years };
+    return { packages, lines, funding, years };
   })();
 }
