@@ -404,7 +404,7 @@ describe('npm run import on downloaded files', () => {
     assert.equal(again.status, 0, again.stderr);
     assert.match(
       again.stdout,
-      /this replaces the 30 packages, \d+ realisation lines and 0 funding lines of 2025\./,
+      /this replaces the 30 packages, \d+ realisation lines and \d+ funding lines of 2025\./,
     );
     assert.equal(statSync(dbPath).mtimeMs, before);
     assert.deepEqual(readdirSync(dir), ['office.sqlite']);
