@@ -3,8 +3,8 @@
  * year), each figure against its physical floor measured in the same run:
  *
  * 1. Dashboard time to figures: navigation start to the first frame painted with all four
- *    statistic values and both anomaly counts, over cold loads (a new browser context each);
- *    floor: a blank page of the same origin that fetches the same three endpoints in parallel
+ *    statistic values and the three anomaly counts, over cold loads (a new browser context each);
+ *    floor: a blank page of the same origin that fetches the same four endpoints in parallel
  *    and paints their figures. Budget: ratio of the medians ≤ 1.3.
  * 2. Keystroke to suggestions: the key that makes the query 2 characters long, and the one that
  *    makes it 5, to the first frame painted with the dropdown's tiles for that query; floor:
@@ -40,6 +40,7 @@ const DASHBOARD_PATHS = [
   `/api/stats?tahun=${TAHUN}`,
   `/api/anomalies/pagu?tahun=${TAHUN}`,
   `/api/anomalies/orphan?tahun=${TAHUN}`,
+  `/api/anomalies/split?tahun=${TAHUN}`,
 ];
 /** A 2-character query and a 5-character one that continues it, as a user types them. */
 const QUERIES: readonly (readonly [string, string])[] = [
@@ -70,10 +71,10 @@ const FLOOR_PAGE = `<!doctype html>
   const paths = JSON.parse(new URLSearchParams(location.search).get('paths'));
   Promise.all(
     paths.map((p) => fetch(p, { headers: ${JSON.stringify(HEADERS)} }).then((r) => r.json())),
-  ).then(async ([stats, pagu, orphan]) => {
+  ).then(async ([stats, pagu, orphan, split]) => {
     document.getElementById('figures').textContent = [
       stats.total_count, stats.total_budget, stats.count_realized, stats.real_total,
-      pagu.data.length, orphan.data.length,
+      pagu.data.length, orphan.data.length, split.data.length,
     ].join(' ');
     window.__floorPainted = window.__bench.afterNextPaint();
   });
@@ -143,9 +144,11 @@ async function getJson(baseUrl: string, path: string): Promise<any> {
   return reply.json();
 }
 
-/** The texts the dashboard shows once its three loads are in, formatted as the app does. */
+/** The texts the dashboard shows once its four loads are in, formatted as the app does. */
 export async function dashboardTexts(baseUrl: string): Promise<string[]> {
-  const [stats, pagu, orphan] = await Promise.all(DASHBOARD_PATHS.map((p) => getJson(baseUrl, p)));
+  const [stats, pagu, orphan, split] = await Promise.all(
+    DASHBOARD_PATHS.map((p) => getJson(baseUrl, p)),
+  );
   return [
     NumberFormatter.formatNumber(stats.total_count),
     NumberFormatter.formatCompactCurrency(stats.total_budget),
@@ -153,6 +156,7 @@ export async function dashboardTexts(baseUrl: string): Promise<string[]> {
     NumberFormatter.formatCompactCurrency(stats.real_total),
     String(pagu.data.length),
     String(orphan.data.length),
+    String(split.data.length),
   ];
 }
 
@@ -278,7 +282,7 @@ async function breakdown(page: Page): Promise<Omit<LoadBreakdown, 'figures' | 's
     const resources = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
     const bundle = resources.find((r) => /\/_expo\/static\/js\/.*\.js$/.test(r.name));
     const api = resources.filter((r) =>
-      /\/api\/(stats|anomalies\/pagu|anomalies\/orphan)\?/.test(r.name),
+      /\/api\/(stats|anomalies\/pagu|anomalies\/orphan|anomalies\/split)\?/.test(r.name),
     );
     const fcp = performance.getEntriesByName('first-contentful-paint')[0];
     return {
@@ -414,8 +418,8 @@ function summarise(samples: Sample[]): BrowserFigures {
       breakdown: {
         'first contentful paint': part('fcp'),
         'bundle received': part('bundleEnd'),
-        'first of the three requests sent': part('firstApiStart'),
-        'last of the three replies received': part('lastApiEnd'),
+        'first of the four requests sent': part('firstApiStart'),
+        'last of the four replies received': part('lastApiEnd'),
         'figures in the page': part('shown'),
         'figures painted': part('figures'),
       },
@@ -437,7 +441,7 @@ export function printBrowser(f: BrowserFigures, dashboardOnly = false) {
     `Browser (headless Chromium, loopback, 12,000 packages a year; medians of ${f.loads} cold loads):`,
   );
   console.log(
-    `  dashboard time to figures: ${d.appMs.toFixed(0)} ms; floor (blank page, same three requests) ` +
+    `  dashboard time to figures: ${d.appMs.toFixed(0)} ms; floor (blank page, same four requests) ` +
       `${d.floorMs.toFixed(0)} ms; ratio ${d.ratio.toFixed(2)}, budget ≤ ${d.budgetRatio} ${ok(d.ratio <= d.budgetRatio)}`,
   );
   console.log(

@@ -20,7 +20,7 @@ import { createAppQueryClient, darkModeProvider, toggleDarkMode } from './provid
 import { exitApp } from './services/exit_app';
 import type { RootStackParamList, TabParamList } from './ui/navigation';
 import { AboutScreen } from './ui/screens/about';
-import { AnomalyScreen } from './ui/screens/anomaly';
+import { AnomalyScreen, SplitAnomalyScreen } from './ui/screens/anomaly';
 import { DashboardScreen } from './ui/screens/dashboard';
 import { PackageDetailScreen } from './ui/screens/package_detail';
 import { PackagesScreen } from './ui/screens/packages';
@@ -65,6 +65,7 @@ export function RootStack({ main = MainNavigation }: { main?: ComponentType }) {
       <Stack.Screen name="PackageDetail" component={PackageDetailScreen} />
       <Stack.Screen name="StatDetail" component={StatDetailScreen} />
       <Stack.Screen name="Anomaly" component={AnomalyScreen} />
+      <Stack.Screen name="SplitAnomaly" component={SplitAnomalyScreen} />
       <Stack.Screen name="About" component={AboutScreen} />
     </Stack.Navigator>
   );

@@ -6,6 +6,7 @@ import {
   anomaliesProvider,
   dashboardStatsProvider,
   selectedYearProvider,
+  splitClustersProvider,
 } from '../../../providers/providers';
 import { useAppTheme } from '../../theme';
 import { AnomaliesSection } from './anomaly_tiles';
@@ -20,7 +21,7 @@ export interface DashboardScreenProps {
 }
 
 /**
- * The first tab: the selected year's four headline figures and the two anomaly counts,
+ * The first tab: the selected year's four headline figures and the three anomaly counts,
  * under a header that scrolls away and comes back on a small scroll up.
  */
 export function DashboardScreen({ onToggleDarkMode, isDarkMode }: DashboardScreenProps) {
@@ -29,6 +30,7 @@ export function DashboardScreen({ onToggleDarkMode, isDarkMode }: DashboardScree
   const stats = useQuery(dashboardStatsProvider(tahun));
   const overBudget = useQuery(anomaliesProvider({ tahun, type: 'over_budget' }));
   const orphans = useQuery(anomaliesProvider({ tahun, type: 'orphan' }));
+  const splits = useQuery(splitClustersProvider(tahun));
   const insets = useSafeAreaInsets();
   const header = useFloatingHeader(BAR_HEIGHT);
 
@@ -43,7 +45,7 @@ export function DashboardScreen({ onToggleDarkMode, isDarkMode }: DashboardScree
         {...header.scrollHandlers}
       >
         <StatsSection result={stats} />
-        <AnomaliesSection overBudget={overBudget} orphans={orphans} />
+        <AnomaliesSection overBudget={overBudget} orphans={orphans} splits={splits} />
       </ScrollView>
       <Animated.View
         style={[
