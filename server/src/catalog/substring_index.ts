@@ -1,14 +1,21 @@
 /**
  * Case-insensitive substring search over a fixed list of entries, each made of
- * a few text fields. Posting lists per two- and three-character sequence find
- * the candidates of a query of two or more characters without touching the
- * other entries (two characters is where the search box starts suggesting);
- * a single character falls back to a scan. Matches come back in entry order,
- * which is the listing order.
+ * a few text fields. The lower-cased fields of all entries are laid end to end
+ * in one text, a separator after each field. Posting lists answer the short
+ * queries exactly: the entries holding each two- and three-character sequence
+ * (two characters is where the search box starts suggesting). A longer query
+ * can only start where its rarest trigram sits minus that trigram's offset in
+ * the query, so the index also keeps each trigram's positions in the text, and
+ * only those few places are compared with the query: no intersection of long
+ * lists, no scan of whole entries. A single character scans the text.
+ * Matches come back in entry order, which is the listing order.
  */
 
-const SEPARATOR = '\u0001';
+/** Written after each field; a query never holds a control character, so never matches one. */
+const SEPARATOR = 1;
 const EMPTY = new Int32Array(0);
+/** Positions per block of the position-to-entry table. */
+const BLOCK_BITS = 5;
 
 /** Three code units as one number; always at least 2^32, since no field holds a NUL. */
 function trigram(text: string, at: number): number {
@@ -59,37 +66,73 @@ export function hasControlCharacters(text: string): boolean {
 }
 
 export class SubstringIndex {
-  private readonly haystacks: string[];
-  private readonly postings = new Map<number, Int32Array>();
-  // Two result buffers reused by every query, so a search allocates nothing in proportion
-  // to its matches; a result is read before the next query starts.
-  private readonly scratch: [Int32Array, Int32Array];
+  /** Every entry's fields in search-key form as code units, each field followed by a separator. */
+  private readonly units: Uint16Array;
+  /** Where each entry's text starts; one more at the end, where the text ends. */
+  private readonly starts: Int32Array;
+  /** The entry holding the first position of each block of positions. */
+  private readonly blockEntry: Int32Array;
+  /** Bigram or trigram → the entries holding it, ascending. */
+  private readonly entryLists = new Map<number, Int32Array>();
+  /** Trigram → its positions in the text, ascending. */
+  private readonly positionLists = new Map<number, Int32Array>();
+  // Result buffers reused by every query, so a search allocates nothing in proportion to its
+  // matches; a result is read before the next query starts.
+  private readonly positionScratch: Int32Array;
+  private readonly entryScratch: [Int32Array, Int32Array];
 
   /** `entries[i]` holds the fields of entry i; control characters in a field are ignored. */
   constructor(entries: readonly (readonly string[])[]) {
-    this.haystacks = new Array<string>(entries.length);
-    const lists = new Map<number, number[]>();
-    entries.forEach((fields, i) => {
-      const keys = fields.map((f) => searchKey(f));
-      this.haystacks[i] = keys.join(SEPARATOR);
-      const add = (g: number) => {
-        const list = lists.get(g);
-        if (list === undefined) lists.set(g, [i]);
-        else if (list[list.length - 1] !== i) list.push(i);
-      };
-      for (const key of keys) {
+    const count = entries.length;
+    this.starts = new Int32Array(count + 1);
+    const keys = entries.map((fields) => fields.map((f) => searchKey(f)));
+    let length = 0;
+    for (const fields of keys) for (const key of fields) length += key.length + 1;
+    if (length > 0x7fffffff) throw new RangeError('search text beyond 2^31 characters');
+    this.units = new Uint16Array(length).fill(SEPARATOR);
+
+    const entryLists = new Map<number, number[]>();
+    const positionLists = new Map<number, number[]>();
+    const addEntry = (g: number, i: number) => {
+      const list = entryLists.get(g);
+      if (list === undefined) entryLists.set(g, [i]);
+      else if (list[list.length - 1] !== i) list.push(i);
+    };
+    let position = 0;
+    keys.forEach((fields, i) => {
+      this.starts[i] = position;
+      for (const key of fields) {
+        for (let at = 0; at < key.length; at++) this.units[position + at] = key.charCodeAt(at);
         for (let at = 0; at + 2 <= key.length; at++) {
-          add(bigram(key, at));
-          if (at + 3 <= key.length) add(trigram(key, at));
+          addEntry(bigram(key, at), i);
+          if (at + 3 > key.length) continue;
+          const g = trigram(key, at);
+          addEntry(g, i);
+          const positions = positionLists.get(g);
+          if (positions === undefined) positionLists.set(g, [position + at]);
+          else positions.push(position + at);
         }
+        position += key.length + 1;
       }
     });
-    for (const [g, list] of lists) this.postings.set(g, Int32Array.from(list));
-    this.scratch = [new Int32Array(entries.length), new Int32Array(entries.length)];
+    this.starts[count] = position;
+    for (const [g, list] of entryLists) this.entryLists.set(g, Int32Array.from(list));
+    let longest = 0;
+    for (const [g, list] of positionLists) {
+      this.positionLists.set(g, Int32Array.from(list));
+      longest = Math.max(longest, list.length);
+    }
+    this.blockEntry = new Int32Array((position >>> BLOCK_BITS) + 1);
+    for (let i = 0, block = 0; block < this.blockEntry.length; block++) {
+      while (i + 1 < count && this.starts[i + 1] <= block << BLOCK_BITS) i++;
+      this.blockEntry[block] = i;
+    }
+    this.positionScratch = new Int32Array(longest);
+    this.entryScratch = [new Int32Array(count), new Int32Array(count)];
   }
 
   get size(): number {
-    return this.haystacks.length;
+    return this.starts.length - 1;
   }
 
   /**
@@ -99,51 +142,75 @@ export class SubstringIndex {
    */
   matches(query: string, among?: Int32Array): Int32Array {
     if (query.length === 0 || hasControlCharacters(query)) return EMPTY;
-    const restrict =
-      among !== undefined && among.length < this.haystacks.length ? among : undefined;
-    let spare = 0;
-    const next = (): Int32Array => this.scratch[spare++ % 2];
+    let found: Int32Array;
     if (query.length === 1) {
-      return this.verify(
-        query,
-        restrict ?? null,
-        restrict ? restrict.length : this.haystacks.length,
-        next(),
-      );
+      found = this.scan(query, this.entryScratch[0]);
+    } else if (query.length <= 3) {
+      const g = query.length === 2 ? bigram(query, 0) : trigram(query, 0);
+      found = this.entryLists.get(g) ?? EMPTY;
+    } else {
+      found = this.entriesAt(this.positionsOf(query), this.entryScratch[0]);
     }
-    if (query.length === 2) {
-      const list = this.postings.get(bigram(query, 0));
-      if (list === undefined) return EMPTY;
-      return restrict ? intersect(list, restrict, next()) : list;
-    }
-    const lists: Int32Array[] = [];
-    for (let at = 0; at + 3 <= query.length; at++) {
-      const list = this.postings.get(trigram(query, at));
-      if (list === undefined) return EMPTY;
-      if (!lists.includes(list)) lists.push(list);
-    }
-    lists.sort((a, b) => a.length - b.length);
-    let candidates = lists[0];
-    for (let k = 1; k < lists.length && candidates.length > 0; k++) {
-      candidates = intersect(candidates, lists[k], next());
-    }
-    if (restrict) candidates = intersect(candidates, restrict, next());
-    // A three-character query is one trigram, so its posting list is the exact answer.
-    if (query.length === 3) return candidates;
-    return this.verify(query, candidates, candidates.length, next());
+    if (among === undefined || among.length >= this.size || found.length === 0) return found;
+    const [a, b] = found.length <= among.length ? [found, among] : [among, found];
+    return intersect(a, b, this.entryScratch[1]);
   }
 
-  /** Entries of `candidates` (all entries when null) whose text contains `query`, into `out`. */
-  private verify(
-    query: string,
-    candidates: Int32Array | null,
-    count: number,
-    out: Int32Array,
-  ): Int32Array {
+  /** Where `query` (four characters or more) starts in the text, ascending. */
+  private positionsOf(query: string): Int32Array {
+    let rarest: Int32Array | undefined;
+    let offset = 0;
+    for (let at = 0; at + 3 <= query.length; at++) {
+      const list = this.positionLists.get(trigram(query, at));
+      if (list === undefined) return EMPTY;
+      if (rarest === undefined || list.length < rarest.length) {
+        rarest = list;
+        offset = at;
+      }
+    }
+    const units = this.units;
+    const length = query.length;
+    const wanted = new Uint16Array(length);
+    for (let j = 0; j < length; j++) wanted[j] = query.charCodeAt(j);
+    const out = this.positionScratch;
     let n = 0;
-    for (let k = 0; k < count; k++) {
-      const i = candidates ? candidates[k] : k;
-      if (this.haystacks[i].includes(query)) out[n++] = i;
+    for (let k = 0; k < rarest!.length; k++) {
+      const start = rarest![k] - offset;
+      if (start < 0 || start + length > units.length) continue;
+      let j = 0;
+      while (j < length && units[start + j] === wanted[j]) j++;
+      if (j === length) out[n++] = start;
+    }
+    return out.subarray(0, n);
+  }
+
+  /** The entries holding the given ascending positions, each once, into `out`. */
+  private entriesAt(positions: Int32Array, out: Int32Array): Int32Array {
+    const starts = this.starts;
+    let n = 0;
+    let next = 0; // where the entry after the last one written starts
+    for (let k = 0; k < positions.length; k++) {
+      const p = positions[k];
+      if (p < next) continue;
+      let entry = this.blockEntry[p >>> BLOCK_BITS];
+      while (starts[entry + 1] <= p) entry++;
+      next = starts[entry + 1];
+      out[n++] = entry;
+    }
+    return out.subarray(0, n);
+  }
+
+  /** Entries whose text contains the one character `query`, into `out`. */
+  private scan(query: string, out: Int32Array): Int32Array {
+    const starts = this.starts;
+    const unit = query.charCodeAt(0);
+    let n = 0;
+    let p = this.units.indexOf(unit);
+    while (p !== -1) {
+      let entry = this.blockEntry[p >>> BLOCK_BITS];
+      while (starts[entry + 1] <= p) entry++;
+      out[n++] = entry;
+      p = this.units.indexOf(unit, starts[entry + 1]);
     }
     return out.subarray(0, n);
   }
