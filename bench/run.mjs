@@ -28,21 +28,16 @@ const steps = chosen.length > 0 ? STEPS.filter((s) => chosen.includes(s)) : STEP
 const port = process.env.KAVRO_BENCH_PORT ?? '18805';
 const tsx = ['--import', 'tsx'];
 
-/** Runs a node script, its output shown as it comes; resolves with the output when asked. */
-function node(argv, { capture = false } = {}) {
+/** Runs a node script, its output shown as it comes. */
+function node(argv) {
   return new Promise((resolve, reject) => {
     const child = spawn(process.execPath, argv, {
       cwd: root,
-      stdio: ['ignore', capture ? 'pipe' : 'inherit', 'inherit'],
-    });
-    let out = '';
-    child.stdout?.on('data', (chunk) => {
-      out += chunk;
-      process.stdout.write(chunk);
+      stdio: ['ignore', 'inherit', 'inherit'],
     });
     child.once('error', reject);
     child.once('exit', (code) =>
-      code === 0 ? resolve(out) : reject(new Error(`${argv.join(' ')} exited with ${code}`)),
+      code === 0 ? resolve() : reject(new Error(`${argv.join(' ')} exited with ${code}`)),
     );
   });
 }
@@ -129,18 +124,14 @@ try {
           verdict(f.cachedPage.appMs <= f.cachedPage.budgetMs),
         ]);
       } else if (step === 'server') {
-        const out = await node([...tsx, 'bench/server/run.ts'], { capture: true });
-        let size = '';
-        for (const line of out.split('\n')) {
-          const heading = /^([\d,]+) packages a year/.exec(line);
-          if (heading) size = heading[1];
-          const target = /^(.+?)\s+(\d+)\s+(\S+)\s+(\S+)\s+(met|MISSED) \(([^)]*)\)/.exec(line);
-          if (target) {
+        await node([...tsx, 'bench/server/run.ts']);
+        for (const { size, routes } of results('server').sizes) {
+          for (const r of routes.filter((f) => f.target !== undefined)) {
             rows.push([
-              `backend ${target[1].trim()}, ${size} packages`,
-              `${target[2]} req/s, p99 ${target[4]} ms`,
-              target[6],
-              target[5],
+              `backend ${r.route}, ${size.toLocaleString('en')} packages`,
+              `${r.rps} req/s, p99 ${r.p99Ms} ms (load ${r.load1.toFixed(1)})`,
+              `p99 ≤ ${r.target.p99Ms} ms, ≥ ${r.target.rps} req/s`,
+              verdict(r.target.met),
             ]);
           }
         }
