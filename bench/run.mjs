@@ -1,7 +1,7 @@
 // Runs every benchmark and prints one summary of the figures against their budgets.
 //
 //   npm run bench                      all of them
-//   npm run bench -- decode bundle     a subset: decode, bundle, browser, server
+//   npm run bench -- decode bundle     a subset: decode, hash, bundle, browser, server
 //   npm run bench -- browser --loads 20
 //
 // Not part of `npm test`: the figures are timings on a shared machine.
@@ -12,7 +12,7 @@ import { join } from 'node:path';
 
 import { root } from './support/build.mjs';
 
-const STEPS = ['decode', 'bundle', 'browser', 'server'];
+const STEPS = ['decode', 'hash', 'bundle', 'browser', 'server'];
 const chosen = [];
 let loads;
 for (let i = 2; i < process.argv.length; i++) {
@@ -68,6 +68,18 @@ try {
             `${(f.decodeJsonMs * 1000).toFixed(0)} µs, ${f.ratio.toFixed(2)}× JSON.parse`,
             f.budget === undefined ? '' : `≤ ${f.budget}×`,
             f.budget === undefined ? '' : verdict(f.ratio <= f.budget),
+          ]);
+        }
+      } else if (step === 'hash') {
+        await node([...tsx, 'bench/hash.mts']);
+        const h = results('hash');
+        const [before, ...now] = h.figures;
+        for (const f of now) {
+          rows.push([
+            `update SHA-256, ${(h.bytes / 1e6).toFixed(0)} MB, ${f.variant}`,
+            `${f.ms.toFixed(0)} ms, ${(before.ms / f.ms).toFixed(1)}× the TypeScript digest (${before.ms.toFixed(0)} ms)`,
+            '',
+            '',
           ]);
         }
       } else if (step === 'bundle') {
