@@ -17,16 +17,6 @@ const EMPTY = new Int32Array(0);
 /** Positions per block of the position-to-entry table. */
 const BLOCK_BITS = 5;
 
-/** Three code units as one number; always at least 2^32, since no field holds a NUL. */
-function trigram(text: string, at: number): number {
-  return (text.charCodeAt(at) * 65536 + text.charCodeAt(at + 1)) * 65536 + text.charCodeAt(at + 2);
-}
-
-/** Two code units as one number, below 2^32, so bigrams and trigrams share one map. */
-function bigram(text: string, at: number): number {
-  return text.charCodeAt(at) * 65536 + text.charCodeAt(at + 1);
-}
-
 /**
  * Entries of `a` that also occur in `b`, written into `out` (which must be
  * neither); all ascending. Gallops through `b`, so `a` should be the shorter.
@@ -65,6 +55,33 @@ export function hasControlCharacters(text: string): boolean {
   return /[\u0000-\u001f\u007f]/.test(text);
 }
 
+/** Sorted lists laid end to end in one array: list k is values[offsets[k]..offsets[k + 1]). */
+class PackedLists {
+  readonly offsets: Int32Array;
+  readonly values: Int32Array;
+  private readonly cursor: Int32Array;
+
+  /** Room for lists of the given lengths, filled in order by `add`. */
+  constructor(lengths: readonly number[]) {
+    this.offsets = new Int32Array(lengths.length + 1);
+    for (let k = 0; k < lengths.length; k++) this.offsets[k + 1] = this.offsets[k] + lengths[k];
+    this.values = new Int32Array(this.offsets[lengths.length]);
+    this.cursor = this.offsets.slice(0, lengths.length);
+  }
+
+  add(k: number, value: number): void {
+    this.values[this.cursor[k]++] = value;
+  }
+
+  get(k: number): Int32Array {
+    return this.values.subarray(this.offsets[k], this.offsets[k + 1]);
+  }
+
+  length(k: number): number {
+    return this.offsets[k + 1] - this.offsets[k];
+  }
+}
+
 export class SubstringIndex {
   /** Every entry's fields in search-key form as code units, each field followed by a separator. */
   private readonly units: Uint16Array;
@@ -72,10 +89,15 @@ export class SubstringIndex {
   private readonly starts: Int32Array;
   /** The entry holding the first position of each block of positions. */
   private readonly blockEntry: Int32Array;
-  /** Bigram or trigram → the entries holding it, ascending. */
-  private readonly entryLists = new Map<number, Int32Array>();
-  /** Trigram → its positions in the text, ascending. */
-  private readonly positionLists = new Map<number, Int32Array>();
+  /** Two code units → the pair's number. */
+  private readonly pairIds = new Map<number, number>();
+  /** A pair's number × 65536 + a third code unit → the trigram's number (small integers). */
+  private readonly tripleIds = new Map<number, number>();
+  /** Per pair, the entries holding it. */
+  private readonly pairEntries: PackedLists;
+  /** Per trigram, the entries holding it, and its positions in the text. */
+  private readonly tripleEntries: PackedLists;
+  private readonly triplePositions: PackedLists;
   // Result buffers reused by every query, so a search allocates nothing in proportion to its
   // matches; a result is read before the next query starts.
   private readonly positionScratch: Int32Array;
@@ -84,49 +106,92 @@ export class SubstringIndex {
   /** `entries[i]` holds the fields of entry i; control characters in a field are ignored. */
   constructor(entries: readonly (readonly string[])[]) {
     const count = entries.length;
-    this.starts = new Int32Array(count + 1);
     const keys = entries.map((fields) => fields.map((f) => searchKey(f)));
     let length = 0;
     for (const fields of keys) for (const key of fields) length += key.length + 1;
     if (length > 0x7fffffff) throw new RangeError('search text beyond 2^31 characters');
-    this.units = new Uint16Array(length).fill(SEPARATOR);
+    const units = new Uint16Array(length).fill(SEPARATOR);
+    this.units = units;
+    this.starts = new Int32Array(count + 1);
 
-    const entryLists = new Map<number, number[]>();
-    const positionLists = new Map<number, number[]>();
-    const addEntry = (g: number, i: number) => {
-      const list = entryLists.get(g);
-      if (list === undefined) entryLists.set(g, [i]);
-      else if (list[list.length - 1] !== i) list.push(i);
-    };
+    // First pass: the text, a number for each pair and trigram, and the lengths of their lists.
+    // Two passes into packed lists build several times faster than growing an array per list.
+    const tripleAt = new Int32Array(length).fill(-1);
+    const pairLengths: number[] = [];
+    const pairLast: number[] = [];
+    const tripleLengths: number[] = [];
+    const tripleEntryLengths: number[] = [];
+    const tripleLast: number[] = [];
     let position = 0;
-    keys.forEach((fields, i) => {
+    for (let i = 0; i < count; i++) {
       this.starts[i] = position;
-      for (const key of fields) {
-        for (let at = 0; at < key.length; at++) this.units[position + at] = key.charCodeAt(at);
-        for (let at = 0; at + 2 <= key.length; at++) {
-          addEntry(bigram(key, at), i);
-          if (at + 3 > key.length) continue;
-          const g = trigram(key, at);
-          addEntry(g, i);
-          const positions = positionLists.get(g);
-          if (positions === undefined) positionLists.set(g, [position + at]);
-          else positions.push(position + at);
+      for (const key of keys[i]) {
+        const end = position + key.length;
+        for (let p = position; p < end; p++) units[p] = key.charCodeAt(p - position);
+        for (let p = position; p + 1 < end; p++) {
+          const pair = this.pairId(units[p], units[p + 1], true);
+          if (pair === pairLengths.length) {
+            pairLengths.push(0);
+            pairLast.push(-1);
+          }
+          if (pairLast[pair] !== i) {
+            pairLast[pair] = i;
+            pairLengths[pair]++;
+          }
+          if (p + 2 >= end) continue;
+          const triple = this.tripleId(pair, units[p + 2], true);
+          if (triple === tripleLengths.length) {
+            tripleLengths.push(0);
+            tripleEntryLengths.push(0);
+            tripleLast.push(-1);
+          }
+          tripleAt[p] = triple;
+          tripleLengths[triple]++;
+          if (tripleLast[triple] !== i) {
+            tripleLast[triple] = i;
+            tripleEntryLengths[triple]++;
+          }
         }
-        position += key.length + 1;
+        position = end + 1;
       }
-    });
-    this.starts[count] = position;
-    for (const [g, list] of entryLists) this.entryLists.set(g, Int32Array.from(list));
-    let longest = 0;
-    for (const [g, list] of positionLists) {
-      this.positionLists.set(g, Int32Array.from(list));
-      longest = Math.max(longest, list.length);
     }
+    this.starts[count] = position;
+
+    // Second pass: the lists, each ascending since the text is walked in order.
+    this.pairEntries = new PackedLists(pairLengths);
+    this.tripleEntries = new PackedLists(tripleEntryLengths);
+    this.triplePositions = new PackedLists(tripleLengths);
+    pairLast.fill(-1);
+    tripleLast.fill(-1);
+    position = 0;
+    for (let i = 0; i < count; i++) {
+      for (const key of keys[i]) {
+        const end = position + key.length;
+        for (let p = position; p + 1 < end; p++) {
+          const pair = this.pairId(units[p], units[p + 1], false);
+          if (pairLast[pair] !== i) {
+            pairLast[pair] = i;
+            this.pairEntries.add(pair, i);
+          }
+          const triple = tripleAt[p];
+          if (triple < 0) continue;
+          this.triplePositions.add(triple, p);
+          if (tripleLast[triple] !== i) {
+            tripleLast[triple] = i;
+            this.tripleEntries.add(triple, i);
+          }
+        }
+        position = end + 1;
+      }
+    }
+
     this.blockEntry = new Int32Array((position >>> BLOCK_BITS) + 1);
     for (let i = 0, block = 0; block < this.blockEntry.length; block++) {
       while (i + 1 < count && this.starts[i + 1] <= block << BLOCK_BITS) i++;
       this.blockEntry[block] = i;
     }
+    let longest = 0;
+    for (const n of tripleLengths) longest = Math.max(longest, n);
     this.positionScratch = new Int32Array(longest);
     this.entryScratch = [new Int32Array(count), new Int32Array(count)];
   }
@@ -144,10 +209,13 @@ export class SubstringIndex {
     if (query.length === 0 || hasControlCharacters(query)) return EMPTY;
     let found: Int32Array;
     if (query.length === 1) {
-      found = this.scan(query, this.entryScratch[0]);
-    } else if (query.length <= 3) {
-      const g = query.length === 2 ? bigram(query, 0) : trigram(query, 0);
-      found = this.entryLists.get(g) ?? EMPTY;
+      found = this.scan(query.charCodeAt(0), this.entryScratch[0]);
+    } else if (query.length === 2) {
+      const pair = this.pairId(query.charCodeAt(0), query.charCodeAt(1), false);
+      found = pair < 0 ? EMPTY : this.pairEntries.get(pair);
+    } else if (query.length === 3) {
+      const triple = this.tripleOf(query, 0);
+      found = triple < 0 ? EMPTY : this.tripleEntries.get(triple);
     } else {
       found = this.entriesAt(this.positionsOf(query), this.entryScratch[0]);
     }
@@ -156,26 +224,56 @@ export class SubstringIndex {
     return intersect(a, b, this.entryScratch[1]);
   }
 
+  /** The pair's number, a new one when `add` is set and it has none yet; -1 when unknown. */
+  private pairId(first: number, second: number, add: boolean): number {
+    const key = first * 65536 + second;
+    let id = this.pairIds.get(key);
+    if (id === undefined) {
+      if (!add) return -1;
+      id = this.pairIds.size;
+      this.pairIds.set(key, id);
+    }
+    return id;
+  }
+
+  private tripleId(pair: number, third: number, add: boolean): number {
+    const key = pair * 65536 + third;
+    let id = this.tripleIds.get(key);
+    if (id === undefined) {
+      if (!add) return -1;
+      id = this.tripleIds.size;
+      this.tripleIds.set(key, id);
+    }
+    return id;
+  }
+
+  /** The number of the trigram of `text` at `at`, or -1 when the entries hold no such one. */
+  private tripleOf(text: string, at: number): number {
+    const pair = this.pairId(text.charCodeAt(at), text.charCodeAt(at + 1), false);
+    return pair < 0 ? -1 : this.tripleId(pair, text.charCodeAt(at + 2), false);
+  }
+
   /** Where `query` (four characters or more) starts in the text, ascending. */
   private positionsOf(query: string): Int32Array {
-    let rarest: Int32Array | undefined;
+    let rarest = -1;
     let offset = 0;
     for (let at = 0; at + 3 <= query.length; at++) {
-      const list = this.positionLists.get(trigram(query, at));
-      if (list === undefined) return EMPTY;
-      if (rarest === undefined || list.length < rarest.length) {
-        rarest = list;
+      const triple = this.tripleOf(query, at);
+      if (triple < 0) return EMPTY;
+      if (rarest < 0 || this.triplePositions.length(triple) < this.triplePositions.length(rarest)) {
+        rarest = triple;
         offset = at;
       }
     }
+    const places = this.triplePositions.get(rarest);
     const units = this.units;
     const length = query.length;
     const wanted = new Uint16Array(length);
     for (let j = 0; j < length; j++) wanted[j] = query.charCodeAt(j);
     const out = this.positionScratch;
     let n = 0;
-    for (let k = 0; k < rarest!.length; k++) {
-      const start = rarest![k] - offset;
+    for (let k = 0; k < places.length; k++) {
+      const start = places[k] - offset;
       if (start < 0 || start + length > units.length) continue;
       let j = 0;
       while (j < length && units[start + j] === wanted[j]) j++;
@@ -200,10 +298,9 @@ export class SubstringIndex {
     return out.subarray(0, n);
   }
 
-  /** Entries whose text contains the one character `query`, into `out`. */
-  private scan(query: string, out: Int32Array): Int32Array {
+  /** Entries whose text contains the code unit `unit`, into `out`. */
+  private scan(unit: number, out: Int32Array): Int32Array {
     const starts = this.starts;
-    const unit = query.charCodeAt(0);
     let n = 0;
     let p = this.units.indexOf(unit);
     while (p !== -1) {
