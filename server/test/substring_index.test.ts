@@ -2,7 +2,8 @@
  * The search index against a plain scan: for any entries and any query, the entries whose
  * lower-cased fields contain the lower-cased query, in entry order, restricted to a filter
  * list when one is given. Small alphabets make repeated and overlapping trigrams, matches at
- * the very start and end of the text, and near-misses across field and entry boundaries.
+ * the very start and end of the text, near-misses (a piece of a field with one character
+ * changed) and near-misses across field and entry boundaries.
  *
  * FUZZ_SEED=<n> replays another sequence.
  */
@@ -31,8 +32,12 @@ const search = (index: SubstringIndex, query: string, among?: Int32Array) => [
 
 // Letters that repeat a lot, one that lower-cases to two code units, a surrogate pair, a space
 // and a control character that a field may hold but a query never matches.
-const unit = fc.constantFrom('a', 'a', 'b', 'A', 'n', ' ', 'İ', '😀', 'é', '\u0001', '1');
-const field = fc.array(unit, { maxLength: 14 }).map((cs) => cs.join(''));
+// Mostly three letters, so that nearly every trigram occurs somewhere.
+const unit = fc.oneof(
+  { weight: 6, arbitrary: fc.constantFrom('a', 'b', 'n') },
+  { weight: 1, arbitrary: fc.constantFrom('A', ' ', 'İ', '😀', 'é', '\u0001', '1') },
+);
+const field = fc.array(unit, { maxLength: 18, size: 'max' }).map((cs) => cs.join(''));
 const entries = fc.array(fc.array(field, { minLength: 0, maxLength: 3 }), { maxLength: 40 });
 
 /** A query taken from the entries (so it often matches), or made up. */
@@ -41,7 +46,7 @@ function queryOf(list: string[][]) {
   const made = fc.array(unit, { minLength: 1, maxLength: 9 }).map((cs) => cs.join(''));
   if (inText.length === 0) return made;
   const taken = fc
-    .tuple(fc.constantFrom(...inText), fc.nat(), fc.integer({ min: 1, max: 10 }))
+    .tuple(fc.constantFrom(...inText), fc.nat(), fc.integer({ min: 1, max: 12 }))
     .map(([f, start, length]) => {
       const at = start % f.length;
       return f.slice(at, at + length);
@@ -49,7 +54,11 @@ function queryOf(list: string[][]) {
   const spanning = fc
     .tuple(fc.constantFrom(...inText), fc.constantFrom(...inText))
     .map(([a, b]) => `${a.slice(-2)}${b.slice(0, 2)}`);
-  return fc.oneof(taken, taken, made, spanning);
+  // A piece of a field with one character changed: every trigram may still occur somewhere.
+  const nearMiss = fc
+    .tuple(taken, fc.nat(), unit)
+    .map(([q, at, c]) => q.slice(0, at % q.length) + c + q.slice((at % q.length) + 1));
+  return fc.oneof(taken, taken, made, spanning, nearMiss, nearMiss, nearMiss);
 }
 
 describe('SubstringIndex', () => {
@@ -79,7 +88,7 @@ describe('SubstringIndex', () => {
           }
         },
       ),
-      { seed: SEED, numRuns: 600 },
+      { seed: SEED, numRuns: 2000 },
     );
   });
 
@@ -92,21 +101,18 @@ describe('SubstringIndex', () => {
     }
   });
 
-  it('finds matches at the first and last position of the text, and none across fields', () => {
-    const list = [
-      ['abcdef', 'xyz'],
-      ['defgh', ''],
-      ['', 'ghij'],
-    ];
+  it('finds matches at the first and last position of the text, none across fields or near-misses', () => {
+    const list = [['abcdef', 'xyz'], ['abcdefg', 'bcxd'], ['cxefz'], ['defgh', ''], ['', 'ghij']];
     const index = new SubstringIndex(list);
     const cases: [string, number[]][] = [
-      ['abcd', [0]],
-      ['ghij', [2]],
-      ['hij', [2]],
+      ['abcd', [0, 1]],
+      ['ghij', [4]],
+      ['hij', [4]],
       ['fxy', []], // the end of one field and the start of the next
-      ['yzde', []], // the end of one entry and the start of the next
-      ['DEFG', [1]],
-      ['def', [0, 1]],
+      ['yzab', []], // the end of one entry and the start of the next
+      ['abcxefg', []], // each of its trigrams occurs, but never all in one place
+      ['DEFG', [1, 3]],
+      ['def', [0, 1, 3]],
       ['', []],
       ['ab\u0001', []],
     ];

@@ -3,12 +3,14 @@
  * a few text fields. The lower-cased fields of all entries are laid end to end
  * in one text, a separator after each field. Posting lists answer the short
  * queries exactly: the entries holding each two- and three-character sequence
- * (two characters is where the search box starts suggesting). A longer query
- * can only start where its rarest trigram sits minus that trigram's offset in
- * the query, so the index also keeps each trigram's positions in the text, and
- * only those few places are compared with the query: no intersection of long
- * lists, no scan of whole entries. A single character scans the text.
- * Matches come back in entry order, which is the listing order.
+ * (two characters is where the search box starts suggesting). For a longer
+ * query the index keeps each trigram's positions in the text: the query starts
+ * at p exactly when trigrams covering all its characters sit at p plus their
+ * offsets in it, so shifted position lists, rarest first, intersect to the
+ * exact matches. The lists are read in order and no text is compared, which
+ * keeps a common word cheap once the index no longer fits in the processor's
+ * caches. A single character scans the text. Matches come back in entry order,
+ * which is the listing order.
  */
 
 /** Written after each field; a query never holds a control character, so never matches one. */
@@ -42,6 +44,41 @@ function intersect(a: Int32Array, b: Int32Array, out: Int32Array): Int32Array {
       }
     }
     if (lo < b.length && b[lo] === v) out[n++] = v;
+  }
+  return out.subarray(0, n);
+}
+
+/**
+ * Values v of `a` for which v + `shift` occurs in `b`, written into `out`
+ * (which may be `a` itself, never `b`); all ascending. Gallops through `b`.
+ */
+function intersectShifted(
+  a: Int32Array,
+  b: Int32Array,
+  shift: number,
+  out: Int32Array,
+): Int32Array {
+  let n = 0;
+  let lo = 0;
+  for (let i = 0; i < a.length && lo < b.length; i++) {
+    const v = a[i];
+    const want = v + shift;
+    if (b[lo] < want) {
+      let step = 1;
+      let hi = lo + 1;
+      while (hi < b.length && b[hi] < want) {
+        lo = hi;
+        step *= 2;
+        hi = lo + step;
+      }
+      hi = Math.min(hi, b.length);
+      while (lo < hi) {
+        const mid = (lo + hi) >>> 1;
+        if (b[mid] < want) lo = mid + 1;
+        else hi = mid;
+      }
+    }
+    if (lo < b.length && b[lo] === want) out[n++] = v;
   }
   return out.subarray(0, n);
 }
@@ -255,31 +292,38 @@ export class SubstringIndex {
 
   /** Where `query` (four characters or more) starts in the text, ascending. */
   private positionsOf(query: string): Int32Array {
-    let rarest = -1;
-    let offset = 0;
-    for (let at = 0; at + 3 <= query.length; at++) {
+    const last = query.length - 3;
+    const lists: Int32Array[] = [];
+    for (let at = 0; at <= last; at++) {
       const triple = this.tripleOf(query, at);
       if (triple < 0) return EMPTY;
-      if (rarest < 0 || this.triplePositions.length(triple) < this.triplePositions.length(rarest)) {
-        rarest = triple;
-        offset = at;
+      lists.push(this.triplePositions.get(triple));
+    }
+    // The covering set with the fewest positions: the first trigram and the last, and between
+    // two chosen ones no gap of more than two characters.
+    const cost = new Array<number>(last + 1).fill(Infinity);
+    const from = new Array<number>(last + 1).fill(-1);
+    cost[0] = lists[0].length;
+    for (let at = 1; at <= last; at++) {
+      for (let before = Math.max(0, at - 3); before < at; before++) {
+        if (cost[before] + lists[at].length < cost[at]) {
+          cost[at] = cost[before] + lists[at].length;
+          from[at] = before;
+        }
       }
     }
-    const places = this.triplePositions.get(rarest);
-    const units = this.units;
-    const length = query.length;
-    const wanted = new Uint16Array(length);
-    for (let j = 0; j < length; j++) wanted[j] = query.charCodeAt(j);
-    const out = this.positionScratch;
-    let n = 0;
-    for (let k = 0; k < places.length; k++) {
-      const start = places[k] - offset;
-      if (start < 0 || start + length > units.length) continue;
-      let j = 0;
-      while (j < length && units[start + j] === wanted[j]) j++;
-      if (j === length) out[n++] = start;
+    const cover: number[] = [];
+    for (let at = last; at !== -1; at = from[at]) cover.push(at);
+    cover.sort((a, b) => lists[a].length - lists[b].length);
+    // Start positions implied by the rarest of them, kept where each other one sits at its own
+    // offset from them.
+    const first = lists[cover[0]];
+    let candidates = this.positionScratch.subarray(0, first.length);
+    for (let k = 0; k < first.length; k++) candidates[k] = first[k] - cover[0];
+    for (let k = 1; k < cover.length && candidates.length > 0; k++) {
+      candidates = intersectShifted(candidates, lists[cover[k]], cover[k], candidates);
     }
-    return out.subarray(0, n);
+    return candidates;
   }
 
   /** The entries holding the given ascending positions, each once, into `out`. */
