@@ -80,7 +80,8 @@ const loadText = () =>
     .join(' ');
 
 async function waitForServer(base: string, child: ChildProcess): Promise<void> {
-  for (let i = 0; i < 300; i++) {
+  // A large data set takes the better part of a minute to load and index.
+  for (let i = 0; i < 1800; i++) {
     if (child.exitCode !== null) throw new Error(`server exited with ${child.exitCode}`);
     try {
       const response = await fetch(`${base}/api/stats?tahun=${TAHUN}`);
