@@ -189,6 +189,7 @@ function scenarios(dbPath: string): Scenario[] {
     { name: 'stats', paths: [`/api/stats?tahun=${TAHUN}`, `/api/stats?tahun=${TAHUN - 1}`] },
     { name: 'anomalies/pagu', paths: [`/api/anomalies/pagu?tahun=${TAHUN}`] },
     { name: 'anomalies/orphan', paths: [`/api/anomalies/orphan?tahun=${TAHUN}`] },
+    { name: 'anomalies/split', paths: [`/api/anomalies/split?tahun=${TAHUN}`], target },
   ];
 }
 

@@ -12,15 +12,19 @@
  *   objects {"total", "budget"}.
  * - "/api/table?page&tahun[&search][&method][&type]": "packages" (package objects of that page),
  *   "filtered_count" (matches over all pages) and "total_pages", both integers.
+ * - "/api/package?tahun&id": the package object itself (the keys of a "/api/table" row), or
+ *   status 404 when that year has no package with that Kode RUP.
  * - "/api/package_details?id": "data", the package's realisation objects.
  * - "/api/anomalies/pagu?tahun": "data", over-budget packages as anomaly objects.
  * - "/api/anomalies/orphan?tahun": "data", orphan objects that also decode as anomaly objects.
+ * - "/api/anomalies/split?tahun": "data", split-purchase clusters, each with its package objects.
  * - Counts, years and ids are JSON integers (no fraction part, no exponent, within 2^53);
  *   amounts are JSON numbers, or text such as "Rp 1.500.000" where the records allow it.
  */
 import { API_BASE_URL } from '../config';
 import { Anomaly, OrphanItem } from '../models/anomaly';
-import { RealisasiRecord, RupPackage } from '../models/package';
+import { RealisasiRecord, RupPackage, type PackagePage } from '../models/package';
+import { SplitCluster } from '../models/split_cluster';
 import { DashboardStats } from '../models/stats';
 import {
   type JsonObject,
@@ -30,7 +34,7 @@ import {
   readInt,
   readObjectList,
   readText,
-} from './json';
+} from '../utils/json';
 
 /** A failure of the exception kind: every transport, status or reply-format failure. */
 export class ApiException extends Error {
@@ -286,13 +290,6 @@ export interface PavexApiServiceOptions {
   readonly AbortController?: typeof AbortController;
 }
 
-/** One page of package results. */
-export interface PackagePage {
-  readonly packages: readonly RupPackage[];
-  readonly totalCount: number;
-  readonly totalPages: number;
-}
-
 const REQUEST_HEADERS: Readonly<Record<string, string>> = Object.freeze({
   'Content-Type': 'application/json',
 });
@@ -330,7 +327,7 @@ export class PavexApiService {
 
   /** The year's statistics. */
   async getStats(tahun: number): Promise<DashboardStats> {
-    const reply = await this._request('/api/stats', new Map([['tahun', String(tahun)]]));
+    const reply = await this.request('/api/stats', new Map([['tahun', String(tahun)]]));
     return DashboardStats.fromJson(reply);
   }
 
@@ -349,7 +346,7 @@ export class PavexApiService {
     setIfGiven(parameters, 'search', search);
     setIfGiven(parameters, 'method', method);
     setIfGiven(parameters, 'type', type);
-    const reply = await this._request('/api/table', parameters);
+    const reply = await this.request('/api/table', parameters);
     const packages = readObjectList(reply, 'packages', RupPackage.fromJson);
     const totalCount = readInt(reply, 'filtered_count', 0);
     const totalPages = readInt(reply, 'total_pages', 1);
@@ -357,7 +354,7 @@ export class PavexApiService {
   }
 
   private suggestionRequest(query: string, tahun: number): Promise<JsonObject> {
-    return this._request(
+    return this.request(
       '/api/table',
       new Map([
         ['search', query],
@@ -407,33 +404,66 @@ export class PavexApiService {
     return Object.freeze(distinct.slice(0, 3));
   }
 
+  /**
+   * One package by its year and Kode RUP, for an address opened without a list.
+   *
+   * Resolves to null when the backend answers 404: it knows no such package, which a screen
+   * shows as "not found" and not as a failure. Every other failure is as for the other
+   * operations: an ApiException "Network error: ...", or a TypeError from decoding.
+   */
+  async getPackage(tahun: number, id: number): Promise<RupPackage | null> {
+    const reply = await this.request(
+      '/api/package',
+      new Map([
+        ['tahun', String(tahun)],
+        ['id', String(id)],
+      ]),
+      true,
+    );
+    return reply === null ? null : RupPackage.fromJson(reply);
+  }
+
   /** The realisation lines of one package. */
   async getPackageDetails(id: string): Promise<readonly RealisasiRecord[]> {
-    const reply = await this._request('/api/package_details', new Map([['id', id]]));
+    const reply = await this.request('/api/package_details', new Map([['id', id]]));
     return readObjectList(reply, 'data', RealisasiRecord.fromJson);
   }
 
   /** Anomalies of the year; `type` only chooses the list: exactly "orphan", else over budget. */
   async getAnomalies(tahun: number, type: string): Promise<readonly Anomaly[]> {
     const path = type === 'orphan' ? '/api/anomalies/orphan' : '/api/anomalies/pagu';
-    const reply = await this._request(path, new Map([['tahun', String(tahun)]]));
+    const reply = await this.request(path, new Map([['tahun', String(tahun)]]));
     return readObjectList(reply, 'data', Anomaly.fromJson);
   }
 
   /** The year's orphan RUP with their provider lines. */
   async getOrphans(tahun: number): Promise<readonly OrphanItem[]> {
-    const reply = await this._request('/api/anomalies/orphan', new Map([['tahun', String(tahun)]]));
+    const reply = await this.request('/api/anomalies/orphan', new Map([['tahun', String(tahun)]]));
     return readObjectList(reply, 'data', OrphanItem.fromJson);
   }
 
+  /** The year's packages split to stay under the direct-procurement ceiling, largest sum first. */
+  async getSplitClusters(tahun: number): Promise<readonly SplitCluster[]> {
+    const reply = await this.request('/api/anomalies/split', new Map([['tahun', String(tahun)]]));
+    return readObjectList(reply, 'data', SplitCluster.fromJson);
+  }
+
   /**
-   * Sends one GET and returns the reply's top-level object. Every failure inside, the time-out
-   * included, becomes one ApiException "Network error: ...".
+   * Sends one GET and returns the reply's top-level object, or null for a 404 when
+   * `notFoundIsNull` asks for it.
+   * Every failure inside, the time-out included, becomes one ApiException "Network error: ...".
    */
-  private async _request(
+  private async request(path: string, parameters: ReadonlyMap<string, string>): Promise<JsonObject>;
+  private async request(
     path: string,
     parameters: ReadonlyMap<string, string>,
-  ): Promise<JsonObject> {
+    notFoundIsNull: true,
+  ): Promise<JsonObject | null>;
+  private async request(
+    path: string,
+    parameters: ReadonlyMap<string, string>,
+    notFoundIsNull = false,
+  ): Promise<JsonObject | null> {
     let timer: ReturnType<typeof setTimeout> | undefined;
     try {
       const query = encodeQuery(parameters);
@@ -447,7 +477,7 @@ export class PavexApiService {
           controller?.abort();
         }, this.timeoutMs);
       });
-      return await Promise.race([this.exchange(url, controller?.signal), timeout]);
+      return await Promise.race([this.exchange(url, controller?.signal, notFoundIsNull), timeout]);
     } catch (caught) {
       throw networkFailure(caught);
     } finally {
@@ -455,12 +485,20 @@ export class PavexApiService {
     }
   }
 
-  private async exchange(url: string, signal: AbortSignal | undefined): Promise<JsonObject> {
+  private async exchange(
+    url: string,
+    signal: AbortSignal | undefined,
+    notFoundIsNull: boolean,
+  ): Promise<JsonObject | null> {
     const response = await this.fetchFn(url, {
       method: 'GET',
       headers: { ...REQUEST_HEADERS },
       ...(signal === undefined ? {} : { signal }),
     });
+    if (response.status === 404 && notFoundIsNull) {
+      discardBody(response);
+      return null;
+    }
     if (response.status !== 200) {
       discardBody(response);
       throw new ApiException(`HTTP ${response.status}`);
