@@ -20,37 +20,9 @@ const EMPTY = new Int32Array(0);
 const BLOCK_BITS = 5;
 
 /**
- * Entries of `a` that also occur in `b`, written into `out` (which must be
- * neither); all ascending. Gallops through `b`, so `a` should be the shorter.
- */
-function intersect(a: Int32Array, b: Int32Array, out: Int32Array): Int32Array {
-  let n = 0;
-  let lo = 0;
-  for (let i = 0; i < a.length && lo < b.length; i++) {
-    const v = a[i];
-    if (b[lo] < v) {
-      let step = 1;
-      let hi = lo + 1;
-      while (hi < b.length && b[hi] < v) {
-        lo = hi;
-        step *= 2;
-        hi = lo + step;
-      }
-      hi = Math.min(hi, b.length);
-      while (lo < hi) {
-        const mid = (lo + hi) >>> 1;
-        if (b[mid] < v) lo = mid + 1;
-        else hi = mid;
-      }
-    }
-    if (lo < b.length && b[lo] === v) out[n++] = v;
-  }
-  return out.subarray(0, n);
-}
-
-/**
  * Values v of `a` for which v + `shift` occurs in `b`, written into `out`
- * (which may be `a` itself, never `b`); all ascending. Gallops through `b`.
+ * (which may be `a` itself, never `b`); all ascending. Gallops through `b`, so
+ * `a` should be the shorter.
  */
 function intersectShifted(
   a: Int32Array,
@@ -81,6 +53,17 @@ function intersectShifted(
     if (lo < b.length && b[lo] === want) out[n++] = v;
   }
   return out.subarray(0, n);
+}
+
+/** The number `ids` gives `key`, a new one when `add` is set and it has none yet; else -1. */
+function numberOf(ids: Map<number, number>, key: number, add: boolean): number {
+  let id = ids.get(key);
+  if (id === undefined) {
+    if (!add) return -1;
+    id = ids.size;
+    ids.set(key, id);
+  }
+  return id;
 }
 
 /** Search texts are compared in lower case; control characters never occur in a field. */
@@ -258,30 +241,16 @@ export class SubstringIndex {
     }
     if (among === undefined || among.length >= this.size || found.length === 0) return found;
     const [a, b] = found.length <= among.length ? [found, among] : [among, found];
-    return intersect(a, b, this.entryScratch[1]);
+    return intersectShifted(a, b, 0, this.entryScratch[1]);
   }
 
   /** The pair's number, a new one when `add` is set and it has none yet; -1 when unknown. */
   private pairId(first: number, second: number, add: boolean): number {
-    const key = first * 65536 + second;
-    let id = this.pairIds.get(key);
-    if (id === undefined) {
-      if (!add) return -1;
-      id = this.pairIds.size;
-      this.pairIds.set(key, id);
-    }
-    return id;
+    return numberOf(this.pairIds, first * 65536 + second, add);
   }
 
   private tripleId(pair: number, third: number, add: boolean): number {
-    const key = pair * 65536 + third;
-    let id = this.tripleIds.get(key);
-    if (id === undefined) {
-      if (!add) return -1;
-      id = this.tripleIds.size;
-      this.tripleIds.set(key, id);
-    }
-    return id;
+    return numberOf(this.tripleIds, pair * 65536 + third, add);
   }
 
   /** The number of the trigram of `text` at `at`, or -1 when the entries hold no such one. */
