@@ -1,7 +1,7 @@
 // Runs every benchmark and prints one summary of the figures against their budgets.
 //
 //   npm run bench                      all of them
-//   npm run bench -- decode bundle     a subset: decode, bundle, browser, server, import
+//   npm run bench -- decode bundle     a subset: decode, hash, bundle, browser, server, import
 //   npm run bench -- browser --loads 20
 //
 // Not part of `npm test`: the figures are timings on a shared machine.
@@ -12,7 +12,7 @@ import { join } from 'node:path';
 
 import { root } from './support/build.mjs';
 
-const STEPS = ['decode', 'bundle', 'browser', 'server', 'import'];
+const STEPS = ['decode', 'hash', 'bundle', 'browser', 'server', 'import'];
 const chosen = [];
 let loads;
 for (let i = 2; i < process.argv.length; i++) {
@@ -28,21 +28,16 @@ const steps = chosen.length > 0 ? STEPS.filter((s) => chosen.includes(s)) : STEP
 const port = process.env.KAVRO_BENCH_PORT ?? '18805';
 const tsx = ['--import', 'tsx'];
 
-/** Runs a node script, its output shown as it comes; resolves with the output when asked. */
-function node(argv, { capture = false } = {}) {
+/** Runs a node script, its output shown as it comes. */
+function node(argv) {
   return new Promise((resolve, reject) => {
     const child = spawn(process.execPath, argv, {
       cwd: root,
-      stdio: ['ignore', capture ? 'pipe' : 'inherit', 'inherit'],
-    });
-    let out = '';
-    child.stdout?.on('data', (chunk) => {
-      out += chunk;
-      process.stdout.write(chunk);
+      stdio: ['ignore', 'inherit', 'inherit'],
     });
     child.once('error', reject);
     child.once('exit', (code) =>
-      code === 0 ? resolve(out) : reject(new Error(`${argv.join(' ')} exited with ${code}`)),
+      code === 0 ? resolve() : reject(new Error(`${argv.join(' ')} exited with ${code}`)),
     );
   });
 }
@@ -73,6 +68,18 @@ try {
             `${(f.decodeJsonMs * 1000).toFixed(0)} µs, ${f.ratio.toFixed(2)}× JSON.parse`,
             f.budget === undefined ? '' : `≤ ${f.budget}×`,
             f.budget === undefined ? '' : verdict(f.ratio <= f.budget),
+          ]);
+        }
+      } else if (step === 'hash') {
+        await node([...tsx, 'bench/hash.mts']);
+        const h = results('hash');
+        const [before, ...now] = h.figures;
+        for (const f of now) {
+          rows.push([
+            `update SHA-256, ${(h.bytes / 1e6).toFixed(0)} MB, ${f.variant}`,
+            `${f.ms.toFixed(0)} ms, ${(before.ms / f.ms).toFixed(1)}× the TypeScript digest (${before.ms.toFixed(0)} ms)`,
+            '',
+            '',
           ]);
         }
       } else if (step === 'bundle') {
@@ -142,18 +149,14 @@ try {
           ]);
         }
       } else if (step === 'server') {
-        const out = await node([...tsx, 'bench/server/run.ts'], { capture: true });
-        let size = '';
-        for (const line of out.split('\n')) {
-          const heading = /^([\d,]+) packages a year/.exec(line);
-          if (heading) size = heading[1];
-          const target = /^(.+?)\s+(\d+)\s+(\S+)\s+(\S+)\s+(met|MISSED) \(([^)]*)\)/.exec(line);
-          if (target) {
+        await node([...tsx, 'bench/server/run.ts']);
+        for (const { size, routes } of results('server').sizes) {
+          for (const r of routes.filter((f) => f.target !== undefined)) {
             rows.push([
-              `backend ${target[1].trim()}, ${size} packages`,
-              `${target[2]} req/s, p99 ${target[4]} ms`,
-              target[6],
-              target[5],
+              `backend ${r.route}, ${size.toLocaleString('en')} packages`,
+              `${r.rps} req/s, p99 ${r.p99Ms} ms (load ${r.load1.toFixed(1)})`,
+              `p99 ≤ ${r.target.p99Ms} ms, ≥ ${r.target.rps} req/s`,
+              verdict(r.target.met),
             ]);
           }
         }
