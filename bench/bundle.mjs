@@ -135,7 +135,7 @@ function sizeOf(path) {
 
 export function measureBundles(port) {
   const web = webBuild(port);
-  const android = androidBuild();
+  const android = androidBuild(port);
   const webFiles = filesUnder(web.dir);
   const js = webFiles.filter((f) => f.endsWith('.js'));
   const webJs = js.map((f) => ({ file: f, ...sizeOf(join(web.dir, f)) }));

@@ -30,10 +30,10 @@ export function webBuild(port) {
   return built;
 }
 
-/** The Android export (Hermes bytecode). */
-export function androidBuild() {
+/** The Android export (Hermes bytecode); one folder per benchmark port, as for the web. */
+export function androidBuild(port) {
   return ensureAppExport({
-    outDir: join(tmpdir(), 'kavro-bench-android'),
+    outDir: join(tmpdir(), `kavro-bench-android-${port}`),
     apiBaseUrl: 'http://127.0.0.1:8787',
     platform: 'android',
     sourceMaps: true,
