@@ -101,6 +101,7 @@ try {
           `< ${mib(b.androidHbc.budgetRaw)}`,
           verdict(b.androidHbc.raw < b.androidHbc.budgetRaw),
         ]);
+        rows.push(['Android fonts', `${kb(b.androidFonts.raw)} raw`, '', '']);
       } else if (step === 'browser') {
         const extra = loads ? ['--loads', loads] : [];
         await node([...tsx, 'bench/browser.mts', '--db', db, '--port', port, ...extra]);
