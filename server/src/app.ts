@@ -20,6 +20,7 @@ import { ReleaseShelf } from './releases/release_shelf.ts';
 import { apiRoutes } from './routes/api.ts';
 import { releaseRoutes } from './routes/releases.ts';
 import { describeQueryError } from './routes/query_rules.ts';
+import { publicUrlFor } from './settings.ts';
 
 export interface AppOptions {
   /** SQLite file written by the generator or the import; opened read-only. */
@@ -134,8 +135,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     if (options.publicBaseUrl) return options.publicBaseUrl.replace(/\/+$/, '');
     const address = app.server.address() as AddressInfo | null;
     if (!address || typeof address === 'string') return '';
-    const host = address.family === 'IPv6' ? `[${address.address}]` : address.address;
-    return `http://${host}:${address.port}`;
+    return publicUrlFor(address.address, address.port);
   };
 
   await app.register(apiRoutes, { catalog: () => catalog });
