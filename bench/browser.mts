@@ -32,8 +32,8 @@ import { parseArgs } from 'node:util';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { launchBrowser } from '../e2e/support/browser.mjs';
-import { NumberFormatter } from '../src/utils/formatters.ts';
 import { root, webBuild, writeClientFloor } from './support/build.mjs';
+import { dashboardFigures } from './support/dashboard_figures.ts';
 import { median } from './support/stats.mjs';
 
 const FRAME_MS = 1000 / 60;
@@ -156,14 +156,7 @@ async function getJson(baseUrl: string, path: string): Promise<any> {
 /** The texts the dashboard shows once its three loads are in, formatted as the app does. */
 export async function dashboardTexts(baseUrl: string): Promise<string[]> {
   const [stats, pagu, orphan] = await Promise.all(DASHBOARD_PATHS.map((p) => getJson(baseUrl, p)));
-  return [
-    NumberFormatter.formatNumber(stats.total_count),
-    NumberFormatter.formatCompactCurrency(stats.total_budget),
-    NumberFormatter.formatNumber(stats.count_realized),
-    NumberFormatter.formatCompactCurrency(stats.real_total),
-    String(pagu.data.length),
-    String(orphan.data.length),
-  ];
+  return dashboardFigures(stats, pagu, orphan);
 }
 
 export function suggestionPath(query: string) {

@@ -7,7 +7,7 @@
 import { useEffect, useState } from 'react';
 import { AppRegistry, StyleSheet, Text, View } from 'react-native';
 
-import { NumberFormatter } from '../../src/utils/formatters';
+import { dashboardFigures } from './dashboard_figures';
 
 const paths: string[] = JSON.parse(new URLSearchParams(location.search).get('paths') ?? '[]');
 const HEADERS = { 'Content-Type': 'application/json' };
@@ -25,15 +25,7 @@ function ClientFloor() {
   const [figures, setFigures] = useState<string[] | undefined>();
   useEffect(() => {
     Promise.all(paths.map((p) => fetch(p, { headers: HEADERS }).then((r) => r.json()))).then(
-      ([stats, pagu, orphan]) =>
-        setFigures([
-          NumberFormatter.formatNumber(stats.total_count),
-          NumberFormatter.formatCompactCurrency(stats.total_budget),
-          NumberFormatter.formatNumber(stats.count_realized),
-          NumberFormatter.formatCompactCurrency(stats.real_total),
-          String(pagu.data.length),
-          String(orphan.data.length),
-        ]),
+      ([stats, pagu, orphan]) => setFigures(dashboardFigures(stats, pagu, orphan)),
     );
   }, []);
   const labels = ['Paket', 'Pagu', 'Terealisasi', 'Realisasi', 'Over budget', 'RUP tak berinduk'];
