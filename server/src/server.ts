@@ -24,6 +24,7 @@ export async function startServer(
     distDir,
     releasesDir: settings.releasesDir,
     publicBaseUrl: settings.publicBaseUrl,
+    androidAppLinks: settings.androidAppLinks,
     reloadIntervalMs: RELOAD_INTERVAL_MS,
     logger: loggerOptions(settings),
   });
