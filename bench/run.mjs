@@ -7,7 +7,7 @@
 // Not part of `npm test`: the figures are timings on a shared machine.
 import { spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { cpus, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { root } from './support/build.mjs';
@@ -49,6 +49,8 @@ function results(name) {
 const rows = []; // [figure, measured, budget, verdict]
 const verdict = (met) => (met ? 'met' : 'MISSED');
 const failed = [];
+/** [step, 1-minute load average before it, after it]: timings are read against these. */
+const machine = [];
 const scratch = mkdtempSync(join(tmpdir(), 'kavro-bench-'));
 const db = join(scratch, 'kavro.sqlite');
 
@@ -59,6 +61,7 @@ try {
   }
   for (const step of steps) {
     console.log(`\n=== ${step}`);
+    const loadBefore = loadavg()[0];
     try {
       if (step === 'decode') {
         await node([...tsx, 'bench/decode.ts', db]);
@@ -86,34 +89,42 @@ try {
         await node([...tsx, 'bench/bundle.mjs', '--port', port]);
         const b = results('bundle');
         const mib = (n) => `${(n / 1024 / 1024).toFixed(2)} MiB`;
+        const kb = (n) => `${(n / 1000).toFixed(0)} kB`;
         rows.push([
           'web JavaScript bundle, gzip',
-          `${mib(b.webJs.gzip)} (${mib(b.webJs.raw)} raw)`,
-          `≤ ${mib(b.webJs.budgetGzip)}`,
+          `${kb(b.webJs.gzip)} (${mib(b.webJs.raw)} raw)`,
+          `≤ ${kb(b.webJs.budgetGzip)}`,
           verdict(b.webJs.gzip <= b.webJs.budgetGzip),
         ]);
         rows.push([
           'web fonts, gzip',
-          `${mib(b.fontsTotal.gzip)} (${mib(b.fontsTotal.raw)} raw)`,
-          '',
-          '',
+          `${kb(b.fontsTotal.gzip)} (${kb(b.fontsTotal.raw)} raw)`,
+          `≤ ${kb(b.fontsTotal.budgetGzip)}`,
+          verdict(b.fontsTotal.gzip <= b.fontsTotal.budgetGzip),
         ]);
         rows.push([
           'Android Hermes bundle',
           `${mib(b.androidHbc.raw)} raw, ${mib(b.androidHbc.gzip)} gzip`,
-          '',
-          '',
+          `< ${mib(b.androidHbc.budgetRaw)}`,
+          verdict(b.androidHbc.raw < b.androidHbc.budgetRaw),
         ]);
+        rows.push(['Android fonts', `${kb(b.androidFonts.raw)} raw`, '', '']);
       } else if (step === 'browser') {
         const extra = loads ? ['--loads', loads] : [];
         await node([...tsx, 'bench/browser.mts', '--db', db, '--port', port, ...extra]);
         const f = results('browser').figures;
         const d = f.dashboard;
         rows.push([
-          `dashboard time to figures (${f.loads} cold loads)`,
-          `${d.appMs.toFixed(0)} ms vs floor ${d.floorMs.toFixed(0)} ms: ${d.ratio.toFixed(2)}×`,
-          `≤ ${d.budgetRatio}×`,
-          verdict(d.ratio <= d.budgetRatio),
+          `dashboard time to figures (${f.loads} cold loads), network floor`,
+          `${d.appMs.toFixed(0)} ms vs ${d.networkFloorMs.toFixed(0)} ms: ${d.networkRatio.toFixed(2)}×`,
+          '',
+          '',
+        ]);
+        rows.push([
+          `dashboard time to figures, client floor`,
+          `${d.appMs.toFixed(0)} ms vs ${d.clientFloorMs.toFixed(0)} ms: ${d.clientRatio.toFixed(2)}×`,
+          `≤ ${d.budgetClientRatio}×`,
+          verdict(d.clientRatio <= d.budgetClientRatio),
         ]);
         for (const k of f.keystroke) {
           rows.push([
@@ -165,6 +176,7 @@ try {
       failed.push(step);
       console.error(`${step} failed: ${error.message}`);
     }
+    machine.push([step, loadBefore, loadavg()[0]]);
   }
 } finally {
   rmSync(scratch, { recursive: true, force: true });
@@ -178,6 +190,12 @@ if (rows.length > 0) {
       `${r[0].padEnd(widths[0])}  ${r[1].padEnd(widths[1])}  ${r[2].padEnd(widths[2])}  ${r[3]}`,
     );
   }
+}
+if (machine.length > 0) {
+  console.log(
+    `machine: ${cpus().length} cores; 1-minute load average before → after each step: ` +
+      machine.map(([s, a, b]) => `${s} ${a.toFixed(1)} → ${b.toFixed(1)}`).join(', '),
+  );
 }
 if (failed.length > 0) {
   console.error(`\nnot measured: ${failed.join(', ')}`);
