@@ -2,12 +2,14 @@ import {
   BottomSheetBackdrop,
   BottomSheetHandle,
   BottomSheetModal,
+  BottomSheetModalProvider,
   BottomSheetScrollView,
   type BottomSheetBackdropProps,
   type BottomSheetHandleProps,
 } from '@gorhom/bottom-sheet';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { BackHandler, StyleSheet } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppTheme } from '../theme';
@@ -46,6 +48,19 @@ interface DetailSheetProps<T> {
   snapPoints: string[];
   testID?: string;
   children: ReactNode;
+}
+
+/**
+ * The roots the sheets need (gestures, the modal's portal), around the page that shows them.
+ * They sit on that page rather than at the app's root so that the sheet library, its gestures
+ * and its animations stay out of the code the first frame waits for.
+ */
+export function DetailSheetHost({ children }: { children: ReactNode }) {
+  return (
+    <GestureHandlerRootView style={styles.host}>
+      <BottomSheetModalProvider>{children}</BottomSheetModalProvider>
+    </GestureHandlerRootView>
+  );
 }
 
 /** A modal sheet over the screen that scrolls with the drag; back, Escape and a tap outside close it. */
@@ -118,6 +133,7 @@ function SheetHandle(props: BottomSheetHandleProps) {
 }
 
 const styles = StyleSheet.create({
+  host: { flex: 1 },
   background: { borderTopLeftRadius: 20, borderTopRightRadius: 20 },
   handle: { width: 40, height: 4 },
   content: { paddingHorizontal: 20, paddingTop: 8 },

@@ -84,8 +84,8 @@ export function SplitList({ onScroll }: { onScroll: ScrollHandler }) {
   const result = useQuery(splitClustersProvider(tahun));
   const sheet = useDetailSheet<SplitCluster>();
   const navigation = useNavigation();
-  // The sheet lives above the pages, so it closes while a package is open and comes back
-  // with the same cluster on return: the next package of the cluster is one tap away.
+  // The sheet closes while a package is open and comes back with the same cluster on return:
+  // the next package of the cluster is one tap away.
   const reopen = useRef<SplitCluster | null>(null);
   const { open, selected } = sheet;
   useFocusEffect(
