@@ -310,13 +310,17 @@ interface LoadBreakdown {
 async function breakdown(page: Page): Promise<Omit<LoadBreakdown, 'figures' | 'shown'>> {
   return page.evaluate(() => {
     const resources = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
-    const bundle = resources.find((r) => /\/_expo\/static\/js\/.*\.js$/.test(r.name));
+    // The scripts of index.html itself, not the pages loaded on demand after them.
+    const initial = new Set(
+      [...document.querySelectorAll<HTMLScriptElement>('script[defer]')].map((el) => el.src),
+    );
+    const scripts = resources.filter((r) => initial.has(r.name));
     const api = resources.filter((r) =>
       /\/api\/(stats|anomalies\/pagu|anomalies\/orphan|anomalies\/split)\?/.test(r.name),
     );
     const fcp = performance.getEntriesByName('first-contentful-paint')[0];
     return {
-      bundleEnd: bundle?.responseEnd ?? NaN,
+      bundleEnd: scripts.length === 0 ? NaN : Math.max(...scripts.map((r) => r.responseEnd)),
       firstApiStart: Math.min(...api.map((r) => r.startTime)),
       lastApiEnd: Math.max(...api.map((r) => r.responseEnd)),
       fcp: fcp?.startTime ?? NaN,
