@@ -5,6 +5,7 @@ import { StyleSheet, type StyleProp, type TextStyle } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { Anomaly, OrphanItem } from '../../../models/anomaly';
+import type { AnomalyType } from '../../../navigation/routes';
 import type { JsonObject } from '../../../utils/json';
 import {
   anomaliesProvider,
@@ -386,7 +387,7 @@ describe('detail sheet closing', () => {
 });
 
 /** Stands in for the dashboard: watches the over-budget count and opens the screen. */
-function Launcher({ type }: { type: string }) {
+function Launcher({ type }: { type: AnomalyType }) {
   const navigation = useNavigation();
   const count = useQuery(anomaliesProvider({ tahun: 2026, type: 'over_budget' }));
   return (
