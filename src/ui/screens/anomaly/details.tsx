@@ -4,15 +4,18 @@ import { Divider } from 'react-native-paper';
 
 import type { Anomaly, OrphanItem, OrphanRecord } from '../../../models/anomaly';
 import { overBudgetExcess } from '../../../models/budget';
+import { budgetSummary, orphanSummary, pagePath, shareContent } from '../../../navigation/sharing';
 import { NumberFormatter } from '../../../utils/formatters';
 import { AppColors, tint } from '../../../utils/theme';
 import { Icon } from '../../primitives/icon';
+import { ShareButton } from '../../primitives/share_button';
 import { Text } from '../../primitives/text';
 import { useAppTheme } from '../../theme';
 
 const DONE_STATUSES: ReadonlySet<string> = new Set(['DONE', 'FINISHED']);
 
-export function AnomalyDetail({ anomaly }: { anomaly: Anomaly }) {
+/** An over-budget package; its share is the package's own address. */
+export function AnomalyDetail({ anomaly, tahun }: { anomaly: Anomaly; tahun: number }) {
   const excess = overBudgetExcess(anomaly);
   return (
     <DetailBody title={anomaly.packageName} satker={anomaly.satker}>
@@ -27,11 +30,20 @@ export function AnomalyDetail({ anomaly }: { anomaly: Anomaly }) {
         color={AppColors.overBudget}
       />
       {excess > 0 && <OverBudgetBanner excess={excess} />}
+      {anomaly.id > 0 && (
+        <ShareButton
+          content={shareContent(
+            pagePath('PackageDetail', { tahun, kode: anomaly.id }, tahun),
+            budgetSummary(anomaly.packageName, anomaly),
+          )}
+        />
+      )}
     </DetailBody>
   );
 }
 
-export function OrphanDetail({ item }: { item: OrphanItem }) {
+/** A realisation without its package; its share is the address of this sheet. */
+export function OrphanDetail({ item, tahun }: { item: OrphanItem; tahun: number }) {
   const { palette } = useAppTheme();
   return (
     <DetailBody title={item.namaPaket} satker={item.satker}>
@@ -55,6 +67,12 @@ export function OrphanDetail({ item }: { item: OrphanItem }) {
           ))}
         </>
       )}
+      <ShareButton
+        content={shareContent(
+          pagePath('Anomaly', { type: 'orphan', kode: item.kodeRup }, tahun),
+          orphanSummary(item.namaPaket, item.totalNilai),
+        )}
+      />
     </DetailBody>
   );
 }

@@ -17,6 +17,7 @@ import {
   type PackageQuery,
 } from '../../../providers/providers';
 import type { TabParamList } from '../../navigation';
+import { columnStyle } from '../../primitives/content_column';
 import { ScreenHeader } from '../../primitives/screen_header';
 import { useAppTheme } from '../../theme';
 import { FilterChips, type SheetKind } from './filter_chips';
@@ -113,24 +114,26 @@ export function PackagesScreen() {
   return (
     <View style={[styles.page, { backgroundColor: palette.page }]} testID="packages-page">
       <Header />
-      <SearchBar tahun={tahun} applied={searchQuery} onApply={applySearch} />
-      <FilterChips
-        selectedMethod={selectedMethod}
-        selectedType={selectedType}
-        onOpenSheet={setOpenSheet}
-        onReset={resetFilters}
-      />
-      <View style={styles.resultArea}>
-        <ResultArea
-          held={!shown}
-          status={result.status}
-          page={result.data}
-          error={result.error}
-          listKey={`${query.method}|${query.page}|${query.search}|${query.tahun}|${query.type}`}
-          currentPage={currentPage}
-          onPageChange={changePage}
-          onOpen={openPackage}
+      <View style={[columnStyle, styles.column]}>
+        <SearchBar tahun={tahun} applied={searchQuery} onApply={applySearch} />
+        <FilterChips
+          selectedMethod={selectedMethod}
+          selectedType={selectedType}
+          onOpenSheet={setOpenSheet}
+          onReset={resetFilters}
         />
+        <View style={styles.resultArea}>
+          <ResultArea
+            held={!shown}
+            status={result.status}
+            page={result.data}
+            error={result.error}
+            listKey={`${query.method}|${query.page}|${query.search}|${query.tahun}|${query.type}`}
+            currentPage={currentPage}
+            onPageChange={changePage}
+            onOpen={openPackage}
+          />
+        </View>
       </View>
       <MemoFilterSheet
         visible={openSheet === 'method'}
@@ -160,5 +163,6 @@ const Header = memo(function Header() {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
+  column: { flex: 1 },
   resultArea: { flex: 1, marginTop: 8 },
 });
