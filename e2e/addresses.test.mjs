@@ -2,45 +2,22 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
 import { appUrl, launchBrowser, openApp, screenshot } from './support/browser.mjs';
+import {
+  TAHUN,
+  api,
+  darkMode,
+  pageLine,
+  paket,
+  row,
+  searchBox,
+  searchWord,
+  table,
+} from './support/paket.mjs';
 
-const TAHUN = 2026;
-
-async function api(path, params) {
-  const url = new URL(path, appUrl());
-  for (const [key, value] of Object.entries(params)) url.searchParams.set(key, String(value));
-  const reply = await fetch(url);
-  assert.equal(reply.status, 200, url.href);
-  return reply.json();
-}
-
-const table = (params) => api('api/table', { tahun: TAHUN, page: 1, ...params });
-const escapeRegExp = (text) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-
-const paket = (page) => page.getByTestId('packages-page');
-const searchBox = (page) => paket(page).getByLabel('Cari paket atau satker');
-const pageLine = (page, n, of) => paket(page).getByText(`Hal ${n} / ${of}`, { exact: true });
-const row = (page, name) =>
-  paket(page)
-    .getByRole('button', { name: new RegExp(`^${escapeRegExp(name)},`) })
-    .first();
 const address = (page) => {
   const url = new URL(page.url());
   return `${url.pathname}${url.search}`;
 };
-
-/** A work-unit word the backend matches in at least two pages of packages. */
-async function searchWord() {
-  const first = await table({});
-  for (const pkg of first.packages) {
-    for (const word of pkg.satker.split(/\s+/)) {
-      if (word.length < 4) continue;
-      const query = word.toLowerCase();
-      const reply = await table({ search: query });
-      if (reply.total_pages >= 2) return { query, reply };
-    }
-  }
-  throw new Error('no work-unit word with two pages of results');
-}
 
 /** Opens `path` of the app in a context of its own (a fresh browser: nothing loaded before). */
 async function openAt(browser, path, { viewport = { width: 412, height: 892 } } = {}) {
@@ -50,13 +27,6 @@ async function openAt(browser, path, { viewport = { width: 412, height: 892 } } 
   page.on('pageerror', (error) => errors.push(error));
   await page.goto(new URL(path, appUrl()).href);
   return { context, page, errors };
-}
-
-async function darkMode(page) {
-  await page.getByTestId('tab-Dashboard').click();
-  await page.getByLabel('Mode gelap').click();
-  await page.getByLabel('Mode terang').waitFor();
-  await page.waitForTimeout(400); // the theme cross-fade
 }
 
 describe('addresses', () => {

@@ -37,12 +37,10 @@ export function useDetailSheet<T>(onClosed?: () => void): DetailSheetControl<T> 
     setSelected(record);
     sheetRef.current?.present();
   }, []);
-  const closed = useRef(onClosed);
-  closed.current = onClosed;
   const onDismiss = useCallback(() => {
     setSelected(null);
-    closed.current?.();
-  }, []);
+    onClosed?.();
+  }, [onClosed]);
   return { selected, open, sheetRef, onDismiss };
 }
 
