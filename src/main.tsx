@@ -26,7 +26,7 @@ import {
 import { exitApp } from './services/exit_app';
 import type { RootStackParamList, TabParamList } from './ui/navigation';
 import { AboutScreen } from './ui/screens/about';
-import { AnomalyScreen } from './ui/screens/anomaly';
+import { AnomalyScreen, SplitAnomalyScreen } from './ui/screens/anomaly';
 import { DashboardScreen } from './ui/screens/dashboard';
 import { NotFoundScreen } from './ui/screens/not_found';
 import { PackageDetailScreen } from './ui/screens/package_detail';
@@ -73,6 +73,7 @@ export function RootStack({ main = MainNavigation }: { main?: ComponentType }) {
       <Stack.Screen name="PackageDetail" component={PackageDetailScreen} />
       <Stack.Screen name="StatDetail" component={StatDetailScreen} />
       <Stack.Screen name="Anomaly" component={AnomalyScreen} />
+      <Stack.Screen name="SplitAnomaly" component={SplitAnomalyScreen} />
       <Stack.Screen name="About" component={AboutScreen} />
       <Stack.Screen name="NotFound" component={NotFoundScreen} />
     </Stack.Navigator>

@@ -27,6 +27,8 @@ export const AppColors = {
   amberLight: '#FCD34D',
   info: '#3B82F6',
   infoLight: '#93C5FD',
+  /** Packages split to stay under the direct-procurement ceiling. */
+  split: '#8B5CF6',
   white: '#FFFFFF',
   shadow: '#000000',
 } as const;

@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import type { RootScreenProps } from '../../navigation';
 import { ScreenHeader, useScrolledUnder } from '../../primitives/screen_header';
 import { useAppTheme } from '../../theme';
-import { OrphanList, OverBudgetList, type SheetAddress } from './lists';
+import { OrphanList, OverBudgetList, SplitList, type SheetAddress } from './lists';
 
 const ORPHAN_TYPE = 'orphan';
 
@@ -39,6 +39,21 @@ export function AnomalyScreen(props: AnomalyScreenProps | RootScreenProps<'Anoma
       ) : (
         <OverBudgetList type={type} address={address} onScroll={scroll.onScroll} />
       )}
+    </View>
+  );
+}
+
+/**
+ * The selected year's split purchases ("pecah paket"): one card per cluster, its sheet listing
+ * the packages, each opening its detail page. Pushed by the dashboard's third tile.
+ */
+export function SplitAnomalyScreen() {
+  const { palette } = useAppTheme();
+  const scroll = useScrolledUnder();
+  return (
+    <View style={[styles.page, { backgroundColor: palette.page }]}>
+      <ScreenHeader title="Pecah Paket" withBack scrolled={scroll.scrolled} />
+      <SplitList onScroll={scroll.onScroll} />
     </View>
   );
 }
