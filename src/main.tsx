@@ -20,6 +20,7 @@ import { createAppQueryClient, darkModeProvider, toggleDarkMode } from './provid
 import { exitApp } from './services/exit_app';
 import type { RootStackParamList, TabParamList } from './ui/navigation';
 import { AboutScreen } from './ui/screens/about';
+import { ToolkitIcon } from './ui/primitives/icon';
 import { AnomalyScreen } from './ui/screens/anomaly';
 import { DashboardScreen } from './ui/screens/dashboard';
 import { PackageDetailScreen } from './ui/screens/package_detail';
@@ -70,6 +71,8 @@ export function RootStack({ main = MainNavigation }: { main?: ComponentType }) {
   );
 }
 
+const PAPER_SETTINGS = { icon: ToolkitIcon };
+
 const FONTS = {
   Inter_400Regular,
   Inter_500Medium,
@@ -103,7 +106,7 @@ export function PavexApp({ queryClient, onExit = exitApp, main }: PavexAppProps)
     <GestureHandlerRootView style={styles.root}>
       <SafeAreaProvider>
         <QueryClientProvider client={queryClient}>
-          <PaperProvider theme={theme}>
+          <PaperProvider theme={theme} settings={PAPER_SETTINGS}>
             <BottomSheetModalProvider>
               <ExitGuard onExit={onExit} />
               <NavigationContainer

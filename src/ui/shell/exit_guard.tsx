@@ -1,8 +1,9 @@
 import { useEffect, useState } from 'react';
 import { BackHandler, StyleSheet } from 'react-native';
-import { Button, Dialog, Portal } from 'react-native-paper';
+import { Button, Dialog } from 'react-native-paper';
 
 import { AppColors } from '../../utils/theme';
+import { ModalPortal } from '../primitives/modal_portal';
 import { RaisedButton } from '../primitives/raised_button';
 import { Text } from '../primitives/text';
 import { useAppTheme } from '../theme';
@@ -23,27 +24,30 @@ export function ExitGuard({ onExit }: { onExit: () => void }) {
     return () => subscription.remove();
   }, []);
   return (
-    <Portal>
-      <Dialog visible={open} onDismiss={() => setOpen(false)} style={styles.dialog}>
-        <Dialog.Title>Keluar?</Dialog.Title>
-        <Dialog.Content>
-          <Text variant="bodyLarge">Yakin ingin keluar dari KAVRO Koravesti?</Text>
-        </Dialog.Content>
-        <Dialog.Actions>
-          <Button onPress={() => setOpen(false)} textColor={palette.textSecondary}>
-            Batal
-          </Button>
-          <RaisedButton
-            label="Keluar"
-            buttonColor={AppColors.overBudget}
-            onPress={() => {
-              setOpen(false);
-              onExit();
-            }}
-          />
-        </Dialog.Actions>
-      </Dialog>
-    </Portal>
+    <ModalPortal
+      visible={open}
+      render={(shown) => (
+        <Dialog visible={shown} onDismiss={() => setOpen(false)} style={styles.dialog}>
+          <Dialog.Title>Keluar?</Dialog.Title>
+          <Dialog.Content>
+            <Text variant="bodyLarge">Yakin ingin keluar dari KAVRO Koravesti?</Text>
+          </Dialog.Content>
+          <Dialog.Actions>
+            <Button onPress={() => setOpen(false)} textColor={palette.textSecondary}>
+              Batal
+            </Button>
+            <RaisedButton
+              label="Keluar"
+              buttonColor={AppColors.overBudget}
+              onPress={() => {
+                setOpen(false);
+                onExit();
+              }}
+            />
+          </Dialog.Actions>
+        </Dialog>
+      )}
+    />
   );
 }
 

@@ -1,10 +1,11 @@
 import { useEffect, useMemo, useState } from 'react';
 import { Animated, PanResponder, StyleSheet, View } from 'react-native';
-import { Modal, Portal, TouchableRipple } from 'react-native-paper';
+import { Modal, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppColors } from '../../../utils/theme';
 import { Icon } from '../../primitives/icon';
+import { ModalPortal } from '../../primitives/modal_portal';
 import { Text } from '../../primitives/text';
 import { useAppTheme } from '../../theme';
 
