@@ -100,10 +100,13 @@ async function walk(page, mode) {
   await paket.getByRole('button', { name: 'Filter metode: semua' }).click();
   await page.getByTestId('filter-sheet').waitFor();
   await check('filter-sheet');
-  await page.getByTestId('filter-sheet').getByRole('button', { name: 'Seleksi' }).click();
+  await page.getByTestId('filter-sheet').getByRole('radio', { name: 'Seleksi' }).click();
   await page.getByTestId('filter-sheet').waitFor({ state: 'detached' });
   await paket.getByText(/^Hal 1 \/ /).waitFor();
-  await paket.getByRole('button', { name: /, pagu /i }).first().click();
+  await paket
+    .getByRole('button', { name: /, pagu / })
+    .first()
+    .click();
   await page.getByTestId('package-detail').getByText('Detail Paket').waitFor();
   await check('package-detail');
   return found;

@@ -18,6 +18,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { createAppQueryClient, darkModeProvider, toggleDarkMode } from './providers/providers';
 import { exitApp } from './services/exit_app';
+import { useReduceMotion, useWebTextScale } from './ui/accessibility';
 import type { RootStackParamList, TabParamList } from './ui/navigation';
 import { AboutScreen } from './ui/screens/about';
 import { ToolkitIcon } from './ui/primitives/icon';
@@ -93,14 +94,19 @@ export function PavexApp({ queryClient, onExit = exitApp, main }: PavexAppProps)
   const isDark = darkModeProvider.useWatch();
   // The system font stands in until Inter has loaded; the first frame never waits for it.
   const [fontsLoaded] = useFonts(FONTS);
-  const theme = useMemo(() => AppTheme.themeFor(isDark, fontsLoaded), [isDark, fontsLoaded]);
+  const textScale = useWebTextScale();
+  const reduceMotion = useReduceMotion();
+  const theme = useMemo(
+    () => AppTheme.themeFor(isDark, { fontsLoaded, textScale, reduceMotion }),
+    [isDark, fontsLoaded, textScale, reduceMotion],
+  );
   const navTheme = useMemo(() => navigationTheme(theme), [theme]);
 
   const firstRender = useRef(true);
   useEffect(() => {
     if (firstRender.current) firstRender.current = false;
-    else animateThemeSwitch();
-  }, [isDark]);
+    else if (!reduceMotion) animateThemeSwitch();
+  }, [isDark, reduceMotion]);
 
   return (
     <GestureHandlerRootView style={styles.root}>

@@ -49,10 +49,12 @@ describe('AppTheme', () => {
 
   it('stands in the system font at the real weight until Inter has loaded', () => {
     expect(interFont('700', false)).toEqual({ fontWeight: '700' });
-    expect(AppTheme.themeFor(false, false).fonts.headlineLarge).toMatchObject({
+    expect(AppTheme.themeFor(false, { fontsLoaded: false }).fonts.headlineLarge).toMatchObject({
       fontWeight: '800',
     });
-    expect(AppTheme.themeFor(false, false).fonts.headlineLarge.fontFamily).not.toMatch(/Inter/);
+    expect(
+      AppTheme.themeFor(false, { fontsLoaded: false }).fonts.headlineLarge.fontFamily,
+    ).not.toMatch(/Inter/);
   });
 
   it('builds a new object on every call', () => {

@@ -172,6 +172,12 @@ export type AppMD3Theme = MD3Theme & {
   palette: Palette;
   components: ComponentTheme;
   fontsLoaded: boolean;
+  /**
+   * How much larger than their sizes the texts are drawn by the app itself: the browser's
+   * font-size setting on the web. Native platforms scale every text by the system's font
+   * scale on their own, so there it is 1.
+   */
+  textScale: number;
   /** Inter at a weight, or the system font at that weight until Inter has loaded. */
   font: (weight: FontWeight) => Pick<TextStyle, 'fontFamily' | 'fontWeight'>;
 };
@@ -239,15 +245,40 @@ function buildTypography(
  * The toolkit's own fonts: the roles without their colours, since its components spread a
  * role's font over the colour they choose (a button's label colour would be lost).
  */
-function toolkitFonts(typography: Record<TextRole, RoleFont>): MD3Typescale {
+function toolkitFonts(typography: Record<TextRole, RoleFont>, textScale: number): MD3Typescale {
   const fonts: Record<string, MD3Type> = { default: typography.default };
   for (const [role, { color: _color, ...font }] of Object.entries(typography)) {
-    if (role !== 'default') fonts[role] = font;
+    if (role !== 'default') fonts[role] = scaleText(font, textScale);
   }
   return fonts as unknown as MD3Typescale;
 }
 
-function buildComponents(palette: Palette, fontsLoaded: boolean): ComponentTheme {
+/** A text style's size and line height times `scale`; the same style at scale 1. */
+export function scaleText<T extends Pick<TextStyle, 'fontSize' | 'lineHeight'>>(
+  style: T,
+  scale: number,
+): T {
+  if (scale === 1) return style;
+  const scaled = { ...style };
+  if (typeof style.fontSize === 'number') scaled.fontSize = style.fontSize * scale;
+  if (typeof style.lineHeight === 'number') scaled.lineHeight = style.lineHeight * scale;
+  return scaled;
+}
+
+/** What a theme is built from besides the mode. */
+export interface ThemeOptions {
+  fontsLoaded?: boolean;
+  /** See `AppMD3Theme.textScale`. */
+  textScale?: number;
+  /** The system asks for reduced motion: the toolkit's animations take no time. */
+  reduceMotion?: boolean;
+}
+
+function buildComponents(
+  palette: Palette,
+  fontsLoaded: boolean,
+  textScale: number,
+): ComponentTheme {
   return {
     appBar: {
       backgroundColor: palette.surface,
@@ -255,14 +286,17 @@ function buildComponents(palette: Palette, fontsLoaded: boolean): ComponentTheme
       scrolledElevation: 0.5,
       iconSize: 20,
       iconColor: palette.text,
-      title: { fontSize: 15, ...interFont('700', fontsLoaded), color: palette.text },
+      title: scaleText(
+        { fontSize: 15, ...interFont('700', fontsLoaded), color: palette.text },
+        textScale,
+      ),
     },
     chip: {
       backgroundColor: palette.surface,
       borderColor: palette.border,
       borderWidth: 1,
       borderRadius: 10,
-      label: { fontSize: 12, color: palette.text },
+      label: scaleText({ fontSize: 12, color: palette.text }, textScale),
     },
     textField: {
       backgroundColor: palette.surface,
@@ -285,7 +319,10 @@ function buildComponents(palette: Palette, fontsLoaded: boolean): ComponentTheme
   };
 }
 
-function buildTheme(isDark: boolean, fontsLoaded = true): AppMD3Theme {
+function buildTheme(
+  isDark: boolean,
+  { fontsLoaded = true, textScale = 1, reduceMotion = false }: ThemeOptions = {},
+): AppMD3Theme {
   const base = isDark ? MD3DarkTheme : MD3LightTheme;
   const palette = paletteFor(isDark);
   const typography = buildTypography(base.fonts, palette, fontsLoaded);
@@ -293,11 +330,13 @@ function buildTheme(isDark: boolean, fontsLoaded = true): AppMD3Theme {
     ...base,
     dark: isDark,
     fontsLoaded,
+    textScale,
+    animation: { ...base.animation, scale: reduceMotion ? 0 : base.animation.scale },
     font: (weight) => interFont(weight, fontsLoaded),
     palette,
-    components: buildComponents(palette, fontsLoaded),
+    components: buildComponents(palette, fontsLoaded, textScale),
     typography,
-    fonts: toolkitFonts(typography),
+    fonts: toolkitFonts(typography, textScale),
     colors: {
       ...base.colors,
       primary: AppColors.brand,
@@ -354,8 +393,8 @@ export const AppTheme = {
   get darkTheme(): AppMD3Theme {
     return buildTheme(true);
   },
-  /** Both themes before the Inter files are there: the system font at the same weights. */
-  themeFor(isDark: boolean, fontsLoaded: boolean): AppMD3Theme {
-    return buildTheme(isDark, fontsLoaded);
+  /** A theme as the app runs it: fonts loaded or not, text scale, reduced motion. */
+  themeFor(isDark: boolean, options: ThemeOptions): AppMD3Theme {
+    return buildTheme(isDark, options);
   },
 } as const;

@@ -1,5 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
-import { useCallback, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import {
   Platform,
   StyleSheet,
@@ -11,6 +11,7 @@ import { Appbar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { tint, AppColors } from '../../utils/theme';
+import { MIN_TOUCH_TARGET, useTitleFocus } from '../accessibility';
 import { useAppTheme } from '../theme';
 import { Text } from './text';
 
@@ -30,12 +31,14 @@ export function ScreenHeader({ title, withBack, scrolled = false }: ScreenHeader
   const { appBar } = useAppTheme().components;
   const { top } = useSafeAreaInsets();
   const elevation = scrolled ? appBar.scrolledElevation : appBar.elevation;
+  const titleBox = useRef<View>(null);
+  useTitleFocus(titleBox);
   return (
     <View
       style={[
         styles.bar,
         {
-          height: top + BAR_HEIGHT,
+          minHeight: top + BAR_HEIGHT,
           paddingTop: top,
           backgroundColor: appBar.backgroundColor,
           elevation,
@@ -50,18 +53,21 @@ export function ScreenHeader({ title, withBack, scrolled = false }: ScreenHeader
           accessibilityLabel="Kembali"
           size={appBar.iconSize}
           color={appBar.iconColor}
+          style={styles.back}
           onPress={() => {
             if (navigation.canGoBack()) navigation.goBack();
           }}
         />
       )}
-      <Text
-        accessibilityRole="header"
-        numberOfLines={1}
-        style={[styles.title, withBack ? styles.titleAfterBack : styles.titleAlone, appBar.title]}
+      <View
+        ref={titleBox}
+        tabIndex={-1}
+        style={[styles.title, withBack ? styles.titleAfterBack : styles.titleAlone]}
       >
-        {title}
-      </Text>
+        <Text accessibilityRole="header" numberOfLines={2} style={appBar.title}>
+          {title}
+        </Text>
+      </View>
     </View>
   );
 }
@@ -81,7 +87,9 @@ export function useScrolledUnder() {
 const styles = StyleSheet.create({
   bar: { flexDirection: 'row', alignItems: 'center', zIndex: 1 },
   webLift: { boxShadow: `0px 0.5px 1.5px ${tint(AppColors.shadow, 0.18)}` },
-  title: { flex: 1 },
+  back: { width: MIN_TOUCH_TARGET, height: MIN_TOUCH_TARGET },
+  // The title takes the focus on a screen change to start the reading there; it is no control.
+  title: { flex: 1, outlineWidth: 0 },
   titleAfterBack: { paddingHorizontal: 12 },
   titleAlone: { paddingHorizontal: 16 },
 });

@@ -14,6 +14,9 @@ import {
 import { fakeBackend, renderApp, type FakeBackend } from '../../../../test/support/render_app';
 import { AnomalyScreen } from '.';
 
+/** A card, by the package name its sentence starts with. */
+const card = (name: string) => new RegExp(`^${name}, `);
+
 // The library's own mock always shows its children and never reports a dismissal. This one
 // keeps the real contract the screen relies on: nothing until present(), dismiss() (and the
 // backdrop's close) hide the sheet and then call onDismiss.
@@ -189,8 +192,8 @@ describe('AnomalyScreen modes', () => {
       expect(colorOf(screen.getByText(banner))).toBe(color);
       expect(
         screen
-          .getAllByRole('button', { name: /^(Zeta|Alpha|Mid)$/ })
-          .map((b) => b.props.accessibilityLabel),
+          .getAllByRole('button', { name: /^(Zeta|Alpha|Mid), / })
+          .map((b) => (b.props.accessibilityLabel as string).split(',')[0]),
       ).toEqual(names);
     },
   );
@@ -203,7 +206,7 @@ describe('over-budget cards and sheet', () => {
     ['below the budget', 900_000, ['Rp 900.0K'], null],
   ])('realisation %s', async (_case, realisasi, redValues, banner) => {
     renderScreen('over_budget', backend({ anomalies: [anomaly({ realisasi_total: realisasi })] }));
-    const button = await screen.findByRole('button', { name: 'Belanja Obat' });
+    const button = await screen.findByRole('button', { name: card('Belanja Obat') });
     const onCard = within(button);
     // Pagu, then Realisasi and only above the budget Over, both in red.
     const labels = redValues.length > 1 ? ['Pagu', 'Realisasi', 'Over'] : ['Pagu', 'Realisasi'];
@@ -240,7 +243,7 @@ describe('over-budget cards and sheet', () => {
         ],
       }),
     );
-    fireEvent.press(await screen.findByRole('button', { name: 'Second' }));
+    fireEvent.press(await screen.findByRole('button', { name: card('Second') }));
     const inSheet = within(sheet());
     expect(inSheet.queryByText('First')).toBeNull();
     expect(inSheet.getByText('Second')).toBeTruthy();
@@ -281,7 +284,7 @@ describe('work-unit line', () => {
       backend({ anomalies: [anomaly({ satker })], orphans: [orphan({ satker })] }),
     );
     const name = type === 'orphan' ? 'Jasa Servis Kendaraan' : 'Belanja Obat';
-    const button = await screen.findByRole('button', { name });
+    const button = await screen.findByRole('button', { name: card(name) });
     expect(within(button).getByText(shown)).toBeTruthy();
     fireEvent.press(button);
     expect(within(sheet()).getByText(satker)).toBeTruthy();
@@ -300,7 +303,7 @@ describe('orphan cards and sheet', () => {
   ])('%i realisation lines: chip %j, more line %j', async (count, chip, more) => {
     const records = providers.slice(0, count).map((p) => record(p));
     renderScreen('orphan', backend({ orphans: [orphan({ records })] }));
-    const button = await screen.findByRole('button', { name: 'Jasa Servis Kendaraan' });
+    const button = await screen.findByRole('button', { name: card('Jasa Servis Kendaraan') });
     const onCard = within(button);
 
     if (chip) expect(onCard.getByText(chip)).toBeTruthy();
@@ -323,7 +326,7 @@ describe('orphan cards and sheet', () => {
 
   it('card tags and sheet rows', async () => {
     renderScreen('orphan', backend({ orphans: [orphan()] }));
-    const button = await screen.findByRole('button', { name: 'Jasa Servis Kendaraan' });
+    const button = await screen.findByRole('button', { name: card('Jasa Servis Kendaraan') });
     const onCard = within(button);
     for (const text of ['Nilai', 'Rp 2.5Jt', 'Metode', 'E-Purchasing', 'Jenis', 'Jasa Lainnya']) {
       expect(onCard.getByText(text)).toBeTruthy();
@@ -358,13 +361,13 @@ describe('orphan cards and sheet', () => {
       'orphan',
       backend({ orphans: [orphan({ status_paket: 'X', records: [record('PT A', status)] })] }),
     );
-    fireEvent.press(await screen.findByRole('button', { name: 'Jasa Servis Kendaraan' }));
+    fireEvent.press(await screen.findByRole('button', { name: card('Jasa Servis Kendaraan') }));
     expect(colorOf(within(sheet()).getByText(status))).toBe(color);
   });
 
   it('an empty status still gets the amber badge', async () => {
     renderScreen('orphan', backend({ orphans: [orphan({ records: [record('PT A', '')] })] }));
-    fireEvent.press(await screen.findByRole('button', { name: 'Jasa Servis Kendaraan' }));
+    fireEvent.press(await screen.findByRole('button', { name: card('Jasa Servis Kendaraan') }));
     const badges = within(sheet()).getAllByText('');
     expect(badges.map(colorOf)).toContain('#F59E0B');
   });
@@ -376,7 +379,7 @@ describe('detail sheet closing', () => {
     ['a tap outside', () => fireEvent.press(screen.getByLabelText('Tutup detail'))],
   ])('%s closes the sheet and leaves the list', async (_how, close) => {
     const { pressBack } = renderScreen('over_budget', backend({ anomalies: [anomaly()] }));
-    fireEvent.press(await screen.findByRole('button', { name: 'Belanja Obat' }));
+    fireEvent.press(await screen.findByRole('button', { name: card('Belanja Obat') }));
     expect(screen.getByTestId('anomaly-detail-sheet')).toBeTruthy();
     close(pressBack);
     expect(screen.queryByTestId('anomaly-detail-sheet')).toBeNull();
@@ -422,10 +425,10 @@ describe('pushed from the dashboard', () => {
 describe('dark mode', () => {
   it('switches the neutral colours of the cards and the sheet', async () => {
     renderScreen('over_budget', backend({ anomalies: [anomaly()] }));
-    const button = await screen.findByRole('button', { name: 'Belanja Obat' });
+    const button = await screen.findByRole('button', { name: card('Belanja Obat') });
     fireEvent.press(button);
     const background = () =>
-      StyleSheet.flatten(screen.getByRole('button', { name: 'Belanja Obat' }).props.style)
+      StyleSheet.flatten(screen.getByRole('button', { name: card('Belanja Obat') }).props.style)
         .backgroundColor;
     const title = () => colorOf(within(sheet()).getByText('Belanja Obat'));
     expect([background(), title()]).toEqual(['#FFFFFF', '#1A1D26']);

@@ -16,12 +16,23 @@ function satkerLine(satker: string): string {
   return satker.length > SATKER_LIMIT ? `${satker.slice(0, SATKER_LIMIT)}...` : satker;
 }
 
+/** The parts of a card a screen reader reads, as one sentence; empty parts are left out. */
+function sentence(parts: string[]): string {
+  return parts.filter((part) => part !== '').join(', ');
+}
+
 export function AnomalyCard({ anomaly, onPress }: { anomaly: Anomaly; onPress: () => void }) {
   const excess = overBudgetExcess(anomaly);
   const amount = NumberFormatter.formatCompactCurrency;
   return (
     <CardFrame
-      label={anomaly.packageName}
+      label={sentence([
+        anomaly.packageName,
+        anomaly.satker,
+        `pagu ${amount(anomaly.budget)}`,
+        `realisasi ${amount(anomaly.realisasiTotal)}`,
+        excess > 0 ? `over budget ${amount(excess)}` : '',
+      ])}
       borderColor={tint(AppColors.overBudget, 0.25)}
       onPress={onPress}
     >
@@ -43,7 +54,18 @@ export function AnomalyCard({ anomaly, onPress }: { anomaly: Anomaly; onPress: (
 export function OrphanCard({ item, onPress }: { item: OrphanItem; onPress: () => void }) {
   const { records } = item;
   return (
-    <CardFrame label={item.namaPaket} borderColor={tint(AppColors.amber, 0.3)} onPress={onPress}>
+    <CardFrame
+      label={sentence([
+        item.namaPaket,
+        item.satker,
+        `nilai ${NumberFormatter.formatCompactCurrency(item.totalNilai)}`,
+        item.metode === '' ? '' : `metode ${item.metode}`,
+        item.jenis === '' ? '' : `jenis ${item.jenis}`,
+        records.length > 0 ? `${records.length} penyedia` : '',
+      ])}
+      borderColor={tint(AppColors.amber, 0.3)}
+      onPress={onPress}
+    >
       <View style={styles.titleRow}>
         <View style={styles.fill}>
           <CardTitle text={item.namaPaket} />
@@ -100,7 +122,7 @@ interface CardFrameProps {
   children: ReactNode;
 }
 
-/** A card that is one button named after its package. */
+/** A card that is one button, read as one sentence. */
 function CardFrame({ label, borderColor, onPress, children }: CardFrameProps) {
   const { palette } = useAppTheme();
   return (

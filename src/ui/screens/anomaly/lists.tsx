@@ -46,7 +46,12 @@ export function OverBudgetList({ type, onScroll }: { type: string; onScroll: Scr
           <AnomalyCard anomaly={anomaly} onPress={() => sheet.open(anomaly)} />
         )}
       />
-      <DetailSheet control={sheet} snapPoints={OVER_BUDGET_SNAPS} testID={SHEET_TEST_ID}>
+      <DetailSheet
+        control={sheet}
+        snapPoints={OVER_BUDGET_SNAPS}
+        label={sheet.selected?.packageName ?? ''}
+        testID={SHEET_TEST_ID}
+      >
         {sheet.selected && <AnomalyDetail anomaly={sheet.selected} />}
       </DetailSheet>
     </>
@@ -67,7 +72,12 @@ export function OrphanList({ onScroll }: { onScroll: ScrollHandler }) {
         onScroll={onScroll}
         renderCard={(item) => <OrphanCard item={item} onPress={() => sheet.open(item)} />}
       />
-      <DetailSheet control={sheet} snapPoints={ORPHAN_SNAPS} testID={SHEET_TEST_ID}>
+      <DetailSheet
+        control={sheet}
+        snapPoints={ORPHAN_SNAPS}
+        label={sheet.selected?.namaPaket ?? ''}
+        testID={SHEET_TEST_ID}
+      >
         {sheet.selected && <OrphanDetail item={sheet.selected} />}
       </DetailSheet>
     </>

@@ -7,6 +7,7 @@ import {
   dashboardStatsProvider,
   selectedYearProvider,
 } from '../../../providers/providers';
+import { useReduceMotion } from '../../accessibility';
 import { useAppTheme } from '../../theme';
 import { AnomaliesSection } from './anomaly_tiles';
 import { BAR_HEIGHT, useFloatingHeader } from './floating_header';
@@ -30,21 +31,12 @@ export function DashboardScreen({ onToggleDarkMode, isDarkMode }: DashboardScree
   const overBudget = useQuery(anomaliesProvider({ tahun, type: 'over_budget' }));
   const orphans = useQuery(anomaliesProvider({ tahun, type: 'orphan' }));
   const insets = useSafeAreaInsets();
-  const header = useFloatingHeader(BAR_HEIGHT);
+  const header = useFloatingHeader(BAR_HEIGHT, useReduceMotion());
 
+  // The header comes first in the tree, so screen readers and Tab meet it first; it is drawn
+  // over the content by its z-index.
   return (
     <View style={[styles.page, { backgroundColor: palette.page }]} testID="dashboard-page">
-      <ScrollView
-        style={styles.page}
-        contentContainerStyle={[styles.content, { paddingTop: insets.top + BAR_HEIGHT + 8 }]}
-        alwaysBounceVertical
-        overScrollMode="always"
-        scrollEventThrottle={16}
-        {...header.scrollHandlers}
-      >
-        <StatsSection result={stats} />
-        <AnomaliesSection overBudget={overBudget} orphans={orphans} />
-      </ScrollView>
       <Animated.View
         style={[
           styles.header,
@@ -59,6 +51,17 @@ export function DashboardScreen({ onToggleDarkMode, isDarkMode }: DashboardScree
       <View
         style={[styles.statusStrip, { height: insets.top, backgroundColor: palette.surface }]}
       />
+      <ScrollView
+        style={styles.page}
+        contentContainerStyle={[styles.content, { paddingTop: insets.top + BAR_HEIGHT + 8 }]}
+        alwaysBounceVertical
+        overScrollMode="always"
+        scrollEventThrottle={16}
+        {...header.scrollHandlers}
+      >
+        <StatsSection result={stats} />
+        <AnomaliesSection overBudget={overBudget} orphans={orphans} />
+      </ScrollView>
     </View>
   );
 }
@@ -66,6 +69,6 @@ export function DashboardScreen({ onToggleDarkMode, isDarkMode }: DashboardScree
 const styles = StyleSheet.create({
   page: { flex: 1 },
   content: { flexGrow: 1, paddingHorizontal: 16, paddingBottom: 24 },
-  header: { position: 'absolute', top: 0, left: 0, right: 0 },
-  statusStrip: { position: 'absolute', top: 0, left: 0, right: 0 },
+  header: { position: 'absolute', top: 0, left: 0, right: 0, zIndex: 2 },
+  statusStrip: { position: 'absolute', top: 0, left: 0, right: 0, zIndex: 3 },
 });

@@ -1,9 +1,10 @@
 import { useState } from 'react';
-import { Pressable, StyleSheet } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { Menu } from 'react-native-paper';
 
 import { OFFERED_YEARS } from '../../../config';
 import { selectedYearProvider } from '../../../providers/providers';
+import { MIN_TOUCH_TARGET } from '../../accessibility';
 import { Icon } from '../../primitives/icon';
 import { Text } from '../../primitives/text';
 import { useAppTheme } from '../../theme';
@@ -30,45 +31,53 @@ export function YearSelector({ tahun }: { tahun: number }) {
       key={openings}
       visible={open}
       onDismiss={() => setOpen(false)}
+      overlayAccessibilityLabel="Tutup menu"
       anchorPosition="bottom"
       contentStyle={{ backgroundColor: palette.surfaceRaised }}
       anchor={
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={`Tahun anggaran, ${tahun}`}
-          accessibilityState={{ expanded: open }}
+          aria-haspopup="menu"
+          aria-expanded={open}
           onPress={show}
-          style={[styles.box, { backgroundColor: palette.page }]}
+          style={styles.target}
           testID="year-selector"
         >
-          <Text weight="600" style={[styles.year, { color: palette.text }]}>
-            {String(tahun)}
-          </Text>
-          <Icon name="chevron-down" size={18} color={palette.text} />
+          <View style={[styles.box, { backgroundColor: palette.page }]}>
+            <Text weight="600" style={[styles.year, { color: palette.text }]}>
+              {String(tahun)}
+            </Text>
+            <Icon name="chevron-down" size={18} color={palette.text} />
+          </View>
         </Pressable>
       }
     >
-      {OFFERED_YEARS.map((year) => (
-        <Menu.Item
-          key={year}
-          title={String(year)}
-          onPress={() => choose(year)}
-          trailingIcon={year === tahun ? 'check' : undefined}
-          accessibilityState={{ selected: year === tahun }}
-          titleStyle={[font(year === tahun ? '700' : '400'), { color: palette.text }]}
-          testID={`year-${year}`}
-        />
-      ))}
+      <View role="menu" aria-label="Tahun anggaran">
+        {OFFERED_YEARS.map((year) => (
+          <Menu.Item
+            key={year}
+            title={String(year)}
+            onPress={() => choose(year)}
+            trailingIcon={year === tahun ? 'check' : undefined}
+            accessibilityState={{ selected: year === tahun }}
+            titleStyle={[font(year === tahun ? '700' : '400'), { color: palette.text }]}
+            testID={`year-${year}`}
+          />
+        ))}
+      </View>
     </Menu>
   );
 }
 
 const styles = StyleSheet.create({
+  // The box is drawn smaller than the area that takes the tap.
+  target: { minHeight: MIN_TOUCH_TARGET, justifyContent: 'center' },
   box: {
     flexDirection: 'row',
     alignItems: 'center',
     gap: 2,
-    height: 34,
+    minHeight: 34,
     paddingLeft: 12,
     paddingRight: 6,
     borderRadius: 10,

@@ -5,6 +5,9 @@ import { RealisasiRecord, RupPackage } from '../../../models/package';
 import { fakeBackend, renderApp } from '../../../../test/support/render_app';
 import { PackageDetail } from '.';
 
+/** Icons are hidden from screen readers; tests still look at them. */
+const HIDDEN = { includeHiddenElements: true };
+
 const RED = '#EF4444';
 const GREEN = '#10B981';
 const BLUE = '#3B82F6';
@@ -163,7 +166,7 @@ describe('package detail screen', () => {
   it('shows the inbox and "Belum ada realisasi" for no lines, without a summary', async () => {
     await renderDetail();
     expect(screen.getByText('Belum ada realisasi')).toBeTruthy();
-    expect(screen.getByTestId('empty-inbox')).toBeTruthy();
+    expect(screen.getByTestId('empty-inbox', HIDDEN)).toBeTruthy();
     expect(screen.queryByTestId('summary-Penyedia') === null).toBe(true);
   });
 

@@ -17,6 +17,31 @@ export interface PackageListItemProps {
   onPress: () => void;
 }
 
+/**
+ * The row as a screen reader reads it, one sentence: "Pembangunan Jalan Desa, Dinas PU, pagu
+ * Rp 100.0Jt, realisasi Rp 150.0Jt, 150.0%, over budget Rp 50.0Jt".
+ */
+function packageRowLabel(row: {
+  packageName: string;
+  satker: string;
+  pagu: string;
+  realisasi: string;
+  percentText: string;
+  /** The compact excess when over budget. */
+  excess: string | null;
+}): string {
+  return [
+    row.packageName,
+    row.satker,
+    `pagu ${row.pagu}`,
+    `realisasi ${row.realisasi}`,
+    row.percentText,
+    ...(row.excess === null ? [] : [`over budget ${row.excess}`]),
+  ]
+    .filter((part) => part !== '')
+    .join(', ');
+}
+
 /** One package of the result list: name, work unit, budget, realised amount and share. */
 export function PackageListItem({
   packageName,
@@ -31,22 +56,23 @@ export function PackageListItem({
   const pagu = NumberFormatter.formatCompactCurrency(budget);
   const realisasi = NumberFormatter.formatCompactCurrency(realisasiTotal);
   const percentText = NumberFormatter.formatPercentage(percentage);
-  const overText = isOverBudget
-    ? `Over: ${NumberFormatter.formatCompactCurrency(overBudgetExcess({ budget, realisasiTotal }))}`
+  const excess = isOverBudget
+    ? NumberFormatter.formatCompactCurrency(overBudgetExcess({ budget, realisasiTotal }))
     : null;
+  const overText = excess === null ? null : `Over: ${excess}`;
 
   return (
     <TouchableRipple
       onPress={onPress}
       accessibilityRole="button"
-      accessibilityLabel={[
+      accessibilityLabel={packageRowLabel({
         packageName,
         satker,
-        `Pagu ${pagu}`,
-        `Realisasi ${realisasi}`,
+        pagu,
+        realisasi,
         percentText,
-        ...(overText ? [overText] : []),
-      ].join(', ')}
+        excess,
+      })}
       borderless
       style={[
         styles.card,

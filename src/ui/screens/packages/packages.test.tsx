@@ -7,6 +7,9 @@ import { fakeBackend, renderApp } from '../../../../test/support/render_app';
 import { findEmphasis } from './suggestions';
 import { PackagesScreen } from '.';
 
+/** Icons are hidden from screen readers; tests still look at them. */
+const HIDDEN = { includeHiddenElements: true };
+
 // Jest has no layout pass: give the list a phone-sized viewport and rows of a fixed height.
 jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () => {
   const actual = jest.requireActual('@shopify/flash-list/dist/recyclerview/utils/measureLayout');
@@ -76,7 +79,7 @@ async function goToPage(page: number, totalPages: number) {
 
 async function chooseInSheet(chip: string | RegExp, option: string) {
   await press(chip);
-  fireEvent.press(within(screen.getByTestId('filter-sheet')).getByRole('button', { name: option }));
+  fireEvent.press(within(screen.getByTestId('filter-sheet')).getByRole('radio', { name: option }));
   await sheetClosed();
   await settle();
 }
@@ -189,36 +192,36 @@ describe('packages screen: filters', () => {
     const { api } = await renderPackages({ getPackages: pagedPackages(5) });
     await screen.findByText('Hal 1 / 5');
     await goToPage(4, 5);
-    expect(screen.getByTestId('filter-variant-unset')).not.toHaveStyle({ color: BLUE });
+    expect(screen.getByTestId('filter-variant-unset', HIDDEN)).not.toHaveStyle({ color: BLUE });
     expect(screen.queryByText('Reset')).toBeNull();
 
     await press('Filter metode: semua');
     const sheet = within(screen.getByTestId('filter-sheet'));
     expect(sheet.getByText('Filter Metode')).toBeTruthy();
-    expect(sheet.getAllByRole('button').map((b) => b.props.accessibilityLabel)).toEqual([
+    expect(sheet.getAllByRole('radio').map((b) => b.props.accessibilityLabel)).toEqual([
       'E-Purchasing',
       'Pengadaan Langsung',
       'Seleksi',
       'Dikecualikan',
     ]);
-    expect(sheet.queryByTestId('option-selected')).toBeNull();
-    fireEvent.press(sheet.getByRole('button', { name: 'Seleksi' }));
+    expect(sheet.queryByTestId('option-selected', HIDDEN)).toBeNull();
+    fireEvent.press(sheet.getByRole('radio', { name: 'Seleksi' }));
     await sheetClosed();
     await settle();
 
     expect(api.getPackages).toHaveBeenLastCalledWith('Seleksi', 1, undefined, 2026, undefined);
     expect(await screen.findByText('Hal 1 / 5')).toBeTruthy();
     expect(within(button('Filter metode: Seleksi')).getByText('Seleksi')).toBeTruthy();
-    expect(screen.getByTestId('filter-variant-set')).toHaveStyle({ color: BLUE });
+    expect(screen.getByTestId('filter-variant-set', HIDDEN)).toHaveStyle({ color: BLUE });
     expect(screen.getByText('Reset')).toBeTruthy();
 
     await goToPage(2, 5);
     await press('Filter metode: Seleksi');
     const reopened = within(screen.getByTestId('filter-sheet'));
-    expect(reopened.getByRole('button', { name: 'Seleksi' })).toBeSelected();
-    expect(reopened.getByRole('button', { name: 'Dikecualikan' })).not.toBeSelected();
-    expect(reopened.getAllByTestId('option-selected')).toHaveLength(1);
-    fireEvent.press(reopened.getByRole('button', { name: 'Seleksi' }));
+    expect(reopened.getByRole('radio', { name: 'Seleksi' })).toBeChecked();
+    expect(reopened.getByRole('radio', { name: 'Dikecualikan' })).not.toBeChecked();
+    expect(reopened.getAllByTestId('option-selected', HIDDEN)).toHaveLength(1);
+    fireEvent.press(reopened.getByRole('radio', { name: 'Seleksi' }));
     await sheetClosed();
     await settle();
 
@@ -232,17 +235,17 @@ describe('packages screen: filters', () => {
     await press('Filter tipe: semua');
     const sheet = within(screen.getByTestId('filter-sheet'));
     expect(sheet.getByText('Filter Tipe')).toBeTruthy();
-    expect(sheet.getAllByRole('button').map((b) => b.props.accessibilityLabel)).toEqual([
+    expect(sheet.getAllByRole('radio').map((b) => b.props.accessibilityLabel)).toEqual([
       'Barang',
       'Jasa Konsultansi',
       'Jasa Lainnya',
       'Pekerjaan Konstruksi',
     ]);
-    fireEvent.press(sheet.getByRole('button', { name: 'Jasa Lainnya' }));
+    fireEvent.press(sheet.getByRole('radio', { name: 'Jasa Lainnya' }));
     await sheetClosed();
     await settle();
     expect(api.getPackages).toHaveBeenLastCalledWith(undefined, 1, undefined, 2026, 'Jasa Lainnya');
-    expect(screen.getByTestId('shape-outline-set')).toHaveStyle({ color: BLUE });
+    expect(screen.getByTestId('shape-outline-set', HIDDEN)).toHaveStyle({ color: BLUE });
   });
 
   it('a tap outside the sheet closes it without a change', async () => {
@@ -301,7 +304,7 @@ describe('packages screen: rows', () => {
     expect(row).toHaveStyle(
       over ? { borderColor: RED, borderWidth: 2 } : { borderColor: '#E8ECF1', borderWidth: 1 },
     );
-    expect(inRow.queryByTestId('over-budget-icon') !== null).toBe(over);
+    expect(inRow.queryByTestId('over-budget-icon', HIDDEN) !== null).toBe(over);
     expect(inRow.queryByText('Over: Rp 50.0Jt') !== null).toBe(over);
     expect(inRow.queryByText(/^Over: /) !== null).toBe(over);
   });
