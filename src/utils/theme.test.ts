@@ -21,7 +21,7 @@ describe('AppTheme', () => {
     'shares the scheme colours (dark: $dark)',
     (theme) => {
       expect(theme.colors).toMatchObject({
-        primary: '#6366F1',
+        primary: '#6265F0',
         onPrimary: '#FFFFFF',
         secondary: '#10B981',
         onSecondary: '#FFFFFF',

@@ -16,9 +16,14 @@ import type { TextStyle } from 'react-native';
  * through the theme hook of the UI layer; none writes a colour code of its own.
  */
 
-/** Colours that carry a meaning; the same in both modes. */
+/**
+ * Colours that carry a meaning; the same in both modes. As fills (icons, bars, borders,
+ * tints) they are used as they are; a text in one of them is drawn in the mode's text shade of
+ * it (`Palette.meaningText`), which reads at 4.5:1 on the mode's surfaces.
+ */
 export const AppColors = {
-  brand: '#6366F1',
+  // #6366F1 carried white text at 4.47:1; this is the nearest indigo at 4.5:1.
+  brand: '#6265F0',
   brandLight: '#818CF8',
   overBudget: '#EF4444',
   done: '#10B981',
@@ -29,7 +34,25 @@ export const AppColors = {
   infoLight: '#93C5FD',
   white: '#FFFFFF',
   shadow: '#000000',
+  /** The warning red under white text (the "Keluar" button): #EF4444 gave 3.76:1. */
+  overBudgetDeep: '#DF3337',
+  /** Done green as a text on white (the ready card's white button): #10B981 gave 2.54:1. */
+  doneOnWhite: '#007341',
 } as const;
+
+/**
+ * The gradients under white text (the dashboard's cards, the detail pages' headline, the ready
+ * update card): each stop the nearest colour to the meaning colour and its light shade at
+ * 4.5:1 against white, where the light shades gave 1.4 to 3:1.
+ */
+export const CardGradients = {
+  brand: ['#6265F0', '#646CD5'],
+  info: ['#2B72E5', '#4A79AD'],
+  done: ['#008854', '#008854'],
+  amber: ['#B46100', '#977000'],
+  /** The ready update card: dark enough that its translucent "Batal" keeps 4.5:1 as well. */
+  ready: ['#007341', '#006B4A'],
+} as const satisfies Record<string, readonly [string, string]>;
 
 /** The neutral colours of one mode, by what they are for. */
 export interface Palette {
@@ -51,6 +74,8 @@ export interface Palette {
   onBrandContainer: string;
   /** The bottom bar's selection indicator. */
   navIndicator: string;
+  /** Each meaning colour of `AppColors` as a text: its nearest shade at 4.5:1 on this mode's surfaces and tints. */
+  meaningText: Record<string, string>;
 }
 
 const lightPalette: Palette = {
@@ -60,10 +85,18 @@ const lightPalette: Palette = {
   border: '#E8ECF1',
   text: '#1A1D26',
   textSecondary: '#6B7280',
-  textMuted: '#9CA3AF',
+  // #9CA3AF read at 2.4:1 on white.
+  textMuted: '#6C727E',
   brandContainer: '#E0E1FC',
   onBrandContainer: '#1E1B5C',
   navIndicator: '#E0E1FC',
+  meaningText: {
+    [AppColors.brand]: '#5251DA',
+    [AppColors.overBudget]: '#C2011D',
+    [AppColors.done]: '#007341',
+    [AppColors.amber]: '#9E4D00',
+    [AppColors.info]: '#145DCE',
+  },
 };
 
 const darkPalette: Palette = {
@@ -73,10 +106,19 @@ const darkPalette: Palette = {
   border: '#2E333D',
   text: '#F0F2F5',
   textSecondary: '#9CA3AF',
-  textMuted: '#6B7280',
+  // #6B7280 read at 3.1:1 on the dark surfaces.
+  textMuted: '#858D9B',
   brandContainer: '#2E2F6B',
   onBrandContainer: '#E0E1FC',
   navIndicator: '#34366B',
+  // Green and amber already read at 6:1 and more on the dark surfaces.
+  meaningText: {
+    [AppColors.brand]: '#95A0FF',
+    [AppColors.overBudget]: '#FF7D75',
+    [AppColors.done]: AppColors.done,
+    [AppColors.amber]: AppColors.amber,
+    [AppColors.info]: '#61AAFF',
+  },
 };
 
 export function paletteFor(isDark: boolean): Palette {
@@ -180,6 +222,8 @@ export type AppMD3Theme = MD3Theme & {
   textScale: number;
   /** Inter at a weight, or the system font at that weight until Inter has loaded. */
   font: (weight: FontWeight) => Pick<TextStyle, 'fontFamily' | 'fontWeight'>;
+  /** The colour a text is drawn in for `color`: a meaning colour's text shade, any other as it is. */
+  textColor: (color: string) => string;
 };
 
 /** Size, weight and colour of the restyled text roles; null weight keeps the base weight. */
@@ -333,6 +377,7 @@ function buildTheme(
     textScale,
     animation: { ...base.animation, scale: reduceMotion ? 0 : base.animation.scale },
     font: (weight) => interFont(weight, fontsLoaded),
+    textColor: (color) => palette.meaningText[color] ?? color,
     palette,
     components: buildComponents(palette, fontsLoaded, textScale),
     typography,

@@ -14,7 +14,7 @@ describe('component defaults', () => {
     ['dark', AppTheme.darkTheme, '#1A1D28', '#2E333D'],
   ] as const)('%s theme holds them with its colours', (_mode, theme, surface, border) => {
     expect(theme.components.raisedButton).toEqual({
-      backgroundColor: '#6366F1',
+      backgroundColor: '#6265F0',
       textColor: '#FFFFFF',
       elevation: 0,
       paddingHorizontal: 20,
@@ -31,7 +31,7 @@ describe('component defaults', () => {
       backgroundColor: surface,
       outlineColor: border,
       borderRadius: 12,
-      focusedOutlineColor: '#6366F1',
+      focusedOutlineColor: '#6265F0',
       focusedOutlineWidth: 2,
     });
     expect(theme.components.appBar).toMatchObject({ backgroundColor: surface, iconSize: 20 });

@@ -23,6 +23,8 @@ export function useFocusTrap(): (node: View | null) => void {
       escapeDeactivates: false,
       allowOutsideClick: true,
       returnFocusOnDeactivate: true,
+      // A focus that scrolled would move the sheet's animated box out of its place.
+      preventScroll: true,
       // React Native for the web lays out with flex boxes that this check misreads as hidden.
       tabbableOptions: { displayCheck: 'none' },
     });

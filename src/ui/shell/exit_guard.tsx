@@ -38,7 +38,7 @@ export function ExitGuard({ onExit }: { onExit: () => void }) {
             </Button>
             <RaisedButton
               label="Keluar"
-              buttonColor={AppColors.overBudget}
+              buttonColor={AppColors.overBudgetDeep}
               onPress={() => {
                 setOpen(false);
                 onExit();

@@ -4,14 +4,14 @@ import { ActivityIndicator, IconButton, ProgressBar } from 'react-native-paper';
 import Svg, { Circle } from 'react-native-svg';
 
 import { percentOf, type UpdateFlow } from '../../../flows/update_flow';
-import { AppColors, tint } from '../../../utils/theme';
+import { AppColors, CardGradients, tint } from '../../../utils/theme';
 import { Icon, IconSquare, type IconName } from '../../primitives/icon';
 import { RaisedButton } from '../../primitives/raised_button';
 import { Text } from '../../primitives/text';
 import { useAppTheme } from '../../theme';
 import { AboutCard } from './card';
 
-const READY_GRADIENT = [AppColors.done, AppColors.doneLight] as const;
+const READY_GRADIENT = CardGradients.ready;
 
 /** The update card of the flow's current state. */
 export function UpdateCard({ flow }: { flow: UpdateFlow }) {
@@ -173,14 +173,14 @@ function ReadyCard({ flow }: { flow: UpdateFlow }) {
         <RaisedButton
           label="Install & Restart"
           buttonColor={AppColors.white}
-          textColor={AppColors.done}
+          textColor={AppColors.doneOnWhite}
           style={styles.grow}
           labelStyle={[styles.label, font('700')]}
           onPress={flow.installAndRestart}
         />
         <RaisedButton
           label="Batal"
-          buttonColor={tint(AppColors.white, 0.2)}
+          buttonColor={tint(AppColors.white, 0.12)}
           labelStyle={styles.label}
           onPress={flow.forceRestart}
         />
@@ -235,5 +235,5 @@ const styles = StyleSheet.create({
   label: { fontSize: 14 },
   bar: { height: 4, borderRadius: 2, marginTop: 14 },
   ready: { borderRadius: 16, padding: 20 },
-  dimmedWhite: { color: tint(AppColors.white, 0.82) },
+  dimmedWhite: { color: AppColors.white },
 });

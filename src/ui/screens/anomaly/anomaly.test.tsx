@@ -176,8 +176,8 @@ describe('AnomalyScreen modes', () => {
   });
 
   it.each([
-    ['over_budget', ' paket anomali', '#EF4444'],
-    ['orphan', ' RUP tak berinduk', '#F59E0B'],
+    ['over_budget', ' paket anomali', '#C2011D'],
+    ['orphan', ' RUP tak berinduk', '#9E4D00'],
   ])(
     '%s: banner with the count in the mode colour, cards in delivery order',
     async (type, suffix, color) => {
@@ -215,7 +215,7 @@ describe('over-budget cards and sheet', () => {
     );
     const red = onCard
       .getAllByText(/^Rp /)
-      .filter((t) => colorOf(t) === '#EF4444')
+      .filter((t) => colorOf(t) === '#C2011D')
       .map((t) => t.props.children);
     expect(red).toEqual(redValues);
 
@@ -264,7 +264,7 @@ describe('over-budget cards and sheet', () => {
       expect(inSheet.getByText(label)).toBeTruthy();
       expect(inSheet.getByText(value)).toBeTruthy();
     }
-    expect(colorOf(inSheet.getByText('Rp 2.000.001'))).toBe('#EF4444');
+    expect(colorOf(inSheet.getByText('Rp 2.000.001'))).toBe('#C2011D');
     expect(inSheet.getByText('Selisih: Rp 765.434')).toBeTruthy();
   });
 });
@@ -347,15 +347,15 @@ describe('orphan cards and sheet', () => {
       expect(inSheet.getAllByText(value).length).toBeGreaterThan(0);
     }
     expect(inSheet.getByText('CV Mulia Berkah')).toBeTruthy();
-    expect(colorOf(inSheet.getByText('Rp 1.500.000'))).toBe('#3B82F6');
+    expect(colorOf(inSheet.getByText('Rp 1.500.000'))).toBe('#145DCE');
   });
 
   it.each([
-    ['DONE', '#10B981'],
-    ['FINISHED', '#10B981'],
-    ['done', '#F59E0B'],
-    ['Done', '#F59E0B'],
-    ['ON PROCESS', '#F59E0B'],
+    ['DONE', '#007341'],
+    ['FINISHED', '#007341'],
+    ['done', '#9E4D00'],
+    ['Done', '#9E4D00'],
+    ['ON PROCESS', '#9E4D00'],
   ])('status %j gets the badge colour %s', async (status, color) => {
     renderScreen(
       'orphan',
@@ -369,7 +369,7 @@ describe('orphan cards and sheet', () => {
     renderScreen('orphan', backend({ orphans: [orphan({ records: [record('PT A', '')] })] }));
     fireEvent.press(await screen.findByRole('button', { name: card('Jasa Servis Kendaraan') }));
     const badges = within(sheet()).getAllByText('');
-    expect(badges.map(colorOf)).toContain('#F59E0B');
+    expect(badges.map(colorOf)).toContain('#9E4D00');
   });
 });
 

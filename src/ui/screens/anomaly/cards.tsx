@@ -52,6 +52,7 @@ export function AnomalyCard({ anomaly, onPress }: { anomaly: Anomaly; onPress: (
 }
 
 export function OrphanCard({ item, onPress }: { item: OrphanItem; onPress: () => void }) {
+  const { textColor } = useAppTheme();
   const { records } = item;
   return (
     <CardFrame
@@ -72,7 +73,9 @@ export function OrphanCard({ item, onPress }: { item: OrphanItem; onPress: () =>
         </View>
         {records.length > 1 && (
           <View style={[styles.repeatChip, { backgroundColor: tint(AppColors.info, 0.1) }]}>
-            <Text weight="700" style={styles.repeatText}>{`${records.length}x`}</Text>
+            <Text weight="700" style={[styles.repeatText, { color: textColor(AppColors.info) }]}>
+              {`${records.length}x`}
+            </Text>
           </View>
         )}
       </View>
@@ -160,14 +163,14 @@ function SatkerLine({ satker }: { satker: string }) {
 
 /** A small label above its value. */
 function Tag({ label, value, color }: { label: string; value: string; color?: string }) {
-  const { palette } = useAppTheme();
+  const { palette, textColor } = useAppTheme();
   return (
     <View style={styles.tag}>
       <Text style={[styles.tagLabel, { color: palette.textMuted }]}>{label}</Text>
       <Text
         numberOfLines={1}
         weight="600"
-        style={[styles.tagValue, { color: color ?? palette.text }]}
+        style={[styles.tagValue, { color: textColor(color ?? palette.text) }]}
       >
         {value}
       </Text>
@@ -182,7 +185,7 @@ const styles = StyleSheet.create({
   titleRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 8 },
   cardTitle: { fontSize: 14, lineHeight: 20 },
   repeatChip: { borderRadius: 8, paddingHorizontal: 8, paddingVertical: 2 },
-  repeatText: { fontSize: 11, color: AppColors.info },
+  repeatText: { fontSize: 11 },
   satkerLine: { fontSize: 12, marginTop: 4 },
   tags: { flexDirection: 'row', flexWrap: 'wrap', gap: 20, marginTop: 10 },
   tag: { flexShrink: 1 },

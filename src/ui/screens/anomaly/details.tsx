@@ -83,11 +83,11 @@ function DetailBody({
 
 /** One label and value line of a sheet. */
 function Row({ label, value, color }: { label: string; value: string; color?: string }) {
-  const { palette } = useAppTheme();
+  const { palette, textColor } = useAppTheme();
   return (
     <View style={styles.row}>
       <Text style={[styles.rowLabel, { color: palette.textSecondary }]}>{label}</Text>
-      <Text weight="600" style={[styles.rowValue, { color: color ?? palette.text }]}>
+      <Text weight="600" style={[styles.rowValue, { color: textColor(color ?? palette.text) }]}>
         {value}
       </Text>
     </View>
@@ -100,10 +100,11 @@ function SheetDivider() {
 }
 
 function OverBudgetBanner({ excess }: { excess: number }) {
+  const { textColor } = useAppTheme();
   return (
     <View style={[styles.excessBanner, { backgroundColor: tint(AppColors.overBudget, 0.1) }]}>
       <Icon name="alert" size={20} color={AppColors.overBudget} />
-      <Text weight="600" style={styles.excessText}>
+      <Text weight="600" style={[styles.excessText, { color: textColor(AppColors.overBudget) }]}>
         {`Selisih: ${NumberFormatter.formatCurrency(excess)}`}
       </Text>
     </View>
@@ -112,7 +113,7 @@ function OverBudgetBanner({ excess }: { excess: number }) {
 
 /** One realisation line of an orphan: provider, amount and its status badge. */
 function RecordItem({ record }: { record: OrphanRecord }) {
-  const { palette } = useAppTheme();
+  const { palette, textColor } = useAppTheme();
   const statusColor = DONE_STATUSES.has(record.statusPaket) ? AppColors.done : AppColors.amber;
   return (
     <View style={[styles.recordItem, { borderColor: palette.border }]}>
@@ -120,12 +121,12 @@ function RecordItem({ record }: { record: OrphanRecord }) {
         <Text weight="600" style={[styles.recordName, { color: palette.text }]}>
           {record.penyedia}
         </Text>
-        <Text weight="600" style={styles.recordAmount}>
+        <Text weight="600" style={[styles.recordAmount, { color: textColor(AppColors.info) }]}>
           {NumberFormatter.formatCurrency(record.totalNilai)}
         </Text>
       </View>
       <View style={[styles.statusBadge, { backgroundColor: tint(statusColor, 0.12) }]}>
-        <Text weight="600" style={[styles.statusText, { color: statusColor }]}>
+        <Text weight="600" style={[styles.statusText, { color: textColor(statusColor) }]}>
           {record.statusPaket}
         </Text>
       </View>
@@ -149,7 +150,7 @@ const styles = StyleSheet.create({
     padding: 12,
     marginTop: 14,
   },
-  excessText: { flexShrink: 1, fontSize: 14, color: AppColors.overBudget },
+  excessText: { flexShrink: 1, fontSize: 14 },
   recordsHeading: { fontSize: 14, marginTop: 4, marginBottom: 10 },
   recordItem: {
     flexDirection: 'row',
@@ -161,7 +162,7 @@ const styles = StyleSheet.create({
     marginBottom: 8,
   },
   recordName: { fontSize: 13 },
-  recordAmount: { fontSize: 13, marginTop: 2, color: AppColors.info },
+  recordAmount: { fontSize: 13, marginTop: 2 },
   statusBadge: { borderRadius: 8, paddingHorizontal: 8, paddingVertical: 4, minWidth: 24 },
   statusText: { fontSize: 11, textAlign: 'center' },
 });

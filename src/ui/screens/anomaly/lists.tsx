@@ -20,6 +20,7 @@ import { DetailSheet, useDetailSheet } from '../../primitives/detail_sheet';
 import { Icon } from '../../primitives/icon';
 import { ErrorView, LoadingView, MessageView } from '../../primitives/state_views';
 import { Text } from '../../primitives/text';
+import { useAppTheme } from '../../theme';
 import { AnomalyCard, OrphanCard } from './cards';
 import { AnomalyDetail, OrphanDetail } from './details';
 
@@ -138,10 +139,11 @@ function CardGap() {
 
 /** The count strip across the top of the list, in the mode colour. */
 function Banner({ text, color }: { text: string; color: string }) {
+  const { textColor } = useAppTheme();
   return (
     <View style={[styles.banner, { backgroundColor: tint(color, 0.1) }]}>
       <Icon name="information-outline" size={18} color={color} />
-      <Text weight="600" style={[styles.bannerText, { color }]}>
+      <Text weight="600" style={[styles.bannerText, { color: textColor(color) }]}>
         {text}
       </Text>
     </View>

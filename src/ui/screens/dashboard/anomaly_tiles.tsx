@@ -68,7 +68,7 @@ function TileSlot({ result, ...tile }: TileProps & { result: AnomalyList }) {
 
 function AnomalyTile({ type, icon, label, accent, count }: TileProps & { count: number }) {
   const navigation = useNavigation();
-  const { palette } = useAppTheme();
+  const { palette, textColor } = useAppTheme();
   // Plain digits: a badge counts entries, it does not show an amount.
   const countText = String(count);
   return (
@@ -91,7 +91,7 @@ function AnomalyTile({ type, icon, label, accent, count }: TileProps & { count: 
         <Text style={[styles.hint, { color: palette.textMuted }]}>detail →</Text>
       </View>
       <View style={[styles.badge, { backgroundColor: tint(accent, 0.12) }]}>
-        <Text weight="700" style={[styles.badgeText, { color: accent }]}>
+        <Text weight="700" style={[styles.badgeText, { color: textColor(accent) }]}>
           {countText}
         </Text>
       </View>

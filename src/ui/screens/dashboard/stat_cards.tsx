@@ -6,7 +6,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { budgetShare, countShare } from '../../../models/budget';
 import type { DashboardStats } from '../../../models/stats';
 import { NumberFormatter } from '../../../utils/formatters';
-import { AppColors, tint } from '../../../utils/theme';
+import { AppColors, CardGradients, tint } from '../../../utils/theme';
 import type { StatDetailType } from '../../navigation';
 import { Icon, type IconName } from '../../primitives/icon';
 import { LoadingView, MessageView } from '../../primitives/state_views';
@@ -49,14 +49,14 @@ function cardsOf(stats: DashboardStats): CardSpec[] {
       label: 'Total Paket',
       value: NumberFormatter.formatNumber(stats.totalCount),
       icon: 'package-variant-closed',
-      gradient: [AppColors.brand, AppColors.brandLight],
+      gradient: CardGradients.brand,
     },
     {
       type: 'totalPagu',
       label: 'Total Pagu',
       value: NumberFormatter.formatCompactCurrency(stats.totalBudget),
       icon: 'wallet',
-      gradient: [AppColors.info, AppColors.infoLight],
+      gradient: CardGradients.info,
     },
     {
       type: 'terealisasi',
@@ -64,7 +64,7 @@ function cardsOf(stats: DashboardStats): CardSpec[] {
       value: NumberFormatter.formatNumber(stats.countRealized),
       subtitle: `${NumberFormatter.formatPercentage(realisedShare)} paket`,
       icon: 'check-circle',
-      gradient: [AppColors.done, AppColors.doneLight],
+      gradient: CardGradients.done,
     },
     {
       type: 'realisasiRp',
@@ -72,7 +72,7 @@ function cardsOf(stats: DashboardStats): CardSpec[] {
       value: NumberFormatter.formatCompactCurrency(stats.realTotal),
       subtitle: `${NumberFormatter.formatPercentage(budgetRealised)} anggaran`,
       icon: 'trending-up',
-      gradient: [AppColors.amber, AppColors.amberLight],
+      gradient: CardGradients.amber,
     },
   ];
 }
@@ -180,7 +180,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     marginBottom: 10,
   },
-  cardLabel: { color: AppColors.white, fontSize: 12, opacity: 0.95 },
+  cardLabel: { color: AppColors.white, fontSize: 12 },
   cardValue: { color: AppColors.white, fontSize: 20, lineHeight: 26, marginTop: 2 },
-  cardSubtitle: { color: AppColors.white, fontSize: 11, opacity: 0.9, marginTop: 2 },
+  cardSubtitle: { color: AppColors.white, fontSize: 11, marginTop: 2 },
 });

@@ -42,7 +42,7 @@ export function DetailCard({
 
 /** A label and its value on one line. */
 function Row({ label, value, color }: { label: string; value: string; color?: string }) {
-  const { palette } = useAppTheme();
+  const { palette, textColor } = useAppTheme();
   return (
     <View style={styles.row}>
       <Text style={{ color: palette.textSecondary }}>{label}</Text>
@@ -51,7 +51,7 @@ function Row({ label, value, color }: { label: string; value: string; color?: st
         ellipsizeMode="tail"
         testID={`value-${label}`}
         weight="500"
-        style={[styles.rowValue, { color: color ?? palette.text }]}
+        style={[styles.rowValue, { color: textColor(color ?? palette.text) }]}
       >
         {value}
       </Text>
@@ -93,6 +93,7 @@ export function InfoCard({ pkg }: { pkg: RupPackage }) {
 }
 
 export function FinanceCard({ pkg }: { pkg: RupPackage }) {
+  const { textColor } = useAppTheme();
   const over = isOverBudget(pkg);
   return (
     <DetailCard title="Keuangan">
@@ -106,7 +107,10 @@ export function FinanceCard({ pkg }: { pkg: RupPackage }) {
       {over ? (
         <View style={styles.banner}>
           <Icon name="alert" size={18} color={AppColors.overBudget} />
-          <Text weight="600" style={styles.bannerText}>
+          <Text
+            weight="600"
+            style={[styles.bannerText, { color: textColor(AppColors.overBudget) }]}
+          >
             {`Over Budget: ${NumberFormatter.formatCurrency(overBudgetExcess(pkg))}`}
           </Text>
         </View>
@@ -133,5 +137,5 @@ const styles = StyleSheet.create({
     borderRadius: 10,
     backgroundColor: tint(AppColors.overBudget, 0.12),
   },
-  bannerText: { flex: 1, fontSize: 12, color: AppColors.overBudget },
+  bannerText: { flex: 1, fontSize: 12 },
 });

@@ -51,7 +51,7 @@ export function PackageListItem({
   isOverBudget,
   onPress,
 }: PackageListItemProps) {
-  const { palette } = useAppTheme();
+  const { palette, textColor } = useAppTheme();
   const percentage = realisedShare({ budget, realisasiTotal });
   const pagu = NumberFormatter.formatCompactCurrency(budget);
   const realisasi = NumberFormatter.formatCompactCurrency(realisasiTotal);
@@ -120,7 +120,10 @@ export function PackageListItem({
         </View>
         {overText ? (
           <View style={styles.overLabel}>
-            <Text weight="600" style={styles.overText}>
+            <Text
+              weight="600"
+              style={[styles.overText, { color: textColor(AppColors.overBudget) }]}
+            >
               {overText}
             </Text>
           </View>
@@ -132,11 +135,11 @@ export function PackageListItem({
 
 /** A caption above its figure. */
 function Figure({ caption, value, color }: { caption: string; value: string; color: string }) {
-  const { palette } = useAppTheme();
+  const { palette, textColor } = useAppTheme();
   return (
     <View style={styles.figure}>
       <Text style={[styles.caption, { color: palette.textMuted }]}>{caption}</Text>
-      <Text numberOfLines={1} weight="600" style={[styles.value, { color }]}>
+      <Text numberOfLines={1} weight="600" style={[styles.value, { color: textColor(color) }]}>
         {value}
       </Text>
     </View>
@@ -161,5 +164,5 @@ const styles = StyleSheet.create({
     borderRadius: 6,
     backgroundColor: tint(AppColors.overBudget, 0.12),
   },
-  overText: { fontSize: 11, color: AppColors.overBudget },
+  overText: { fontSize: 11 },
 });

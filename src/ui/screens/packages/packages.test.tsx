@@ -25,7 +25,11 @@ jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () => {
 const RED = '#EF4444';
 const GREEN = '#10B981';
 const BLUE = '#3B82F6';
-const BRAND = '#6366F1';
+const BRAND_TEXT = '#5251DA';
+// Texts in a meaning colour are drawn in its light-mode text shade.
+const RED_TEXT = '#C2011D';
+const GREEN_TEXT = '#007341';
+const BLUE_TEXT = '#145DCE';
 
 function pkg(fields: Record<string, string | number>): RupPackage {
   return RupPackage.fromJson({ id: 1, package_name: 'Paket', satker: 'Satker', ...fields });
@@ -289,9 +293,9 @@ describe('packages screen: rows', () => {
 
   it.each([
     // name, percentage, its colour, realisation text, its colour, over budget
-    ['Tanpa pagu', '0.0%', BLUE, 'Rp 5.0Jt', GREEN, false],
-    ['Lewat pagu', '150.0%', RED, 'Rp 150.0Jt', RED, true],
-    ['Pas pagu', '100.0%', BLUE, 'Rp 100.0Jt', GREEN, false],
+    ['Tanpa pagu', '0.0%', BLUE_TEXT, 'Rp 5.0Jt', GREEN_TEXT, false],
+    ['Lewat pagu', '150.0%', RED_TEXT, 'Rp 150.0Jt', RED_TEXT, true],
+    ['Pas pagu', '100.0%', BLUE_TEXT, 'Rp 100.0Jt', GREEN_TEXT, false],
   ])('%s: %s', async (name, percent, percentColor, realisasi, realisasiColor, over) => {
     await renderPackages({ getPackages: jest.fn(async () => pageOf(rows)) });
     const row = await screen.findByRole('button', { name: new RegExp(`^${name},`) });
@@ -447,7 +451,7 @@ describe('packages screen: search box and suggestions', () => {
     // Each stretch on its own: an emphasised second "Dinas" would be a third match.
     const emphasised = screen.getAllByText(/^dinas$/i);
     expect(emphasised.map((node) => node.props.children)).toEqual(['DINAS', 'Dinas']);
-    for (const node of emphasised) expect(node).toHaveStyle({ color: BRAND });
+    for (const node of emphasised) expect(node).toHaveStyle({ color: BRAND_TEXT });
     expect(screen.getByText('DINAS PENDIDIKAN')).toBeTruthy();
     expect(screen.getByText('Dinas Sosial dan Dinas Kesehatan')).toBeTruthy();
   });

@@ -5,14 +5,14 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { MethodGroup } from '../../widgets/method_groups';
 import { NumberFormatter } from '../../../utils/formatters';
-import { AppColors } from '../../../utils/theme';
+import { AppColors, CardGradients } from '../../../utils/theme';
 import { IconSquare, type IconName } from '../../primitives/icon';
 import { ScrollPage } from '../../primitives/scroll_page';
 import { Text } from '../../primitives/text';
 import { useAppTheme } from '../../theme';
 import { BarGauge } from '../../widgets/gauges';
 
-const HEADER_GRADIENT = [AppColors.brand, AppColors.brandLight] as const;
+const HEADER_GRADIENT = CardGradients.brand;
 
 /** A detail page: app bar, the gradient card with the headline figure, then the parts. */
 export function DetailFrame({
@@ -86,7 +86,7 @@ export function BreakdownItem({
   share: number;
   figure: ReactNode;
 }) {
-  const { palette } = useAppTheme();
+  const { palette, textColor } = useAppTheme();
   const shareText = NumberFormatter.formatPercentage(share);
   return (
     <DetailCard style={styles.row} testID={`method-row-${group.label}`}>
@@ -103,7 +103,7 @@ export function BreakdownItem({
             height={6}
             label={`${group.label}, ${shareText}`}
           />
-          <Text weight="600" style={[styles.shareText, { color: group.color }]}>
+          <Text weight="600" style={[styles.shareText, { color: textColor(group.color) }]}>
             {shareText}
           </Text>
         </View>
@@ -127,7 +127,7 @@ export function FigureCard({
   icon: IconName;
   large?: boolean;
 }) {
-  const { palette } = useAppTheme();
+  const { palette, textColor } = useAppTheme();
   return (
     <DetailCard style={styles.row} accessible accessibilityLabel={`${label}, ${figure}`}>
       <IconSquare icon={icon} color={color} />
@@ -138,7 +138,10 @@ export function FigureCard({
       >
         {label}
       </Text>
-      <Text weight="700" style={[large ? styles.countValue : styles.amountValue, { color }]}>
+      <Text
+        weight="700"
+        style={[large ? styles.countValue : styles.amountValue, { color: textColor(color) }]}
+      >
         {figure}
       </Text>
     </DetailCard>
@@ -149,7 +152,7 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   body: { paddingHorizontal: 16, paddingTop: 4, gap: 12 },
   headerCard: { borderRadius: 18, paddingHorizontal: 20, paddingVertical: 20 },
-  headerTitle: { color: AppColors.white, fontSize: 13, opacity: 0.9 },
+  headerTitle: { color: AppColors.white, fontSize: 13 },
   headerValue: { color: AppColors.white, fontSize: 24, lineHeight: 32, marginTop: 4 },
   card: { borderWidth: 1, borderRadius: 14, padding: 14 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 12 },

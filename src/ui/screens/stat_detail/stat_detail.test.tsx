@@ -176,8 +176,8 @@ describe('"Realisasi Anggaran"', () => {
 
 describe('colours', () => {
   it.each([
-    [false, '#9CA3AF', '#FFFFFF'],
-    [true, '#6B7280', '#22262F'],
+    [false, '#6C727E', '#FFFFFF'],
+    [true, '#858D9B', '#22262F'],
   ])('dark %s: "Lainnya" %s on cards %s', (dark, other, card) => {
     show('totalPaket', STATS, dark);
     const row = screen.getByTestId('method-row-Lainnya');
@@ -186,8 +186,8 @@ describe('colours', () => {
   });
 
   it.each([
-    [false, '#9CA3AF'],
-    [true, '#6B7280'],
+    [false, '#6C727E'],
+    [true, '#858D9B'],
   ])('dark %s: "Belum Direalisasi" in %s', (dark, color) => {
     show('terealisasi', STATS, dark);
     const card = screen.getByLabelText('Belum Direalisasi, 600');

@@ -34,7 +34,7 @@ export function DivisionCard({ title, entries }: { title: string; entries: reado
 }
 
 function DivisionRow({ entry, total }: { entry: PieData; total: number }) {
-  const { palette } = useAppTheme();
+  const { palette, textColor } = useAppTheme();
   const share = total > 0 ? (entry.value / total) * 100 : 0;
   const shareText = NumberFormatter.formatPercentage(share);
   return (
@@ -43,7 +43,7 @@ function DivisionRow({ entry, total }: { entry: PieData; total: number }) {
       <Text numberOfLines={1} style={[styles.label, { color: palette.text }]}>
         {entry.label}
       </Text>
-      <Text weight="600" style={[styles.share, { color: entry.color }]}>
+      <Text weight="600" style={[styles.share, { color: textColor(entry.color) }]}>
         {shareText}
       </Text>
       <BarGauge

@@ -89,8 +89,8 @@ describe('divisions', () => {
   });
 
   it.each([
-    [false, '#9CA3AF', '#FFFFFF'],
-    [true, '#6B7280', '#22262F'],
+    [false, '#6C727E', '#FFFFFF'],
+    [true, '#858D9B', '#22262F'],
   ])('dark %s: "Lainnya" in %s, cards %s', async (dark, other, card) => {
     showStats({ dk: { total: 2, budget: 5 } });
     if (dark) act(() => darkModeProvider.setState(true));
