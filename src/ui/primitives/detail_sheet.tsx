@@ -171,12 +171,10 @@ function SheetHandle({ snapIndex, snapPoints, color, onResize }: SheetHandleProp
       accessibilityRole="adjustable"
       accessibilityLabel="Geser detail"
       accessibilityHint="Seret ke atas atau ke bawah untuk mengubah ukuran"
-      accessibilityValue={{
-        min: 0,
-        max: snapPoints.length - 1,
-        now: snapIndex,
-        text: `Tinggi ${snapPoints[snapIndex]}`,
-      }}
+      aria-valuemin={0}
+      aria-valuemax={snapPoints.length - 1}
+      aria-valuenow={snapIndex}
+      aria-valuetext={`Tinggi ${snapPoints[snapIndex]}`}
       accessibilityActions={[{ name: 'increment' }, { name: 'decrement' }]}
       onAccessibilityAction={onAction}
       style={styles.handleArea}

@@ -7,7 +7,7 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
-import { Appbar } from 'react-native-paper';
+import { IconButton } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { tint, AppColors } from '../../utils/theme';
@@ -49,10 +49,12 @@ export function ScreenHeader({ title, withBack, scrolled = false }: ScreenHeader
       testID="appbar-header"
     >
       {withBack && (
-        <Appbar.BackAction
+        // The toolkit's back action draws its arrow outside the app's icons, named as an image.
+        <IconButton
+          icon="arrow-left"
           accessibilityLabel="Kembali"
           size={appBar.iconSize}
-          color={appBar.iconColor}
+          iconColor={appBar.iconColor}
           style={styles.back}
           onPress={() => {
             if (navigation.canGoBack()) navigation.goBack();

@@ -5,6 +5,7 @@ import Svg, { Circle } from 'react-native-svg';
 
 import { percentOf, type UpdateFlow } from '../../../flows/update_flow';
 import { AppColors, CardGradients, tint } from '../../../utils/theme';
+import { MIN_TOUCH_TARGET } from '../../accessibility';
 import { Icon, IconSquare, type IconName } from '../../primitives/icon';
 import { RaisedButton } from '../../primitives/raised_button';
 import { Text } from '../../primitives/text';
@@ -127,32 +128,50 @@ function DownloadingCard({ flow }: { flow: UpdateFlow }) {
   const { palette } = useAppTheme();
   const { progress } = flow.state;
   const shown = Math.min(Math.max(progress, 0), 1);
+  const title = `Mengunduh... ${percentOf(progress)}%`;
   return (
     <AboutCard testID="update-card-downloading">
       <View style={styles.row}>
-        {shown > 0 ? (
-          <ProgressRing progress={shown} />
-        ) : (
-          <ActivityIndicator size={20} color={AppColors.brand} />
-        )}
-        <View style={styles.grow}>
-          <CardTitle text={`Mengunduh... ${percentOf(progress)}%`} />
+        {/* Drawn only: the progress is read from the texts beside it. */}
+        <View aria-hidden importantForAccessibility="no-hide-descendants">
+          {shown > 0 ? (
+            <ProgressRing progress={shown} />
+          ) : (
+            <ActivityIndicator size={20} color={AppColors.brand} />
+          )}
+        </View>
+        {/* One live value for screen readers: the share and the sizes, read again as they change. */}
+        <View
+          accessible
+          accessibilityRole="progressbar"
+          accessibilityLabel="Kemajuan unduhan"
+          aria-valuemin={0}
+          aria-valuemax={100}
+          aria-valuenow={percentOf(progress)}
+          aria-valuetext={`${title}, ${flow.sizes}`}
+          aria-live="polite"
+          accessibilityLiveRegion="polite"
+          style={styles.grow}
+        >
+          <CardTitle text={title} />
           <Small text={flow.sizes} />
         </View>
         <IconButton
           icon={({ size, color }) => <Icon name="close" size={size} color={color} />}
           iconColor={palette.textSecondary}
           size={20}
+          style={styles.iconButton}
           accessibilityLabel="Batalkan unduhan"
           onPress={flow.cancel}
         />
       </View>
-      <ProgressBar
-        progress={shown}
-        color={AppColors.brand}
-        style={[styles.bar, { backgroundColor: tint(AppColors.brand, 0.15) }]}
-        accessibilityLabel="Kemajuan unduhan"
-      />
+      <View aria-hidden importantForAccessibility="no-hide-descendants">
+        <ProgressBar
+          progress={shown}
+          color={AppColors.brand}
+          style={[styles.bar, { backgroundColor: tint(AppColors.brand, 0.15) }]}
+        />
+      </View>
     </AboutCard>
   );
 }
@@ -226,6 +245,7 @@ function ProgressRing({ progress }: { progress: number }) {
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: 14 },
   grow: { flex: 1 },
+  iconButton: { width: MIN_TOUCH_TARGET, height: MIN_TOUCH_TARGET, margin: 0 },
   title: { fontSize: 15 },
   small: { fontSize: 12, marginTop: 2 },
   loading: { alignItems: 'center', justifyContent: 'center', minHeight: 84 },
