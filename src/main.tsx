@@ -18,7 +18,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { createAppQueryClient, darkModeProvider, toggleDarkMode } from './providers/providers';
 import { exitApp } from './services/exit_app';
-import { useReduceMotion, useWebTextScale } from './ui/accessibility';
+import { installFocusRing, useReduceMotion, useWebTextScale } from './ui/accessibility';
 import type { RootStackParamList, TabParamList } from './ui/navigation';
 import { AboutScreen } from './ui/screens/about';
 import { ToolkitIcon } from './ui/primitives/icon';
@@ -31,7 +31,7 @@ import { StatisticsScreen } from './ui/screens/statistics';
 import { ExitGuard } from './ui/shell/exit_guard';
 import { MaterialTabBar } from './ui/shell/tab_bar';
 import { animateThemeSwitch } from './ui/theme_transition';
-import { AppTheme, navigationTheme } from './utils/theme';
+import { AppColors, AppTheme, navigationTheme } from './utils/theme';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 const Tab = createBottomTabNavigator<TabParamList>();
@@ -101,6 +101,8 @@ export function PavexApp({ queryClient, onExit = exitApp, main }: PavexAppProps)
     [isDark, fontsLoaded, textScale, reduceMotion],
   );
   const navTheme = useMemo(() => navigationTheme(theme), [theme]);
+
+  useEffect(() => installFocusRing(theme.textColor(AppColors.brand)), [theme]);
 
   const firstRender = useRef(true);
   useEffect(() => {

@@ -32,3 +32,65 @@ export async function audit(page) {
   }
   return findings;
 }
+
+/** Roles a user taps or clicks; each must offer at least 48 × 48 CSS pixels. */
+const CONTROL_SELECTOR = [
+  'button',
+  'input',
+  'a[href]',
+  '[role="button"]',
+  '[role="link"]',
+  '[role="menuitem"]',
+  '[role="tab"]',
+  '[role="radio"]',
+  '[role="checkbox"]',
+  '[role="switch"]',
+  '[role="slider"]',
+].join(',');
+
+/**
+ * The visible controls smaller than 48 × 48 on the page as it is now, each as its name and
+ * size. Full-screen backdrops count as large, which they are.
+ */
+export async function smallTargets(page, min = 48) {
+  return page.evaluate(
+    ({ selector, min }) => {
+      const small = [];
+      for (const el of document.querySelectorAll(selector)) {
+        const box = el.getBoundingClientRect();
+        const style = getComputedStyle(el);
+        if (box.width === 0 || box.height === 0 || style.visibility === 'hidden') continue;
+        if (el.closest('[aria-hidden="true"]')) continue;
+        // Half a pixel of rounding in the layout is no smaller target.
+        if (box.width + 0.5 >= min && box.height + 0.5 >= min) continue;
+        const name = el.getAttribute('aria-label') ?? el.textContent?.trim().slice(0, 40) ?? '';
+        small.push(`${name} (${Math.round(box.width)} × ${Math.round(box.height)})`);
+      }
+      return small;
+    },
+    { selector: CONTROL_SELECTOR, min },
+  );
+}
+
+/**
+ * Texts that do not fit their box (cut, or spilling over it), each as its text. A text cut
+ * short on purpose (a long name with an ellipsis) passes when a control around it reads the
+ * whole text to screen readers.
+ */
+export async function clippedTexts(page) {
+  return page.evaluate(() => {
+    const clipped = [];
+    for (const el of document.querySelectorAll('[dir="auto"]')) {
+      const box = el.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0 || el.closest('[aria-hidden="true"]')) continue;
+      const text = el.textContent?.trim() ?? '';
+      if (text === '' || /^[\u{F0000}-\u{FFFFF}]+$/u.test(text)) continue; // icon glyphs
+      const cut = el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1;
+      if (!cut) continue;
+      const named = el.closest('[aria-label]')?.getAttribute('aria-label') ?? '';
+      if (named.includes(text)) continue;
+      clipped.push(`${text.slice(0, 60)} (${el.clientWidth} of ${el.scrollWidth} wide)`);
+    }
+    return clipped;
+  });
+}

@@ -57,6 +57,28 @@ export function useReduceMotion(): boolean {
   return reduce;
 }
 
+const FOCUS_RING_ID = 'kavro-focus-ring';
+
+/**
+ * The keyboard's focus ring on the web: a ring in `color` around whatever the keyboard has
+ * reached (:focus-visible), and none for a focus that a tap or click gave, or that the app
+ * moved itself onto a title.
+ */
+export function installFocusRing(color: string): void {
+  if (Platform.OS !== 'web' || typeof document === 'undefined') return;
+  let style = document.getElementById(FOCUS_RING_ID);
+  if (style === null) {
+    style = document.createElement('style');
+    style.id = FOCUS_RING_ID;
+    document.head.appendChild(style);
+  }
+  style.textContent = [
+    ':focus:not(:focus-visible) { outline: none; }',
+    `:focus-visible { outline: 2px solid ${color}; outline-offset: 2px; }`,
+    '[tabindex="-1"]:focus-visible { outline: none; }',
+  ].join('\n');
+}
+
 /** The first screen of a run is not a screen change: the focus stays where the system put it. */
 let screenShown = false;
 

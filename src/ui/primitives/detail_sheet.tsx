@@ -9,6 +9,7 @@ import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react'
 import { BackHandler, StyleSheet, View, type AccessibilityActionEvent } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { MIN_TOUCH_TARGET } from '../accessibility';
 import { useAppTheme } from '../theme';
 import { useFocusTrap } from './focus_trap';
 
@@ -186,7 +187,8 @@ function SheetHandle({ snapIndex, snapPoints, color, onResize }: SheetHandleProp
 
 const styles = StyleSheet.create({
   background: { borderTopLeftRadius: 20, borderTopRightRadius: 20 },
-  handleArea: { padding: 10 },
+  // As tall as a touch target; the bar is drawn in its middle.
+  handleArea: { minHeight: MIN_TOUCH_TARGET, justifyContent: 'center', paddingHorizontal: 10 },
   handle: { alignSelf: 'center', width: 40, height: 4, borderRadius: 4 },
   content: { paddingHorizontal: 20, paddingTop: 8 },
   dialog: { outlineWidth: 0 },

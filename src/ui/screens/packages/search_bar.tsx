@@ -15,6 +15,7 @@ import {
   searchSuggestionsProvider,
   type SearchKey,
 } from '../../../providers/providers';
+import { MIN_TOUCH_TARGET } from '../../accessibility';
 import { useAppTheme } from '../../theme';
 import { PackageSuggestionTile, SatkerSuggestionTile, SuggestionDropdown } from './suggestions';
 
@@ -42,7 +43,7 @@ interface SearchBarProps {
  * every rebuild of the screen (a submit, a chosen filter) decides the dropdown anew.
  */
 export function SearchBar({ tahun, onApply }: SearchBarProps) {
-  const { palette, components } = useAppTheme();
+  const { palette, components, textScale } = useAppTheme();
   const field = components.textField;
   const [searchText, setSearchText] = useState('');
   const [suggestionQuery, setSuggestionQuery] = useState('');
@@ -125,12 +126,13 @@ export function SearchBar({ tahun, onApply }: SearchBarProps) {
         activeOutlineColor={field.focusedOutlineColor}
         textColor={palette.text}
         outlineStyle={{ borderRadius: field.borderRadius }}
-        style={[styles.input, { backgroundColor: field.backgroundColor }]}
+        style={[styles.input, { fontSize: 13 * textScale, backgroundColor: field.backgroundColor }]}
         left={
           <TextInput.Icon
             icon="magnify"
             color={palette.textSecondary}
             accessibilityLabel="Cari"
+            style={styles.icon}
             onPress={() => input.current?.focus()}
           />
         }
@@ -140,6 +142,7 @@ export function SearchBar({ tahun, onApply }: SearchBarProps) {
               icon="close"
               color={palette.textSecondary}
               accessibilityLabel="Hapus pencarian"
+              style={styles.icon}
               forceTextInputFocus={false}
               {...KEEP_FOCUS_ON_PRESS}
               onPress={onClear}
@@ -204,5 +207,6 @@ function SuggestionArea({ query, tahun, focus, onPick }: SuggestionAreaProps) {
 
 const styles = StyleSheet.create({
   area: { paddingHorizontal: 16, paddingTop: 12, zIndex: 1 },
-  input: { fontSize: 13 },
+  input: { height: MIN_TOUCH_TARGET },
+  icon: { width: MIN_TOUCH_TARGET, height: MIN_TOUCH_TARGET, margin: 0 },
 });
