@@ -1,7 +1,7 @@
 // Runs every benchmark and prints one summary of the figures against their budgets.
 //
 //   npm run bench                      all of them
-//   npm run bench -- decode bundle     a subset: decode, bundle, browser, server
+//   npm run bench -- decode bundle     a subset: decode, bundle, browser, server, import
 //   npm run bench -- browser --loads 20
 //
 // Not part of `npm test`: the figures are timings on a shared machine.
@@ -12,7 +12,7 @@ import { join } from 'node:path';
 
 import { root } from './support/build.mjs';
 
-const STEPS = ['decode', 'bundle', 'browser', 'server'];
+const STEPS = ['decode', 'bundle', 'browser', 'server', 'import'];
 const chosen = [];
 let loads;
 for (let i = 2; i < process.argv.length; i++) {
@@ -128,6 +128,19 @@ try {
           `≤ ${f.cachedPage.budgetMs.toFixed(1)} ms`,
           verdict(f.cachedPage.appMs <= f.cachedPage.budgetMs),
         ]);
+      } else if (step === 'import') {
+        await node([...tsx, 'bench/server/import_memory.ts']);
+        for (const f of results('import').figures) {
+          const measured = f.failed
+            ? 'failed'
+            : `peak RSS ${f.maxRssMiB.toFixed(0)} MiB, ${(f.ms / 1000).toFixed(1)} s`;
+          rows.push([
+            `import, ${f.rows.toLocaleString('en')} + ${f.rows.toLocaleString('en')} rows, ${f.form}`,
+            measured,
+            `≤ ${f.ceilingMiB} MiB`,
+            verdict(!f.failed && f.ok && f.maxRssMiB <= f.ceilingMiB),
+          ]);
+        }
       } else if (step === 'server') {
         const out = await node([...tsx, 'bench/server/run.ts'], { capture: true });
         let size = '';

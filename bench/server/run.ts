@@ -5,6 +5,8 @@
  * per second and p50/p99 latency per route.
  *
  *   node --import tsx bench/server/run.ts [--sizes 12000,30000] [--duration 8]
+ *
+ * KAVRO_BENCH_PORT, when set, is the server's port; otherwise any free one.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -158,6 +160,7 @@ function scenarios(dbPath: string): Scenario[] {
     { name: 'stats', paths: [`/api/stats?tahun=${TAHUN}`, `/api/stats?tahun=${TAHUN - 1}`] },
     { name: 'anomalies/pagu', paths: [`/api/anomalies/pagu?tahun=${TAHUN}`] },
     { name: 'anomalies/orphan', paths: [`/api/anomalies/orphan?tahun=${TAHUN}`] },
+    { name: 'anomalies/split', paths: [`/api/anomalies/split?tahun=${TAHUN}`], target },
   ];
 }
 
@@ -168,7 +171,10 @@ async function benchSize(size: number, duration: number): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'kavro-bench-'));
   const dbPath = join(dir, 'bench.sqlite');
   const made = createDatabase(dbPath, { size });
-  const port = await freePort();
+  // The machine is shared: a run may be given its own port.
+  const port = process.env.KAVRO_BENCH_PORT
+    ? Number(process.env.KAVRO_BENCH_PORT)
+    : await freePort();
   const base = `http://127.0.0.1:${port}`;
   const child = spawn(
     process.execPath,

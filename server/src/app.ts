@@ -15,11 +15,14 @@ import Fastify, {
 import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import { Catalog } from './catalog/catalog.ts';
+import { isAppAddress } from './history_fallback.ts';
 import { loadSnapshot, openReadOnly } from './db/repository.ts';
 import { ReleaseShelf } from './releases/release_shelf.ts';
 import { apiRoutes } from './routes/api.ts';
+import { appLinkRoutes, type AndroidAppLinks } from './routes/app_links.ts';
 import { releaseRoutes } from './routes/releases.ts';
 import { describeQueryError } from './routes/query_rules.ts';
+import { publicUrlFor } from './settings.ts';
 
 export interface AppOptions {
   /** SQLite file written by the generator or the import; opened read-only. */
@@ -30,6 +33,8 @@ export interface AppOptions {
   releasesDir?: string;
   /** Base address for download links; defaults to the address the server listens on. */
   publicBaseUrl?: string;
+  /** The app-links statement at /.well-known/assetlinks.json; absent: that path is a 404. */
+  androidAppLinks?: AndroidAppLinks;
   /** How often to look for newly imported data; 0 (the default) only loads at start. */
   reloadIntervalMs?: number;
   replyCacheSize?: number;
@@ -117,11 +122,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       return reply.code(status).send(errorBody(status, error.message));
     },
   );
-  app.setNotFoundHandler((request, reply) =>
-    reply
+  const webApp = options.distDir !== undefined && existsSync(join(options.distDir, 'index.html'));
+  app.setNotFoundHandler((request, reply) => {
+    if (webApp && isAppAddress(request.method, request.url)) return reply.sendFile('index.html');
+    return reply
       .code(404)
-      .send(errorBody(404, `no route for ${request.method} ${request.url.split('?')[0]}`)),
-  );
+      .send(errorBody(404, `no route for ${request.method} ${request.url.split('?')[0]}`));
+  });
 
   await app.register(cors, {
     origin: '*',
@@ -134,17 +141,17 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     if (options.publicBaseUrl) return options.publicBaseUrl.replace(/\/+$/, '');
     const address = app.server.address() as AddressInfo | null;
     if (!address || typeof address === 'string') return '';
-    const host = address.family === 'IPv6' ? `[${address.address}]` : address.address;
-    return `http://${host}:${address.port}`;
+    return publicUrlFor(address.address, address.port);
   };
 
   await app.register(apiRoutes, { catalog: () => catalog });
+  await app.register(appLinkRoutes, { androidAppLinks: options.androidAppLinks });
   await app.register(releaseRoutes, {
     shelf: new ReleaseShelf(options.releasesDir, { warn: (m) => app.log.warn(m) }),
     publicBaseUrl,
   });
 
-  if (options.distDir && existsSync(join(options.distDir, 'index.html'))) {
+  if (webApp) {
     await app.register(fastifyStatic, {
       root: options.distDir,
       prefix: '/',

@@ -3,6 +3,7 @@ import { existsSync } from 'node:fs';
 import { pathToFileURL } from 'node:url';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app.ts';
+import { loggerOptions } from './log_output.ts';
 import { SettingsError, settingsFromEnv, type ServerSettings } from './settings.ts';
 
 /** How often a running server looks for data loaded by `npm run import`. */
@@ -23,8 +24,9 @@ export async function startServer(
     distDir,
     releasesDir: settings.releasesDir,
     publicBaseUrl: settings.publicBaseUrl,
+    androidAppLinks: settings.androidAppLinks,
     reloadIntervalMs: RELOAD_INTERVAL_MS,
-    logger: { level: settings.logLevel },
+    logger: loggerOptions(settings),
   });
   let closing = false;
   const shutdown = (signal: string) => {

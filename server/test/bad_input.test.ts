@@ -67,6 +67,7 @@ describe('bad years and pages', () => {
     '/api/stats',
     '/api/anomalies/pagu',
     '/api/anomalies/orphan',
+    '/api/anomalies/split',
     '/api/table',
   ]) {
     it(`${route} refuses a tahun that is not a year in range`, async () => {
@@ -81,6 +82,18 @@ describe('bad years and pages', () => {
   it('/api/table refuses a page that is not a whole number from 1', async () => {
     for (const bad of [...badNumbers, '1000000', '01']) {
       await expect4xx(`/api/table?tahun=2026&page=${encodeURIComponent(bad)}`);
+    }
+  });
+
+  it('/api/package refuses a bad, missing or repeated tahun or id', async () => {
+    for (const bad of [...badNumbers, '1999', '2101']) {
+      await expect4xx(`/api/package?tahun=${encodeURIComponent(bad)}&id=1`);
+    }
+    for (const bad of ['abc', '-5', '12.5', '1e5', '1234567890123456', '']) {
+      await expect4xx(`/api/package?tahun=2026&id=${encodeURIComponent(bad)}`);
+    }
+    for (const query of ['', '?tahun=2026', '?id=1', '?tahun=2026&id=1&id=2']) {
+      await expect4xx(`/api/package${query}`);
     }
   });
 

@@ -187,9 +187,11 @@ const pair: fc.Arbitrary<string> = fc.oneof(
 const ROUTES = [
   '/api/stats',
   '/api/table',
+  '/api/package',
   '/api/package_details',
   '/api/anomalies/pagu',
   '/api/anomalies/orphan',
+  '/api/anomalies/split',
   '/api/app_version',
   'RELEASE',
   '/releases/other.apk',
@@ -224,9 +226,11 @@ const ORDINARY = () => [
   '/api/table?tahun=2026&page=2&method=Seleksi',
   '/api/table?tahun=2026&page=1&search=dinas',
   '/api/table?tahun=2025&page=1&type=Barang',
+  `/api/package?tahun=2026&id=${realId}`,
   `/api/package_details?id=${realId}`,
   '/api/anomalies/pagu?tahun=2026',
   '/api/anomalies/orphan?tahun=2026',
+  '/api/anomalies/split?tahun=2026',
   '/api/app_version',
 ];
 

@@ -2,16 +2,20 @@ import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { readFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { parseCsv } from '../src/import/csv.ts';
+import { importIntoDatabase, type ImportSource } from '../src/import/office_import.ts';
+import { recognise } from '../src/import/services.ts';
 import {
-  importIntoDatabase,
+  CellError,
   normaliseKodeRup,
-  parseAmount,
-  readCsvFile,
-} from '../src/import/office_import.ts';
+  readCodes,
+  readDate,
+  readOfficeAmount,
+  readServiceAmount,
+  type Cell,
+} from '../src/import/values.ts';
 import { loadSnapshot, openReadOnly } from '../src/db/repository.ts';
 import { createDatabase } from '../src/data/generator.ts';
 import { getJson, startTestServer, tempDir } from './support/harness.ts';
@@ -22,7 +26,13 @@ const SAMPLE_REALISASI = join(SERVER, 'samples', 'realisasi.csv');
 const BAD_RUP = join(SERVER, 'test', 'fixtures', 'rup_bad_budget.csv');
 
 const sha = (path: string) => createHash('sha256').update(readFileSync(path)).digest('hex');
-const source = (name: string, text: string) => ({ name, text });
+const source = (name: string, content: string, role?: ImportSource['role']) => ({
+  name,
+  content,
+  role,
+});
+const file = (path: string, role?: ImportSource['role']) => ({ name: path, path, role });
+const samplePair = () => [file(SAMPLE_RUP, 'rup'), file(SAMPLE_REALISASI, 'realisasi')];
 
 describe('reading export values', () => {
   it('normalises Kode RUP to its digits', () => {
@@ -40,43 +50,170 @@ describe('reading export values', () => {
     for (const [text, expected] of cases) assert.equal(normaliseKodeRup(text), expected, text);
   });
 
-  it('reads rupiah amounts in export and Indonesian notation', () => {
-    const cases: [string, number | undefined][] = [
+  /** The value a reader gives, or the text of its refusal. */
+  const outcome = <T>(reader: (cell: Cell) => T, cell: Cell): T | string => {
+    try {
+      return reader(cell);
+    } catch (error) {
+      if (error instanceof CellError) return error.message;
+      throw error;
+    }
+  };
+
+  it('reads the codes of a cell, one or several', () => {
+    const cases: [Cell, number[] | RegExp][] = [
+      [55940376, [55940376]],
+      ['55940376', [55940376]],
+      ['56168859;56168861;56168878', [56168859, 56168861, 56168878]],
+      ['56168859; 56168859', [56168859]],
+      ['56168859;abc', /holds "abc"/],
+      [0, /not a code/],
+      [1.5, /not a code/],
+      [null, /not a code/],
+      ['1234567890123456', /not a code/],
+    ];
+    for (const [cell, expected] of cases) {
+      const got = outcome((c) => readCodes(c), cell);
+      if (expected instanceof RegExp) assert.match(String(got), expected, String(cell));
+      else assert.deepEqual(got, expected, String(cell));
+    }
+  });
+
+  it('reads office amounts and refuses the ambiguous ones instead of guessing', () => {
+    const cases: [string, number | RegExp][] = [
       ['1500000', 1_500_000],
       ['Rp 1.500.000', 1_500_000],
       ['Rp1.500.000', 1_500_000],
       ['Rp. 1.500.000,50', 1_500_000.5],
-      ['1.500', 1500],
+      ['1.500.000', 1_500_000],
+      ['Rp 1.500', 1500],
       ['1500000.5', 1_500_000.5],
+      ['1500000,50', 1_500_000.5],
       ['1,5', 1.5],
       ['1.5E+7', 15_000_000],
       ['0', 0],
-      ['1,500,000', undefined],
-      ['-500', undefined],
-      ['dua juta', undefined],
-      ['', undefined],
+      // One mark and three digits: a thousands group or decimals, 1,000 times apart.
+      ['150,000', /ambiguous: 150000 with a grouping mark or 150\.000 with decimals/],
+      ['Rp 150,000', /ambiguous/],
+      ['1,500', /ambiguous/],
+      ['1.500', /ambiguous/],
+      ['234.567', /ambiguous/],
+      ['1234.567', /ambiguous/],
+      ['1,500,000', /groups digits with commas/],
+      ['1,500,000.50', /groups digits with commas/],
+      ['1E+308', /not below 10\^15 rupiah/],
+      ['1000000000000000', /not below 10\^15 rupiah/],
+      ['999999999999999', 999_999_999_999_999],
+      ['-500', /not an amount/],
+      ['dua juta', /not an amount/],
+      ['', /not an amount/],
     ];
-    for (const [text, expected] of cases) assert.equal(parseAmount(text), expected, text);
+    for (const [text, expected] of cases) {
+      const got = outcome((c) => readOfficeAmount(String(c)), text);
+      if (expected instanceof RegExp) assert.match(String(got), expected, text);
+      else assert.equal(got, expected, text);
+    }
   });
 
-  it('parses quoted fields, doubled quotes, line breaks, CRLF, a BOM and semicolons', () => {
-    const text = '\uFEFFa;b;c\r\n1;"x; ""y""";"two\nlines"\r\n\r\n2;;\n';
-    assert.deepEqual(parseCsv(text), [
-      { line: 1, fields: ['a', 'b', 'c'] },
-      { line: 2, fields: ['1', 'x; "y"', 'two\nlines'] },
-      { line: 4, fields: [''] },
-      { line: 5, fields: ['2', '', ''] },
-    ]);
+  it("reads the services' plain amounts, null as none, and nothing else", () => {
+    const cases: [Cell, number | null | RegExp][] = [
+      [113214787.91, 113214787.91],
+      ['113214787.91', 113214787.91],
+      [0, 0],
+      [null, null],
+      ['', null],
+      ['150,000', /not a plain amount/],
+      ['Rp 5', /not a plain amount/],
+      [1e308, /not below 10\^15/],
+      [-1, /negative/],
+      [true, /not a plain amount/],
+    ];
+    for (const [cell, expected] of cases) {
+      const got = outcome(readServiceAmount, cell);
+      if (expected instanceof RegExp) assert.match(String(got), expected, String(cell));
+      else assert.equal(got, expected, String(cell));
+    }
+  });
+
+  it('reads the four date forms, local times as Western Indonesia Time', () => {
+    const cases: [Cell, string | undefined | RegExp][] = [
+      ['2025-01-01', '2024-12-31T17:00:00.000Z'],
+      ['2025-01-23 10:10:27', '2025-01-23T03:10:27.000Z'],
+      ['2025-06-01T02:00:00.000Z', '2025-06-01T02:00:00.000Z'],
+      ['2025-06-01T09:00:00+07:00', '2025-06-01T02:00:00.000Z'],
+      ['Jun 23, 2025, 12:00:00AM', '2025-06-22T17:00:00.000Z'],
+      ['Jun 23, 2025, 1:30:00 PM', '2025-06-23T06:30:00.000Z'],
+      [null, undefined],
+      ['2025-02-30', /not a date/],
+      ['kemarin', /not a date/],
+      [20250101, /not a date/],
+    ];
+    for (const [cell, expected] of cases) {
+      const got = outcome(readDate, cell);
+      const shown = typeof got === 'number' ? new Date(got).toISOString() : got;
+      if (expected instanceof RegExp) assert.match(String(shown), expected, String(cell));
+      else assert.equal(shown, expected, String(cell));
+    }
+  });
+});
+
+describe('recognising a file by its fields', () => {
+  it('names the service, or why none', () => {
+    const cases: [string[], string | RegExp][] = [
+      [['kd_tender', 'kd_rup_paket', 'nilai_kontrak', 'nama_penyedia'], 'SPSE-TenderSelesaiNilai'],
+      [['kd_tender', 'kd_rup_paket', 'status_tender', 'mtd_pemilihan'], 'SPSE-TenderSelesai'],
+      [['kd_nontender_pct', 'kd_rup', 'total_realisasi'], 'SPSE-PencatatanNonTender'],
+      [
+        ['kd_nontender_pct', 'kd_rup_paket', 'nilai_realisasi'],
+        'SPSE-PencatatanNonTenderRealisasi',
+      ],
+      [['kd_penyedia', 'nama_penyedia', 'kota'], 'Ecat-PenyediaDetail'],
+      [['Kode RUP', 'Nama Penyedia', 'Total Nilai (Rp)'], 'realisation export (column labels)'],
+      [
+        ['kd_rup', 'pagu'],
+        /nearest is RUP-PaketAnggaranPenyedia\/Swakelola, which also needs sumber_dana/,
+      ],
+      [['nomor', 'tanggal'], /its fields \(nomor, tanggal\) are not those of any service/],
+      [['kd_rup', 'kd_rup'], /the field "kd_rup" appears twice/],
+      [['Kode RUP', 'kode_rup', 'Nama Penyedia'], /two columns mean the same: "kode_rup"/],
+    ];
+    for (const [fields, expected] of cases) {
+      const got = recognise(fields);
+      const said = 'service' in got ? got.service.name : got.reasons.join('; ');
+      if (expected instanceof RegExp) assert.match(said, expected, fields.join(','));
+      else assert.equal(said, expected, fields.join(','));
+    }
+  });
+
+  it('takes nothing from an empty file, and refuses a run with no data at all', async () => {
+    const dbPath = join(tempDir(), 'x.sqlite');
+    const withEmpty = await importIntoDatabase(
+      dbPath,
+      { files: [file(SAMPLE_RUP), source('SPSE-TenderSelesaiNilai.json', '[]\n')] },
+      { dryRun: true },
+    );
+    assert.equal(withEmpty.ok, true, JSON.stringify(withEmpty.rejects));
+    assert.equal(withEmpty.files[1].note, 'no records, nothing to take');
+    const onlyEmpty = await importIntoDatabase(dbPath, { files: [source('a.json', '[]')] });
+    assert.deepEqual(onlyEmpty.rejects, [{ file: 'a.json', line: 1, reason: 'no data rows' }]);
+  });
+});
+
+describe('a dry run', () => {
+  it('writes nothing, even where the database cannot be read', async () => {
+    const dbPath = join(tempDir(), 'office.sqlite');
+    writeFileSync(dbPath, 'not a database');
+    const report = await importIntoDatabase(dbPath, { files: samplePair() }, { dryRun: true });
+    assert.equal(report.ok, true);
+    assert.match(report.unreadable ?? '', /not a database/);
+    assert.equal(readFileSync(dbPath, 'utf8'), 'not a database');
   });
 });
 
 describe('importing a RUP and a realisation export', () => {
-  it('loads the sample pair', () => {
+  it('loads the sample pair', async () => {
     const dbPath = join(tempDir(), 'office.sqlite');
-    const report = importIntoDatabase(dbPath, {
-      rup: readCsvFile(SAMPLE_RUP),
-      realisasi: readCsvFile(SAMPLE_REALISASI),
-    });
+    const report = await importIntoDatabase(dbPath, { files: samplePair() });
     assert.deepEqual(
       { ok: report.ok, years: report.years, packages: report.packages, lines: report.lines },
       { ok: true, years: [2026], packages: 8, lines: 7 },
@@ -101,13 +238,12 @@ describe('importing a RUP and a realisation export', () => {
     assert.equal(years[0].tahun, 2026);
   });
 
-  it('rejects a pair with a bad row whole, naming its line, and leaves the database as it was', () => {
+  it('rejects a pair with a bad row whole, naming its line, and leaves the database as it was', async () => {
     const dbPath = join(tempDir(), 'office.sqlite');
     createDatabase(dbPath, { size: 50 });
     const before = sha(dbPath);
-    const report = importIntoDatabase(dbPath, {
-      rup: readCsvFile(BAD_RUP),
-      realisasi: readCsvFile(SAMPLE_REALISASI),
+    const report = await importIntoDatabase(dbPath, {
+      files: [file(BAD_RUP, 'rup'), file(SAMPLE_REALISASI, 'realisasi')],
     });
     assert.equal(report.ok, false);
     assert.deepEqual(report.rejects, [
@@ -116,7 +252,7 @@ describe('importing a RUP and a realisation export', () => {
     assert.equal(sha(dbPath), before);
   });
 
-  it('reports every problem row with its line and reason', () => {
+  it('reports every problem row with its line and reason', async () => {
     const rup = [
       'Kode RUP,Nama Paket,Nama Satuan Kerja,Pagu,Metode Pengadaan,Jenis Pengadaan',
       '11,Satu,Dinas A,100,Pengadaan Langsung,Barang',
@@ -125,9 +261,9 @@ describe('importing a RUP and a realisation export', () => {
       '14,,Dinas A,100,Tender,Barang',
       '15,Lima,Dinas A,100,Tender,Barang,extra',
     ].join('\n');
-    const report = importIntoDatabase(join(tempDir(), 'x.sqlite'), {
-      rup: source('rup.csv', rup),
-      defaultYear: 2026,
+    const report = await importIntoDatabase(join(tempDir(), 'x.sqlite'), {
+      files: [source('rup.csv', rup, 'rup')],
+      tahun: 2026,
     });
     assert.deepEqual(
       report.rejects.map((r) => [r.line, r.reason]),
@@ -140,7 +276,7 @@ describe('importing a RUP and a realisation export', () => {
     );
   });
 
-  it('refuses files without the needed columns or year', () => {
+  it('refuses files without the needed columns or year', async () => {
     const cases: [string, string][] = [
       ['Kode RUP,Nama Paket\n1,A\n', 'missing column "Nama Satuan Kerja"'],
       [
@@ -157,8 +293,8 @@ describe('importing a RUP and a realisation export', () => {
       ],
     ];
     for (const [text, reason] of cases) {
-      const report = importIntoDatabase(join(tempDir(), 'x.sqlite'), {
-        rup: source('rup.csv', text),
+      const report = await importIntoDatabase(join(tempDir(), 'x.sqlite'), {
+        files: [source('rup.csv', text, 'rup')],
       });
       assert.equal(report.ok, false);
       assert.ok(
@@ -168,11 +304,11 @@ describe('importing a RUP and a realisation export', () => {
     }
   });
 
-  it('replaces only the imported years unless told to replace all', () => {
+  it('replaces only the imported years unless told to replace all', async () => {
     const dbPath = join(tempDir(), 'office.sqlite');
     createDatabase(dbPath, { size: 40 });
-    const pair = { rup: readCsvFile(SAMPLE_RUP), realisasi: readCsvFile(SAMPLE_REALISASI) };
-    const kept = importIntoDatabase(dbPath, pair);
+    const pair = { files: samplePair() };
+    const kept = await importIntoDatabase(dbPath, pair);
     assert.deepEqual(kept.keptYears, [2025]);
     let db = openReadOnly(dbPath);
     let snap = loadSnapshot(db);
@@ -184,7 +320,7 @@ describe('importing a RUP and a realisation export', () => {
       ],
       [40, 8],
     );
-    importIntoDatabase(dbPath, pair, { replaceAll: true });
+    await importIntoDatabase(dbPath, pair, { replaceAll: true });
     db = openReadOnly(dbPath);
     snap = loadSnapshot(db);
     db.close();
@@ -223,10 +359,7 @@ describe('a running server', () => {
     const server = await startTestServer({ dataset: { size: 30 } });
     try {
       assert.equal(server.app.reloadData(), false, 'nothing changed yet');
-      importIntoDatabase(server.dbPath, {
-        rup: readCsvFile(SAMPLE_RUP),
-        realisasi: readCsvFile(SAMPLE_REALISASI),
-      });
+      await importIntoDatabase(server.dbPath, { files: samplePair() });
       assert.equal(server.app.reloadData(), true);
       const { body } = await getJson<{ total_count: number }>(
         server.baseUrl,

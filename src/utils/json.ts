@@ -363,3 +363,17 @@ export function readObjectList<T>(
   }
   return Object.freeze(result);
 }
+
+/** The list under `key`, every element of which must be text; missing or null is empty. */
+export function readTextList(obj: JsonObject, key: string, where?: string): readonly string[] {
+  const list = readList(obj, key, where);
+  for (let i = 0; i < list.length; i++) {
+    const element = list[i];
+    if (typeof element !== 'string') {
+      throw new TypeError(
+        `JSON key ${keyName(key, where)}: element ${i}: expected text, found ${kindOf(element)}`,
+      );
+    }
+  }
+  return Object.freeze([...(list as readonly string[])]);
+}

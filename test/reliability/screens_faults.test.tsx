@@ -45,24 +45,13 @@ afterAll(async () => {
 });
 
 let screenCases = 0;
-let consoleError: jest.SpyInstance;
-
+// Nothing may go wrong out of sight either: jest/setup.ts fails a test whose code writes
+// to console.error (an uncaught error that reached React, an update outside act()).
 beforeEach(() => {
   jest.useFakeTimers();
-  consoleError = jest.spyOn(console, 'error').mockImplementation(() => undefined);
 });
 
-/** Console errors other than React's act() notices (icon fonts settle between real waits). */
-function reportedErrors(spy: jest.SpyInstance): unknown[] {
-  return spy.mock.calls.filter(
-    ([message]) => !(typeof message === 'string' && message.includes('not wrapped in act(')),
-  );
-}
-
 afterEach(() => {
-  // Nothing went wrong out of sight: no uncaught error reached React or the console.
-  expect(reportedErrors(consoleError)).toEqual([]);
-  consoleError.mockRestore();
   jest.useRealTimers();
 });
 
@@ -81,9 +70,11 @@ function realBackend(): FakeBackend {
     getPackages: through('getPackages'),
     searchPackages: through('searchPackages'),
     searchSatkerNames: through('searchSatkerNames'),
+    getPackage: through('getPackage'),
     getPackageDetails: through('getPackageDetails'),
     getAnomalies: through('getAnomalies'),
     getOrphans: through('getOrphans'),
+    getSplitClusters: through('getSplitClusters'),
   };
 }
 

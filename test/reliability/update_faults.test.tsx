@@ -163,18 +163,15 @@ afterAll(async () => {
   UpdateService.configureForTests(undefined);
 });
 
-let consoleError: jest.SpyInstance;
-
+// Nothing may go wrong out of sight either: jest/setup.ts fails a test whose code writes
+// to console.error (an uncaught error that reached React, an update outside act()).
 beforeEach(async () => {
   await AsyncStorage.clear();
   download = serve(GOOD);
   published = GOOD_SHA256;
-  consoleError = jest.spyOn(console, 'error').mockImplementation(() => undefined);
 });
 
 afterEach(() => {
-  // Nothing went wrong out of sight: no uncaught error reached React or the console.
-  expect(consoleError).not.toHaveBeenCalled();
   jest.restoreAllMocks();
 });
 

@@ -14,7 +14,8 @@ import {
   realisedPercent,
   riskFlags,
 } from '../domain/procurement.ts';
-import type { PackageWithTotals, RealisasiLine, Snapshot } from '../db/repository.ts';
+import { type SplitCluster, flaggedSplits } from '../domain/split_purchase.ts';
+import type { FundingLine, PackageWithTotals, RealisasiLine, Snapshot } from '../db/repository.ts';
 import { SubstringIndex, hasControlCharacters, searchKey } from './substring_index.ts';
 import { formatLastUpdate } from './last_update.ts';
 import { PreparedReply } from './prepared_reply.ts';
@@ -35,6 +36,8 @@ interface YearData {
   packages: PackageWithTotals[];
   /** Package JSON without its closing brace, so "_row_num" can be appended per reply. */
   openJson: string[];
+  /** Listing position of each Kode RUP. */
+  positionOf: Map<number, number>;
   groupOf: Uint8Array;
   typeOf: Uint16Array;
   typeIds: Map<string, number>;
@@ -44,6 +47,12 @@ interface YearData {
   stats: PreparedReply;
   overBudget: PreparedReply;
   orphans: PreparedReply;
+  splits: PreparedReply;
+}
+
+/** The package at `entry` of the year's listing as a table row numbered `rowNum`. */
+function rowJson(year: YearData, entry: number, rowNum: number): string {
+  return `${year.openJson[entry]},"_row_num":${rowNum}}`;
 }
 
 const GROUP_NUMBER = new Map<MethodGroup, number>(METHOD_GROUPS.map((g, i) => [g, i]));
@@ -108,6 +117,17 @@ function orphanObject(tahun: number, lines: readonly RealisasiLine[]): Record<st
   };
 }
 
+function splitObject(c: SplitCluster<PackageWithTotals>): Record<string, unknown> {
+  return {
+    satker: c.satker,
+    procurement_type: c.procurementType,
+    total_budget: c.totalBudget,
+    ceiling: c.ceiling,
+    reasons: c.reasons,
+    packages: c.packages.map((p) => packageObject(p)),
+  };
+}
+
 function emptyStats(tahun: number, lastUpdate: string): Record<string, unknown> {
   const stats: Record<string, unknown> = {
     tahun,
@@ -129,6 +149,7 @@ function buildYear(
   packages: PackageWithTotals[],
   lines: RealisasiLine[],
   importedAt: string | undefined,
+  funding: readonly FundingLine[] = [],
 ): YearData {
   const lastUpdate = importedAt ? formatLastUpdate(importedAt) : NO_UPDATE;
   const stats = emptyStats(tahun, lastUpdate);
@@ -136,6 +157,7 @@ function buildYear(
   const typeOf = new Uint16Array(packages.length);
   const typeIds = new Map<string, number>();
   const openJson: string[] = new Array<string>(packages.length);
+  const positionOf = new Map<number, number>();
   const overBudget: PackageWithTotals[] = [];
   let totalBudget = 0;
   let realTotal = 0;
@@ -145,6 +167,7 @@ function buildYear(
     const object = packageObject(p);
     const json = JSON.stringify(object);
     openJson[i] = json.slice(0, -1);
+    positionOf.set(p.id, i);
     // Imported data may carry any method text; the grouping rule decides.
     const group = methodGroup(p.procurementMethod);
     groupOf[i] = GROUP_NUMBER.get(group)!;
@@ -191,12 +214,17 @@ function buildYear(
     return d !== 0 ? d : Number(a.kode_rup) - Number(b.kode_rup);
   });
   const orphanJson = JSON.stringify({ tahun, data: orphans });
+  const splitJson = JSON.stringify({
+    tahun,
+    data: flaggedSplits(packages, funding).map((c) => splitObject(c)),
+  });
 
   const index = new SubstringIndex(packages.map((p) => [p.packageName, p.satker, String(p.id)]));
   return {
     tahun,
     packages,
     openJson,
+    positionOf,
     groupOf,
     typeOf,
     typeIds,
@@ -205,6 +233,7 @@ function buildYear(
     stats: new PreparedReply(JSON.stringify(stats)),
     overBudget: new PreparedReply(overBudgetJson),
     orphans: new PreparedReply(orphanJson),
+    splits: new PreparedReply(splitJson),
   };
 }
 
@@ -234,6 +263,12 @@ export class Catalog {
       if (list) list.push(l);
       else linesByYear.set(l.tahun, [l]);
     }
+    const fundingByYear = new Map<number, FundingLine[]>();
+    for (const f of snapshot.funding) {
+      const list = fundingByYear.get(f.tahun);
+      if (list) list.push(f);
+      else fundingByYear.set(f.tahun, [f]);
+    }
     const importedAt = new Map(snapshot.years.map((y) => [y.tahun, y.importedAt]));
     const allYears = new Set([
       ...packagesByYear.keys(),
@@ -243,7 +278,10 @@ export class Catalog {
     for (const tahun of allYears) {
       const packages = packagesByYear.get(tahun) ?? [];
       const lines = linesByYear.get(tahun) ?? [];
-      this.years.set(tahun, buildYear(tahun, packages, lines, importedAt.get(tahun)));
+      this.years.set(
+        tahun,
+        buildYear(tahun, packages, lines, importedAt.get(tahun), fundingByYear.get(tahun)),
+      );
       const ids = new Set(packages.map((p) => p.id));
       const linesOf = new Map<number, RealisasiLine[]>();
       for (const l of lines) {
@@ -288,6 +326,11 @@ export class Catalog {
     return this.year(tahun).orphans;
   }
 
+  /** Packages split to stay under the direct-procurement ceiling, largest sum first. */
+  splits(tahun: number): PreparedReply {
+    return this.year(tahun).splits;
+  }
+
   /** Realisation lines of the package with that Kode RUP (of one year when given), or undefined. */
   detailsJson(id: number, tahun?: number): string | undefined {
     const entries = (this.details.get(id) ?? []).filter(
@@ -298,6 +341,18 @@ export class Catalog {
       id,
       data: entries.flatMap((e) => e.lines.map((l) => realisasiObject(l))),
     });
+  }
+
+  /**
+   * One package as a table row of its year, "_row_num" being its place in the whole unfiltered
+   * listing; undefined when the year holds no package with that Kode RUP.
+   */
+  packageJson(tahun: number, id: number): string | undefined {
+    // Not `year()`: an unknown year needs no empty entry built for it.
+    const year = this.years.get(tahun);
+    const position = year?.positionOf.get(id);
+    if (year === undefined || position === undefined) return undefined;
+    return rowJson(year, position, position + 1);
   }
 
   tableJson(query: TableQuery): string {
@@ -338,7 +393,7 @@ export class Catalog {
     );
     const rows: string[] = [];
     for (let k = 0; k < pageEntries.length; k++) {
-      rows.push(`${year.openJson[pageEntries[k]]},"_row_num":${offset + k + 1}}`);
+      rows.push(rowJson(year, pageEntries[k], offset + k + 1));
     }
     const json =
       `{"packages":[${rows.join(',')}],"filtered_count":${count},` +

@@ -1,418 +1,293 @@
 /**
- * Loads an office's own exports: a RUP export (SiRUP) and a realisation export,
- * both CSV with the exports' column labels. Every row is checked first; one
- * bad row rejects the whole import, and nothing is written unless all rows
- * are sound, in a single transaction.
+ * Loads what the national procurement systems publish (SiRUP plans and their
+ * funding lines, SPSE contracts and recorded procurements, e-Katalog
+ * purchases), and an office's own labelled exports, into the database.
+ *
+ * Two kinds of finding. A rejection (a file that cannot be read or is not
+ * recognised, a missing field, a row or cell that does not parse) stops the
+ * run before anything is written. An omission (a record the rules leave out:
+ * cancelled, not realised yet, another year, an older copy) is counted by
+ * reason while the rest imports; `strict` turns omissions into rejections.
+ * What is written is written in one transaction.
  */
-import { readFileSync } from 'node:fs';
-import type { PackageRecord, RealisasiLine } from '../db/repository.ts';
+import { existsSync } from 'node:fs';
+import { basename } from 'node:path';
+import Database from 'better-sqlite3';
+import type { Db, FundingLine, PackageRecord, RealisasiLine } from '../db/repository.ts';
 import { openForWriting, replaceYears } from '../db/repository.ts';
-import { CsvError, parseCsv, type CsvRecord } from './csv.ts';
+import { collector, emptyCollected } from './collect.ts';
+import { resolve, type Omission, type OmissionKind } from './rules.ts';
+import { recognise, type Role, type ServiceKind } from './services.ts';
+import { readTable, type ImportFile, type Problem } from './tables.ts';
 
-export interface CsvSource {
-  /** Shown in reports, e.g. the file name. */
-  name: string;
-  text: string;
+export { OMISSION_TEXT, shareByWeights, type Omission, type OmissionKind } from './rules.ts';
+export type { ImportFile, Problem } from './tables.ts';
+
+export interface ImportSource extends ImportFile {
+  /** Given as --rup or --realisasi: the file must be a plan, or a realisation file. */
+  role?: Role;
 }
 
 export interface ImportInput {
-  rup?: CsvSource;
-  realisasi?: CsvSource;
-  /** Year for rows of a file without a "Tahun Anggaran" column. */
-  defaultYear?: number;
+  files: readonly ImportSource[];
+  /** The budget year imported: rows of other years are left out, rows without a year take it. */
+  tahun?: number;
+  /** Omissions become rejections. */
+  strict?: boolean;
 }
 
-export interface Reject {
+export interface FileReport {
   file: string;
-  line: number;
-  reason: string;
+  /** The service the file was taken as; absent when it was not recognised. */
+  service?: string;
+  rows: number;
+  encoding?: string;
+  /** Said of a file that holds no records: nothing was taken from it. */
+  note?: string;
+}
+
+export interface Counts {
+  packages: number;
+  lines: number;
+  funding: number;
 }
 
 export interface ImportReport {
   ok: boolean;
-  rejects: Reject[];
+  rejects: Problem[];
+  omissions: Omission[];
+  files: FileReport[];
   years: number[];
   packages: number;
   lines: number;
+  funding: number;
+  /** Which kinds of data the run replaces in its years. */
+  replaces: { packages: boolean; lines: boolean; funding: boolean };
+  /** What the database held in the imported years before (for a dry run: holds now). */
+  replaced?: Counts;
+  /** A dry run could not read what the database holds now, and why. */
+  unreadable?: string;
+  /** The database file did not exist (a real run created it). */
+  created?: boolean;
   /** Years that stay as they were because the import does not touch them. */
   keptYears: number[];
+  /** The data's own date: the latest _event_date of the files, else the time of the import. */
+  lastUpdate?: string;
 }
 
-interface Column {
-  field: string;
-  labels: string[];
-  required: boolean;
-}
-
-const RUP_COLUMNS: Column[] = [
-  { field: 'kode', labels: ['kode rup', 'kode_rup', 'id rup'], required: true },
-  { field: 'tahun', labels: ['tahun anggaran', 'tahun', 'ta'], required: false },
-  { field: 'nama', labels: ['nama paket', 'paket'], required: true },
-  {
-    field: 'satker',
-    labels: ['nama satuan kerja', 'satuan kerja', 'nama satker', 'satker'],
-    required: true,
-  },
-  { field: 'pagu', labels: ['pagu', 'total pagu', 'pagu (rp)', 'nilai pagu'], required: true },
-  { field: 'metode', labels: ['metode pengadaan', 'metode pemilihan', 'metode'], required: true },
-  { field: 'jenis', labels: ['jenis pengadaan', 'jenis'], required: true },
-  { field: 'cara', labels: ['cara pengadaan'], required: false },
-  { field: 'sumber', labels: ['sumber dana'], required: false },
-  {
-    field: 'umkm',
-    labels: ['umkm', 'usaha kecil', 'usaha kecil/koperasi', 'is_umkm'],
-    required: false,
-  },
-  {
-    field: 'uraian',
-    labels: ['uraian pekerjaan', 'deskripsi pekerjaan', 'spesifikasi pekerjaan'],
-    required: false,
-  },
-];
-
-const REALISASI_COLUMNS: Column[] = [
-  { field: 'kode', labels: ['kode rup', 'kode_rup', 'id rup'], required: true },
-  { field: 'tahun', labels: ['tahun anggaran', 'tahun', 'ta'], required: false },
-  { field: 'nama', labels: ['nama paket', 'paket'], required: false },
-  {
-    field: 'satker',
-    labels: ['nama satuan kerja', 'satuan kerja', 'nama satker', 'satker'],
-    required: false,
-  },
-  { field: 'penyedia', labels: ['nama penyedia', 'penyedia'], required: true },
-  {
-    field: 'nilai',
-    labels: ['total nilai (rp)', 'total nilai', 'nilai kontrak', 'nilai realisasi'],
-    required: true,
-  },
-  { field: 'status', labels: ['status paket', 'status'], required: false },
-  { field: 'metode', labels: ['metode pengadaan', 'metode pemilihan', 'metode'], required: false },
-  { field: 'jenis', labels: ['jenis pengadaan', 'jenis'], required: false },
-];
-
-function label(text: string): string {
-  return text
-    .replace(/^\uFEFF/, '')
-    .trim()
-    .replace(/\s+/g, ' ')
-    .toLowerCase();
-}
-
-/** Trimmed, with line breaks and other control characters turned into single spaces. */
-export function cleanText(text: string): string {
-  return text
-    .replace(/[\u0000-\u001f\u007f]+/g, ' ')
-    .replace(/ {2,}/g, ' ')
-    .trim();
-}
-
-const MAX_KODE_DIGITS = 15;
-
-/** Kode RUP as exports write it (123, "123", 123.0, '123) to its number; undefined when unreadable. */
-export function normaliseKodeRup(text: string): number | undefined {
-  const match = /^'?0*([0-9]+?)(?:\.0+)?$/.exec(text.trim());
-  if (!match || match[1].length > MAX_KODE_DIGITS) return undefined;
-  const value = Number(match[1]);
-  return value > 0 ? value : undefined;
-}
-
-/**
- * Rupiah amounts: plain numbers (1500000, 1500000.5, 1.5E+7), Indonesian
- * notation with dot grouping and decimal comma (Rp 1.500.000,50), with or
- * without "Rp". Comma grouping (1,500,000) is refused rather than guessed at.
- */
-export function parseAmount(text: string): number | undefined {
-  const s = text
-    .trim()
-    .replace(/^rp\.?/i, '')
-    .replace(/[\s\u00a0]/g, '');
-  let value: number;
-  if (/^[0-9]+$/.test(s)) value = Number(s);
-  else if (/^[0-9]{1,3}(\.[0-9]{3})+(,[0-9]+)?$/.test(s))
-    value = Number(s.replace(/\./g, '').replace(',', '.'));
-  else if (/^[0-9]+,[0-9]+$/.test(s)) value = Number(s.replace(',', '.'));
-  else if (/^[0-9]+\.[0-9]+$/.test(s) || /^[0-9]+(\.[0-9]+)?[eE][+-]?[0-9]+$/.test(s))
-    value = Number(s);
-  else return undefined;
-  return Number.isFinite(value) ? value : undefined;
-}
-
-function parseYear(text: string): number | undefined {
-  const match = /^([0-9]{4})(?:\.0+)?$/.exec(text.trim());
-  if (!match) return undefined;
-  const year = Number(match[1]);
-  return year >= 2000 && year <= 2100 ? year : undefined;
-}
-
-interface Row {
-  line: number;
-  get(field: string): string;
-}
-
-function readTable(source: CsvSource, columns: Column[], rejects: Reject[]): Row[] | undefined {
-  let records: CsvRecord[];
-  try {
-    records = parseCsv(source.text);
-  } catch (error) {
-    if (error instanceof CsvError) {
-      rejects.push({ file: source.name, line: error.line, reason: error.message });
-      return undefined;
-    }
-    throw error;
-  }
-  const header = records.shift();
-  if (!header) {
-    rejects.push({ file: source.name, line: 1, reason: 'the file is empty' });
-    return undefined;
-  }
-  const position = new Map<string, number>();
-  header.fields.forEach((text, index) => {
-    const column = columns.find((c) => c.labels.includes(label(text)));
-    if (!column) return;
-    if (position.has(column.field)) {
-      rejects.push({
-        file: source.name,
-        line: header.line,
-        reason: `two columns mean the same: "${text.trim()}"`,
-      });
-    }
-    position.set(column.field, index);
-  });
-  for (const column of columns) {
-    if (column.required && !position.has(column.field)) {
-      rejects.push({
-        file: source.name,
-        line: header.line,
-        reason: `missing column "${column.labels[0].replace(/\b\w/g, (c) => c.toUpperCase())}"`,
-      });
-    }
-  }
-  if (rejects.some((r) => r.file === source.name)) return undefined;
-  const rows: Row[] = [];
-  for (const record of records) {
-    if (record.fields.every((f) => f.trim() === '')) continue;
-    if (
-      record.fields.length > header.fields.length &&
-      record.fields.slice(header.fields.length).some((f) => f.trim() !== '')
-    ) {
-      rejects.push({
-        file: source.name,
-        line: record.line,
-        reason: `${record.fields.length} fields where the header has ${header.fields.length}`,
-      });
-      continue;
-    }
-    rows.push({
-      line: record.line,
-      get: (field) => {
-        const at = position.get(field);
-        return at === undefined ? '' : (record.fields[at] ?? '');
-      },
-    });
-  }
-  return rows;
-}
-
-function yearOf(
-  row: Row,
-  defaultYear: number | undefined,
-  file: string,
-  rejects: Reject[],
-): number | undefined {
-  const text = row.get('tahun');
-  if (text.trim() === '') {
-    if (defaultYear === undefined) {
-      rejects.push({ file, line: row.line, reason: 'no "Tahun Anggaran" and no --tahun given' });
-    }
-    return defaultYear;
-  }
-  const year = parseYear(text);
-  if (year === undefined)
-    rejects.push({
-      file,
-      line: row.line,
-      reason: `"Tahun Anggaran" ${JSON.stringify(text)} is not a year from 2000 to 2100`,
-    });
-  return year;
-}
+const REALISATION_KINDS: ReadonlySet<ServiceKind> = new Set([
+  'tender-value',
+  'nontender',
+  'record-nontender',
+  'record-swakelola',
+  'ecat',
+  'office-realisasi',
+]);
+const PLAN_KINDS: ReadonlySet<ServiceKind> = new Set([
+  'plan-penyedia',
+  'plan-swakelola',
+  'office-rup',
+]);
 
 export interface ParsedImport {
   report: ImportReport;
   packages: PackageRecord[];
   lines: RealisasiLine[];
+  funding: FundingLine[];
 }
 
-/** Checks every row of both files; nothing is returned to write unless all are sound. */
-export function parseImport(input: ImportInput): ParsedImport {
-  const rejects: Reject[] = [];
-  const packages: PackageRecord[] = [];
-  const lines: RealisasiLine[] = [];
-  const firstLine = new Map<string, number>();
-
-  if (input.rup) {
-    const file = input.rup.name;
-    for (const row of readTable(input.rup, RUP_COLUMNS, rejects) ?? []) {
-      const before = rejects.length;
-      const reject = (reason: string) => rejects.push({ file, line: row.line, reason });
-      const tahun = yearOf(row, input.defaultYear, file, rejects);
-      const id = normaliseKodeRup(row.get('kode'));
-      if (id === undefined)
-        reject(
-          `"Kode RUP" ${JSON.stringify(row.get('kode'))} is not a code of 1 to ${MAX_KODE_DIGITS} digits`,
-        );
-      const budget = parseAmount(row.get('pagu'));
-      if (budget === undefined)
-        reject(`"Pagu" ${JSON.stringify(row.get('pagu'))} is not an amount`);
-      const text = (field: string, column: string, required: boolean) => {
-        const value = cleanText(row.get(field));
-        if (required && value === '') reject(`"${column}" is empty`);
-        return value;
-      };
-      const packageName = text('nama', 'Nama Paket', true);
-      const satker = text('satker', 'Nama Satuan Kerja', true);
-      const procurementMethod = text('metode', 'Metode Pengadaan', true);
-      const procurementType = text('jenis', 'Jenis Pengadaan', true);
-      if (tahun !== undefined && id !== undefined) {
-        const key = `${tahun}:${id}`;
-        const seen = firstLine.get(key);
-        if (seen !== undefined)
-          reject(`Kode RUP ${id} of ${tahun} already appears on line ${seen}`);
-        else firstLine.set(key, row.line);
-      }
-      if (rejects.length > before) continue;
-      packages.push({
-        tahun: tahun!,
-        id: id!,
-        packageName,
-        satker,
-        budget: budget!,
-        procurementMethod,
-        procurementType,
-        caraPengadaan: cleanText(row.get('cara')) || 'Penyedia',
-        fundingSource: cleanText(row.get('sumber')),
-        isUmkm: cleanText(row.get('umkm')),
-        workDescription: cleanText(row.get('uraian')),
-      });
+/** Reads every file, one at a time, and applies the rules; nothing is returned to write unless all is sound. */
+export async function parseImport(input: ImportInput): Promise<ParsedImport> {
+  const rejects: Problem[] = [];
+  const omissions: Omission[] = [];
+  const files: FileReport[] = [];
+  const collected = emptyCollected();
+  const seenPaths = new Map<string, string>();
+  for (const source of input.files) {
+    const report: FileReport = { file: source.name, rows: 0 };
+    files.push(report);
+    const identity = source.path ?? source.name;
+    if (seenPaths.has(identity)) {
+      rejects.push({ file: source.name, line: 1, reason: 'the same file is given twice' });
+      continue;
+    }
+    seenPaths.set(identity, source.name);
+    try {
+      const table = await readTable(
+        source,
+        (fields) => {
+          const recognised = recognise(fields, source.role);
+          if ('reasons' in recognised) {
+            for (const reason of recognised.reasons)
+              rejects.push({ file: source.name, line: 1, reason });
+            return undefined;
+          }
+          report.service = recognised.service.name;
+          return {
+            form: recognised.form,
+            row: collector(recognised, source.name, input.tahun, collected, rejects),
+          };
+        },
+        rejects,
+      );
+      report.rows = table.rows;
+      report.encoding = table.encoding;
+      if (table.empty) report.note = 'no records, nothing to take';
+    } catch (error) {
+      const code = (error as NodeJS.ErrnoException).code;
+      if (code === undefined) throw error;
+      rejects.push({ file: source.name, line: 1, reason: `cannot be read (${code})` });
     }
   }
 
-  if (input.realisasi) {
-    const file = input.realisasi.name;
-    const byKey = new Map(packages.map((p) => [`${p.tahun}:${p.id}`, p]));
-    for (const row of readTable(input.realisasi, REALISASI_COLUMNS, rejects) ?? []) {
-      const before = rejects.length;
-      const reject = (reason: string) => rejects.push({ file, line: row.line, reason });
-      const tahun = yearOf(row, input.defaultYear, file, rejects);
-      const kodeRup = normaliseKodeRup(row.get('kode'));
-      if (kodeRup === undefined)
-        reject(
-          `"Kode RUP" ${JSON.stringify(row.get('kode'))} is not a code of 1 to ${MAX_KODE_DIGITS} digits`,
-        );
-      const totalNilai = parseAmount(row.get('nilai'));
-      if (totalNilai === undefined)
-        reject(`"Total Nilai (Rp)" ${JSON.stringify(row.get('nilai'))} is not an amount`);
-      if (rejects.length > before) continue;
-      // Lines of a known package take its name and work unit when the export leaves them out.
-      const pkg = byKey.get(`${tahun}:${kodeRup}`);
-      lines.push({
-        tahun: tahun!,
-        kodeRup: kodeRup!,
-        namaPaket: cleanText(row.get('nama')) || pkg?.packageName || '',
-        satker: cleanText(row.get('satker')) || pkg?.satker || '',
-        penyedia: cleanText(row.get('penyedia')),
-        totalNilai: totalNilai!,
-        statusPaket: cleanText(row.get('status')),
-        metodePengadaan: cleanText(row.get('metode')) || pkg?.procurementMethod || '',
-        jenisPengadaan: cleanText(row.get('jenis')) || pkg?.procurementType || '',
-      });
-    }
+  const omit = (kind: OmissionKind, at: { file: string; line: number }, detail: string) =>
+    omissions.push({ kind, file: at.file, line: at.line, reason: detail });
+  const resolved = resolve(collected, input.tahun, omit, rejects);
+  // Node's stream pipeline may keep the last reader's closures, and with them the rows, alive.
+  Object.assign(collected, { plans: [], funding: [], procurements: [], payments: [] });
+  if (input.strict) {
+    for (const o of omissions)
+      rejects.push({ file: o.file, line: o.line, reason: `${o.reason} (refused by --strict)` });
   }
-
-  const years = [
-    ...new Set([...packages.map((p) => p.tahun), ...lines.map((l) => l.tahun)]),
-  ].sort();
+  const kinds = [...collected.kinds];
+  const replaces = {
+    packages: kinds.some((k) => PLAN_KINDS.has(k)),
+    lines: kinds.some((k) => REALISATION_KINDS.has(k)),
+    funding: collected.kinds.has('funding'),
+  };
+  if (rejects.length === 0 && resolved.years.length === 0) {
+    rejects.push({ file: input.files[0]?.name ?? '', line: 1, reason: 'no data rows' });
+  }
+  const order = new Map(input.files.map((f, i) => [f.name, i]));
+  const byPlace = (a: Problem, b: Problem) =>
+    (order.get(a.file) ?? 0) - (order.get(b.file) ?? 0) || a.line - b.line;
+  rejects.sort(byPlace);
+  omissions.sort(byPlace);
   const ok = rejects.length === 0;
-  const fileOrder = [input.rup?.name, input.realisasi?.name];
-  rejects.sort((a, b) => fileOrder.indexOf(a.file) - fileOrder.indexOf(b.file) || a.line - b.line);
   return {
     report: {
       ok,
       rejects,
-      years,
-      packages: ok ? packages.length : 0,
-      lines: ok ? lines.length : 0,
+      omissions,
+      files,
+      years: resolved.years,
+      packages: ok ? resolved.packages.length : 0,
+      lines: ok ? resolved.lines.length : 0,
+      funding: ok ? resolved.funding.length : 0,
+      replaces,
       keptYears: [],
+      lastUpdate:
+        collected.latestEvent === undefined
+          ? undefined
+          : new Date(collected.latestEvent).toISOString(),
     },
-    packages: ok ? packages : [],
-    lines: ok ? lines : [],
+    packages: ok ? resolved.packages : [],
+    lines: ok ? resolved.lines : [],
+    funding: ok ? resolved.funding : [],
   };
 }
 
 export interface ImportOptions {
   /** Also removes every year the files do not hold. */
   replaceAll?: boolean;
-  /** Check only; write nothing. */
+  /** Check only; write nothing, not even a new database file. */
   dryRun?: boolean;
   now?: Date;
 }
 
-/** Parses, then writes in one transaction; the database is untouched when any row is rejected. */
-export function importIntoDatabase(
+function hasTable(db: Db, name: string): boolean {
+  return (
+    db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(name) !==
+    undefined
+  );
+}
+
+/** What the database holds now: its years, and the counts in the given years. */
+function currentHoldings(db: Db, years: readonly number[]): { years: number[]; counts: Counts } {
+  const held = (
+    db.prepare('SELECT tahun FROM data_years UNION SELECT DISTINCT tahun FROM packages').all() as {
+      tahun: number;
+    }[]
+  ).map((r) => r.tahun);
+  const count = (table: string) =>
+    years.reduce(
+      (sum, tahun) =>
+        sum +
+        (
+          db.prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE tahun = ?`).get(tahun) as {
+            n: number;
+          }
+        ).n,
+      0,
+    );
+  return {
+    years: held,
+    counts: {
+      packages: count('packages'),
+      lines: count('realisasi'),
+      funding: hasTable(db, 'package_funding') ? count('package_funding') : 0,
+    },
+  };
+}
+
+/** Parses, then writes in one transaction; the database is untouched when anything is rejected. */
+export async function importIntoDatabase(
   dbPath: string,
   input: ImportInput,
   options: ImportOptions = {},
-): ImportReport {
-  const parsed = parseImport(input);
+): Promise<ImportReport> {
+  const parsed = await parseImport(input);
   const { report } = parsed;
-  if (report.ok && report.years.length === 0) {
-    report.ok = false;
-    report.rejects.push({
-      file: input.rup?.name ?? input.realisasi?.name ?? '',
-      line: 1,
-      reason: 'no data rows',
-    });
-  }
   if (!report.ok) return report;
+  const keep = (held: number[]) =>
+    options.replaceAll ? [] : held.filter((y) => !report.years.includes(y)).sort();
+
+  if (options.dryRun) {
+    if (!existsSync(dbPath)) {
+      report.created = true;
+      return report;
+    }
+    // Read-only, so that a dry run never writes, not even to roll back an interrupted import.
+    let db: Db | undefined;
+    try {
+      db = new Database(dbPath, { readonly: true, fileMustExist: true });
+      const now = currentHoldings(db, report.years);
+      report.replaced = now.counts;
+      report.keptYears = keep(now.years);
+    } catch (error) {
+      if (!(error instanceof Database.SqliteError) && !(error as { code?: string }).code)
+        throw error;
+      report.unreadable = (error as Error).message;
+    } finally {
+      db?.close();
+    }
+    return report;
+  }
+
+  report.created = !existsSync(dbPath);
   const db = openForWriting(dbPath);
   try {
-    const existing = (
-      db
-        .prepare('SELECT tahun FROM data_years UNION SELECT DISTINCT tahun FROM packages')
-        .all() as { tahun: number }[]
-    ).map((r) => r.tahun);
-    const others = existing.filter((y) => !report.years.includes(y)).sort();
-    report.keptYears = options.replaceAll ? [] : others;
-    if (options.dryRun) return report;
     db.transaction(() => {
+      const before = currentHoldings(db, report.years);
+      report.replaced = before.counts;
+      report.keptYears = keep(before.years);
       if (options.replaceAll) {
-        for (const y of others) {
-          db.prepare('DELETE FROM packages WHERE tahun = ?').run(y);
-          db.prepare('DELETE FROM realisasi WHERE tahun = ?').run(y);
-          db.prepare('DELETE FROM data_years WHERE tahun = ?').run(y);
+        for (const y of before.years.filter((y) => !report.years.includes(y))) {
+          for (const table of ['packages', 'realisasi', 'package_funding', 'data_years'])
+            db.prepare(`DELETE FROM ${table} WHERE tahun = ?`).run(y);
         }
       }
       replaceYears(db, {
         years: report.years,
-        packages: input.rup ? parsed.packages : undefined,
-        lines: input.realisasi ? parsed.lines : undefined,
-        importedAt: (options.now ?? new Date()).toISOString(),
-        source: [input.rup?.name, input.realisasi?.name].filter(Boolean).join(' + '),
+        packages: report.replaces.packages ? parsed.packages : undefined,
+        lines: report.replaces.lines ? parsed.lines : undefined,
+        funding: report.replaces.funding ? parsed.funding : undefined,
+        importedAt: report.lastUpdate ?? (options.now ?? new Date()).toISOString(),
+        source: input.files.map((f) => basename(f.name)).join(' + '),
       });
     })();
     return report;
   } finally {
     db.close();
   }
-}
-
-/** Reads an export file: UTF-8, or Latin-1 when the bytes are not valid UTF-8 (older spreadsheet exports). */
-export function readCsvFile(path: string): CsvSource {
-  const bytes = readFileSync(path);
-  let text: string;
-  try {
-    text = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
-  } catch {
-    text = bytes.toString('latin1');
-  }
-  return { name: path, text };
 }

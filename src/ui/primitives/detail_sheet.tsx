@@ -11,6 +11,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { MIN_TOUCH_TARGET } from '../accessibility';
 import { useAppTheme } from '../theme';
+import { useDismissOnEscape } from './dismiss_on_escape';
 import { useFocusTrap } from './focus_trap';
 
 /** The snap point a sheet opens at: the middle of its three heights. */
@@ -50,7 +51,7 @@ interface DetailSheetProps<T> {
   children: ReactNode;
 }
 
-/** A modal sheet over the screen that scrolls with the drag; back and a tap outside close it. */
+/** A modal sheet over the screen that scrolls with the drag; back, Escape and a tap outside close it. */
 export function DetailSheet<T>({
   control,
   snapPoints,
@@ -78,15 +79,17 @@ export function DetailSheet<T>({
     [snapIndex, snapPoints, palette.border, sheetRef],
   );
 
+  const dismiss = useCallback(() => sheetRef.current?.dismiss(), [sheetRef]);
   // Android's back closes the sheet first; handlers added later run first.
   useEffect(() => {
     if (!isOpen) return;
     const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
-      sheetRef.current?.dismiss();
+      dismiss();
       return true;
     });
     return () => subscription.remove();
-  }, [isOpen, sheetRef]);
+  }, [isOpen, dismiss]);
+  useDismissOnEscape(isOpen, dismiss);
 
   return (
     <BottomSheetModal

@@ -1,8 +1,9 @@
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { BackHandler, StyleSheet } from 'react-native';
 import { Button, Dialog } from 'react-native-paper';
 
 import { AppColors } from '../../utils/theme';
+import { useDismissOnEscape } from '../primitives/dismiss_on_escape';
 import { ModalPortal } from '../primitives/modal_portal';
 import { RaisedButton } from '../primitives/raised_button';
 import { Text } from '../primitives/text';
@@ -16,6 +17,8 @@ import { useAppTheme } from '../theme';
 export function ExitGuard({ onExit }: { onExit: () => void }) {
   const [open, setOpen] = useState(false);
   const { palette } = useAppTheme();
+  const close = useCallback(() => setOpen(false), []);
+  useDismissOnEscape(open, close);
   useEffect(() => {
     const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
       setOpen(true);
@@ -27,13 +30,13 @@ export function ExitGuard({ onExit }: { onExit: () => void }) {
     <ModalPortal
       visible={open}
       render={(shown) => (
-        <Dialog visible={shown} onDismiss={() => setOpen(false)} style={styles.dialog}>
+        <Dialog visible={shown} onDismiss={close} style={styles.dialog}>
           <Dialog.Title>Keluar?</Dialog.Title>
           <Dialog.Content>
             <Text variant="bodyLarge">Yakin ingin keluar dari KAVRO Koravesti?</Text>
           </Dialog.Content>
           <Dialog.Actions>
-            <Button onPress={() => setOpen(false)} textColor={palette.textSecondary}>
+            <Button onPress={close} textColor={palette.textSecondary}>
               Batal
             </Button>
             <RaisedButton

@@ -15,7 +15,9 @@ export function YearSelector({ tahun }: { tahun: number }) {
   const [open, setOpen] = useState(false);
   // Paper's Menu plays a hide animation when it mounts and after each close; an open
   // that comes while one runs is undone by its end and leaves the menu stuck. A fresh
-  // Menu per opening has no such animation pending.
+  // Menu per opening has no such animation pending. Before the first opening there is
+  // no Menu at all: its mount-time hide would end by focusing the selector, which the
+  // browser then rings at load as if the user had tabbed to it.
   const [openings, setOpenings] = useState(0);
   const show = () => {
     setOpenings((n) => n + 1);
@@ -26,6 +28,25 @@ export function YearSelector({ tahun }: { tahun: number }) {
     // Choosing the year already selected changes nothing (the store ignores it).
     selectedYearProvider.setState(year);
   };
+  const anchor = (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={`Tahun anggaran, ${tahun}`}
+      aria-haspopup="menu"
+      aria-expanded={open}
+      onPress={show}
+      style={styles.target}
+      testID="year-selector"
+    >
+      <View style={[styles.box, { backgroundColor: palette.page }]}>
+        <Text weight="600" style={[styles.year, { color: palette.text }]}>
+          {String(tahun)}
+        </Text>
+        <Icon name="chevron-down" size={18} color={palette.text} />
+      </View>
+    </Pressable>
+  );
+  if (openings === 0) return anchor;
   return (
     <Menu
       key={openings}
@@ -34,24 +55,7 @@ export function YearSelector({ tahun }: { tahun: number }) {
       overlayAccessibilityLabel="Tutup menu"
       anchorPosition="bottom"
       contentStyle={{ backgroundColor: palette.surfaceRaised }}
-      anchor={
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={`Tahun anggaran, ${tahun}`}
-          aria-haspopup="menu"
-          aria-expanded={open}
-          onPress={show}
-          style={styles.target}
-          testID="year-selector"
-        >
-          <View style={[styles.box, { backgroundColor: palette.page }]}>
-            <Text weight="600" style={[styles.year, { color: palette.text }]}>
-              {String(tahun)}
-            </Text>
-            <Icon name="chevron-down" size={18} color={palette.text} />
-          </View>
-        </Pressable>
-      }
+      anchor={anchor}
     >
       <View role="menu" aria-label="Tahun anggaran">
         {OFFERED_YEARS.map((year) => (

@@ -4,6 +4,7 @@ import { Modal, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppColors } from '../../../utils/theme';
+import { useDismissOnEscape } from '../../primitives/dismiss_on_escape';
 import { useFocusTrap } from '../../primitives/focus_trap';
 import { Icon } from '../../primitives/icon';
 import { ModalPortal } from '../../primitives/modal_portal';
@@ -25,8 +26,8 @@ const DISMISS_DISTANCE = 80;
 const DISMISS_VELOCITY = 0.5;
 
 /**
- * A modal bottom sheet with one entry per option. Tapping outside it, dragging it down or
- * the back button closes it without a choice.
+ * A modal bottom sheet with one entry per option. Tapping outside it, dragging it down,
+ * the back button or Escape closes it without a choice.
  */
 export function FilterSheet({
   visible,
@@ -40,6 +41,7 @@ export function FilterSheet({
   const { bottom } = useSafeAreaInsets();
   const [dragY] = useState(() => new Animated.Value(0));
   const trapFocus = useFocusTrap();
+  useDismissOnEscape(visible, onDismiss);
 
   // Every opening starts at rest, whatever the last drag left behind.
   useEffect(() => {

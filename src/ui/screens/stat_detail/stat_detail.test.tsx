@@ -40,7 +40,7 @@ function methodRows() {
       .map((t) => t.props.children as string)
       .filter((text) => text !== label);
     const share = texts.find((text) => text.endsWith('%'));
-    return [label, share, bar.props.accessibilityValue.now, texts.filter((t) => t !== share)];
+    return [label, share, bar.props['aria-valuenow'], texts.filter((t) => t !== share)];
   });
 }
 
@@ -133,7 +133,7 @@ describe('"Paket Terealisasi"', () => {
     expect(screen.getByLabelText(`Terealisasi, ${done}`)).toBeTruthy();
     expect(screen.getByLabelText(`Belum Direalisasi, ${notDone}`)).toBeTruthy();
     const ring = gauge('Persentase Realisasi');
-    expect(ring.props.accessibilityValue.now).toBe(fill);
+    expect(ring).toHaveAccessibilityValue({ now: fill });
     expect(within(ring).getByText(share)).toBeTruthy();
     expect(within(ring).getByText('selesai')).toBeTruthy();
   });
@@ -169,7 +169,7 @@ describe('"Realisasi Anggaran"', () => {
     show('realisasiRp', DashboardStats.fromJson(json));
     expect(screen.getByText(value)).toBeTruthy();
     for (const card of cards) expect(screen.getByLabelText(card)).toBeTruthy();
-    expect(gauge('Porsi Realisasi').props.accessibilityValue.now).toBe(fill);
+    expect(gauge('Porsi Realisasi')).toHaveAccessibilityValue({ now: fill });
     expect(screen.getByText(`${share} dari total anggaran terealisasi`)).toBeTruthy();
   });
 });

@@ -85,7 +85,7 @@ describe('divisions', () => {
     const card = await screen.findByTestId('division-Paket per Metode');
     expect(within(card).getByText('Pengadaan Langsung')).toBeTruthy();
     expect(within(card).getByText('100.0%')).toBeTruthy();
-    expect(within(card).getByRole('progressbar').props.accessibilityValue.now).toBe(100);
+    expect(within(card).getByRole('progressbar')).toHaveAccessibilityValue({ now: 100 });
   });
 
   it.each([

@@ -1,0 +1,452 @@
+/**
+ * Reads one import file as a table of rows: a JSON array of objects, or CSV
+ * with a header line (csv-parse, streamed). The encoding is decided from the
+ * whole file before any row is read: UTF-8, with the lines that hold invalid
+ * bytes reported, or Windows-1252 for a file whose high bytes are mostly not
+ * UTF-8. Rows go to a visitor one at a time; a CSV file is never held whole.
+ */
+import { createReadStream } from 'node:fs';
+import { open, readFile } from 'node:fs/promises';
+import { Readable, Writable } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
+import { parse, type CsvError } from 'csv-parse';
+import { parse as parseSync } from 'csv-parse/sync';
+import iconv from 'iconv-lite';
+import type { Cell } from './values.ts';
+
+export interface ImportFile {
+  /** Shown in reports, e.g. the path as given. */
+  name: string;
+  path?: string;
+  /** The file's bytes, when not read from a path. */
+  content?: Buffer | string;
+}
+
+export interface Problem {
+  file: string;
+  line: number;
+  reason: string;
+}
+
+export interface Row {
+  /** Line of the file on which the row starts. */
+  line: number;
+  get(field: string): Cell;
+}
+
+/**
+ * How the rows of a CSV file are written: the services escape with a
+ * backslash inside quotes (\" \\ \r \n \t) and write `null` for no value; an
+ * office's spreadsheet exports double their quotes.
+ */
+export type CsvForm = 'service' | 'office';
+
+export interface TableVisit {
+  form: CsvForm;
+  row(row: Row): void;
+}
+
+/** Called once with the file's field names; undefined refuses the file (the visitor says why). */
+export type Visitor = (fields: string[], line: number) => TableVisit | undefined;
+
+export type Encoding = 'utf-8' | 'windows-1252';
+
+/**
+ * Counts valid multi-byte UTF-8 sequences and invalid bytes, and the lines of
+ * the invalid ones. TextDecoder can say only that a file is not UTF-8, not where.
+ */
+export class Utf8Evidence {
+  valid = 0;
+  invalid = 0;
+  readonly invalidLines: number[] = [];
+  private line = 1;
+  private need = 0;
+  private lo = 0x80;
+  private hi = 0xbf;
+
+  feed(bytes: Uint8Array): void {
+    for (let i = 0; i < bytes.length; i++) {
+      const b = bytes[i];
+      if (this.need > 0) {
+        if (b >= this.lo && b <= this.hi) {
+          this.lo = 0x80;
+          this.hi = 0xbf;
+          if (--this.need === 0) this.valid++;
+          continue;
+        }
+        this.bad();
+      }
+      if (b < 0x80) {
+        if (b === 0x0a) this.line++;
+      } else if (b >= 0xc2 && b <= 0xdf) {
+        this.need = 1;
+      } else if (b >= 0xe0 && b <= 0xef) {
+        this.need = 2;
+        this.lo = b === 0xe0 ? 0xa0 : 0x80;
+        this.hi = b === 0xed ? 0x9f : 0xbf;
+      } else if (b >= 0xf0 && b <= 0xf4) {
+        this.need = 3;
+        this.lo = b === 0xf0 ? 0x90 : 0x80;
+        this.hi = b === 0xf4 ? 0x8f : 0xbf;
+      } else {
+        this.bad();
+      }
+    }
+  }
+
+  finish(): void {
+    if (this.need > 0) this.bad();
+  }
+
+  /** UTF-8 unless invalid bytes outnumber the valid sequences. */
+  get encoding(): Encoding {
+    return this.invalid > this.valid ? 'windows-1252' : 'utf-8';
+  }
+
+  private bad(): void {
+    this.need = 0;
+    this.lo = 0x80;
+    this.hi = 0xbf;
+    this.invalid++;
+    if (this.invalidLines.at(-1) !== this.line) this.invalidLines.push(this.line);
+  }
+}
+
+/** Bytes read from a file at a time. */
+export const CHUNK_BYTES = 1 << 20;
+
+async function* byteChunks(file: ImportFile): AsyncGenerator<Buffer> {
+  if (file.content !== undefined) {
+    yield Buffer.isBuffer(file.content) ? file.content : Buffer.from(file.content, 'utf8');
+    return;
+  }
+  for await (const chunk of createReadStream(file.path!, { highWaterMark: CHUNK_BYTES }))
+    yield chunk as Buffer;
+}
+
+async function* decodedChunks(file: ImportFile, encoding: Encoding): AsyncGenerator<string> {
+  // iconv-lite, because Node's TextDecoder decodes "windows-1252" as Latin-1
+  // (0x93 stays the C1 control U+0093 instead of becoming U+201C).
+  const decoder = iconv.getDecoder(encoding);
+  for await (const chunk of byteChunks(file)) {
+    const text = decoder.write(chunk);
+    if (text) yield text;
+  }
+  const rest = decoder.end();
+  if (rest) yield rest;
+}
+
+async function firstBytes(file: ImportFile, count: number): Promise<Buffer> {
+  if (file.content !== undefined)
+    return (Buffer.isBuffer(file.content) ? file.content : Buffer.from(file.content)).subarray(
+      0,
+      count,
+    );
+  const handle = await open(file.path!, 'r');
+  try {
+    const buffer = Buffer.alloc(count);
+    const { bytesRead } = await handle.read(buffer, 0, count, 0);
+    return buffer.subarray(0, bytesRead);
+  } finally {
+    await handle.close();
+  }
+}
+
+const DELIMITERS = [',', ';', '\t'] as const;
+
+/** The candidate delimiter occurring most often in the header line, outside quotes. */
+export function guessDelimiter(line: string): string {
+  const counts = new Map<string, number>(DELIMITERS.map((d) => [d, 0]));
+  let quoted = false;
+  for (const ch of line) {
+    if (ch === '"') quoted = !quoted;
+    else if (!quoted && counts.has(ch)) counts.set(ch, counts.get(ch)! + 1);
+  }
+  let best = ',';
+  for (const d of DELIMITERS) if (counts.get(d)! > counts.get(best)!) best = d;
+  return best;
+}
+
+/*
+ * csv-parse's backslash escape takes the character after it literally, so
+ * "\r" would read as "r". Before parsing, the second character of each \r,
+ * \n, \t and \\ becomes a private-use mark (the line count and the field
+ * boundaries stay as they are). Inside quotes csv-parse drops the backslash, so
+ * a lone mark becomes its control character (or the backslash); outside quotes
+ * the backslash stays, and a backslash and its mark become the two characters
+ * they were. Reading per field whether it was quoted (csv-parse's `cast`) would
+ * cost half of the parsing time.
+ */
+const MARK_OF: Record<string, string> = { r: '\uE00D', n: '\uE00A', t: '\uE009', '\\': '\uE05C' };
+const CONTROL_OF_MARK: Record<string, string> = {
+  '\uE00D': '\r',
+  '\uE00A': '\n',
+  '\uE009': '\t',
+  '\uE05C': '\\',
+};
+const LETTER_OF_MARK: Record<string, string> = {
+  '\uE00D': 'r',
+  '\uE00A': 'n',
+  '\uE009': 't',
+  '\uE05C': '\\',
+};
+const MARKS = /[\uE009\uE00A\uE00D\uE05C]/g;
+const UNQUOTED_MARKS = /\\([\uE009\uE00A\uE00D\uE05C])/g;
+
+async function* markEscapes(chunks: AsyncIterable<string>): AsyncGenerator<string> {
+  let carry = '';
+  for await (const chunk of chunks) {
+    let text = carry + chunk;
+    carry = '';
+    const trailing = /\\+$/.exec(text)?.[0].length ?? 0;
+    if (trailing % 2 === 1) {
+      carry = '\\';
+      text = text.slice(0, -1);
+    }
+    yield text.includes('\\')
+      ? text.replace(/\\([\s\S])/g, (pair, next: string) =>
+          next in MARK_OF ? `\\${MARK_OF[next]}` : pair,
+        )
+      : text;
+  }
+  if (carry) yield carry;
+}
+
+/** A service CSV value: `null` (or nothing) is no value; escapes are resolved. */
+function serviceValue(value: string): Cell {
+  if (value === '' || value === 'null') return null;
+  if (!/[\uE009\uE00A\uE00D\uE05C]/.test(value)) return value;
+  return value
+    .replace(UNQUOTED_MARKS, (_pair, mark: string) => `\\${LETTER_OF_MARK[mark]}`)
+    .replace(MARKS, (mark) => CONTROL_OF_MARK[mark]);
+}
+
+/** Longest record csv-parse may build, so a quote that is never closed cannot swallow a whole file. */
+const MAX_RECORD_CHARS = 1 << 20;
+
+function csvProblem(error: CsvError, line: number): string {
+  switch (error.code) {
+    case 'CSV_QUOTE_NOT_CLOSED':
+      return 'a quoted field is never closed';
+    case 'CSV_INVALID_CLOSING_QUOTE':
+      return 'a quote ends a field but no delimiter follows it (an unescaped quote inside a text?)';
+    case 'CSV_MAX_RECORD_SIZE':
+      return `a record longer than ${MAX_RECORD_CHARS} characters from line ${line} (a quote that is never closed?)`;
+    default:
+      return error.message;
+  }
+}
+
+/** Line of a character position, counting from 1. */
+function lineAt(text: string, position: number): number {
+  let line = 1;
+  for (let i = text.indexOf('\n'); i !== -1 && i < position; i = text.indexOf('\n', i + 1)) line++;
+  return line;
+}
+
+/** Start line of each element of the top-level JSON array, by a scan that skips strings. */
+function elementLines(text: string): number[] {
+  const lines: number[] = [];
+  let line = 1;
+  let depth = 0;
+  let expecting = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c === 0x0a) {
+      line++;
+      continue;
+    }
+    if (c === 0x20 || c === 0x09 || c === 0x0d) continue;
+    if (depth === 1 && expecting && c !== 0x5d) {
+      lines.push(line);
+      expecting = false;
+    }
+    if (c === 0x22) {
+      for (i++; i < text.length; i++) {
+        const s = text.charCodeAt(i);
+        if (s === 0x5c) i++;
+        else if (s === 0x22) break;
+      }
+    } else if (c === 0x5b || c === 0x7b) {
+      depth++;
+      if (depth === 1) expecting = true;
+    } else if (c === 0x5d || c === 0x7d) {
+      depth--;
+    } else if (c === 0x2c && depth === 1) {
+      expecting = true;
+    }
+  }
+  return lines;
+}
+
+export interface TableReport {
+  rows: number;
+  encoding: Encoding;
+  /** The file holds no records at all (an empty list, or no bytes): nothing to take, nothing wrong. */
+  empty: boolean;
+}
+
+/**
+ * Reads one file into the visitor. Problems that make rows unreadable (bytes
+ * that are not text, broken quoting, a row whose field count differs from the
+ * header's) are added to `problems`; a file that cannot be read stops there.
+ */
+export async function readTable(
+  file: ImportFile,
+  visitor: Visitor,
+  problems: Problem[],
+): Promise<TableReport> {
+  const problem = (line: number, reason: string) =>
+    problems.push({ file: file.name, line, reason });
+  const evidence = new Utf8Evidence();
+  for await (const chunk of byteChunks(file)) evidence.feed(chunk);
+  evidence.finish();
+  const { encoding } = evidence;
+  if (encoding === 'utf-8') {
+    for (const line of evidence.invalidLines)
+      problem(line, 'bytes that are not UTF-8 in a file that otherwise is');
+  }
+  const head = iconv.decode(await firstBytes(file, 4096), encoding).trimStart();
+  const read = head.startsWith('[') || head.startsWith('{') ? readJson : readCsv;
+  const rows = head === '' ? EMPTY : await read(file, encoding, visitor, problem);
+  return rows === EMPTY ? { rows: 0, encoding, empty: true } : { rows, encoding, empty: false };
+}
+
+const EMPTY = Symbol('empty');
+
+async function wholeFile(file: ImportFile): Promise<Buffer> {
+  if (file.content === undefined) return readFile(file.path!);
+  return Buffer.isBuffer(file.content) ? file.content : Buffer.from(file.content);
+}
+
+async function readJson(
+  file: ImportFile,
+  encoding: Encoding,
+  visitor: Visitor,
+  problem: (line: number, reason: string) => void,
+): Promise<number | typeof EMPTY> {
+  // The bytes are let go once decoded: a JSON file is held whole, but only once.
+  const text = iconv.decode(await wholeFile(file), encoding);
+  let data: unknown;
+  try {
+    data = JSON.parse(text);
+  } catch (error) {
+    const position = /position (\d+)/.exec((error as Error).message)?.[1];
+    problem(
+      position === undefined ? 1 : lineAt(text, Number(position)),
+      `not valid JSON: ${(error as Error).message}`,
+    );
+    return 0;
+  }
+  if (!Array.isArray(data)) {
+    problem(1, 'not a JSON list of records');
+    return 0;
+  }
+  if (data.length === 0) return EMPTY;
+  const lines = elementLines(text);
+  const fields = new Set<string>();
+  for (const element of data) {
+    if (element !== null && typeof element === 'object' && !Array.isArray(element))
+      for (const key of Object.keys(element)) fields.add(key);
+  }
+  const visit = visitor([...fields], 1);
+  if (!visit) return 0;
+  data.forEach((element: unknown, i) => {
+    const line = lines[i] ?? 1;
+    if (element === null || typeof element !== 'object' || Array.isArray(element)) {
+      problem(line, 'a record that is not an object');
+      return;
+    }
+    const record = element as Record<string, Cell>;
+    visit.row({ line, get: (field) => (Object.hasOwn(record, field) ? record[field] : null) });
+  });
+  return data.length;
+}
+
+async function readCsv(
+  file: ImportFile,
+  encoding: Encoding,
+  visitor: Visitor,
+  problem: (line: number, reason: string) => void,
+): Promise<number | typeof EMPTY> {
+  const source = decodedChunks(file, encoding)[Symbol.asyncIterator]();
+  let head = '';
+  let done = false;
+  while (!done && !/[\r\n]/.test(head)) {
+    const next = await source.next();
+    if (next.done) done = true;
+    else head += next.value;
+  }
+  const headerLine = head.split(/\r?\n|\r/, 1)[0];
+  if (headerLine.trim() === '') {
+    problem(1, 'the header line is empty');
+    return 0;
+  }
+  const delimiter = guessDelimiter(headerLine);
+  let header: string[];
+  try {
+    header = (parseSync(headerLine, { delimiter }) as string[][])[0].map((f) => f.trim());
+  } catch {
+    problem(1, 'the header line cannot be read');
+    return 0;
+  }
+  const visit = visitor(header, 1);
+  if (!visit) return 0;
+  const service = visit.form === 'service';
+  const at = new Map(header.map((name, i) => [name, i]));
+
+  async function* all(): AsyncGenerator<string> {
+    yield head;
+    for (;;) {
+      const next = await source.next();
+      if (next.done) return;
+      yield next.value;
+    }
+  }
+
+  let rows = 0;
+  let lastLine = 0;
+  let lastEmpty = 0;
+  const parser = parse({
+    delimiter,
+    escape: service ? '\\' : '"',
+    relax_column_count: true,
+    skip_empty_lines: true,
+    max_record_size: MAX_RECORD_CHARS,
+    on_record: (fields: string[], context) => {
+      const line = lastLine + 1 + (context.empty_lines - lastEmpty);
+      lastLine = context.lines;
+      lastEmpty = context.empty_lines;
+      if (context.records === 1) return null;
+      if (fields.every((f) => f.trim() === '')) return null;
+      rows++;
+      if (fields.length !== header.length) {
+        problem(line, `${fields.length} fields where the header has ${header.length}`);
+        return null;
+      }
+      const record: Cell[] = service ? fields.map(serviceValue) : fields;
+      visit.row({
+        line,
+        get: (field) => {
+          const i = at.get(field);
+          return i === undefined ? null : record[i];
+        },
+      });
+      return null;
+    },
+  });
+  const input = service ? markEscapes(all()) : all();
+  try {
+    await pipeline(
+      Readable.from(input),
+      parser,
+      new Writable({ objectMode: true, write: (_record, _encoding, callback) => callback() }),
+    );
+  } catch (error) {
+    const csvError = error as CsvError;
+    if (typeof csvError.code !== 'string' || !csvError.code.startsWith('CSV_')) throw error;
+    const line = lastLine + 1;
+    problem(line, csvProblem(csvError, line));
+  }
+  return rows;
+}
