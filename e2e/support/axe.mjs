@@ -73,12 +73,13 @@ export async function smallTargets(page, min = 48) {
 }
 
 /**
- * Texts that do not fit their box (cut, or spilling over it), each as its text. A text cut
- * short on purpose (a long name with an ellipsis) passes when a control around it reads the
- * whole text to screen readers.
+ * Texts that do not fit their box (cut, or spilling over it), each as its text. A long text
+ * cut short on purpose (a package or provider name, a work unit, with an ellipsis) passes
+ * when a control around it reads the whole text to screen readers; a label or a figure, short,
+ * must never be cut.
  */
 export async function clippedTexts(page) {
-  return page.evaluate(() => {
+  return page.evaluate((LONG_TEXT) => {
     const clipped = [];
     for (const el of document.querySelectorAll('[dir="auto"]')) {
       const box = el.getBoundingClientRect();
@@ -87,10 +88,17 @@ export async function clippedTexts(page) {
       if (text === '' || /^[\u{F0000}-\u{FFFFF}]+$/u.test(text)) continue; // icon glyphs
       const cut = el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1;
       if (!cut) continue;
-      const named = el.closest('[aria-label]')?.getAttribute('aria-label') ?? '';
-      if (named.includes(text)) continue;
+      const named =
+        text.length >= LONG_TEXT
+          ? (el.closest('[aria-label]')?.getAttribute('aria-label') ?? '')
+          : '';
+      // A text the app shortened itself ends in "..."; the name holds it whole.
+      if (named.includes(text.replace(/\.\.\.$/, ''))) continue;
       clipped.push(`${text.slice(0, 60)} (${el.clientWidth} of ${el.scrollWidth} wide)`);
     }
     return clipped;
-  });
+  }, LONG_TEXT);
 }
+
+/** From this many characters a text counts as a long one that may be cut by design. */
+const LONG_TEXT = 16;

@@ -318,11 +318,8 @@ export interface ThemeOptions {
   reduceMotion?: boolean;
 }
 
-function buildComponents(
-  palette: Palette,
-  fontsLoaded: boolean,
-  textScale: number,
-): ComponentTheme {
+/** The component defaults at their own sizes: the text primitive scales what it draws. */
+function buildComponents(palette: Palette, fontsLoaded: boolean): ComponentTheme {
   return {
     appBar: {
       backgroundColor: palette.surface,
@@ -330,17 +327,14 @@ function buildComponents(
       scrolledElevation: 0.5,
       iconSize: 20,
       iconColor: palette.text,
-      title: scaleText(
-        { fontSize: 15, ...interFont('700', fontsLoaded), color: palette.text },
-        textScale,
-      ),
+      title: { fontSize: 15, ...interFont('700', fontsLoaded), color: palette.text },
     },
     chip: {
       backgroundColor: palette.surface,
       borderColor: palette.border,
       borderWidth: 1,
       borderRadius: 10,
-      label: scaleText({ fontSize: 12, color: palette.text }, textScale),
+      label: { fontSize: 12, color: palette.text },
     },
     textField: {
       backgroundColor: palette.surface,
@@ -379,7 +373,7 @@ function buildTheme(
     font: (weight) => interFont(weight, fontsLoaded),
     textColor: (color) => palette.meaningText[color] ?? color,
     palette,
-    components: buildComponents(palette, fontsLoaded, textScale),
+    components: buildComponents(palette, fontsLoaded),
     typography,
     fonts: toolkitFonts(typography, textScale),
     colors: {

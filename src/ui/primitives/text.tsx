@@ -22,14 +22,12 @@ export interface TextProps extends NativeTextProps {
 export function Text({ variant = 'default', weight, style, ...rest }: TextProps) {
   const theme = useAppTheme();
   const composed = [theme.typography[variant], weight !== undefined && theme.font(weight), style];
+  // A text that caps its growth (`maxFontSizeMultiplier`, as Android honours it) caps it here too.
+  const scale = Math.min(theme.textScale, rest.maxFontSizeMultiplier || Infinity);
   return (
     <NativeText
       {...rest}
-      style={
-        theme.textScale === 1
-          ? composed
-          : scaleText(StyleSheet.flatten(composed) as TextStyle, theme.textScale)
-      }
+      style={scale === 1 ? composed : scaleText(StyleSheet.flatten(composed) as TextStyle, scale)}
     />
   );
 }

@@ -62,7 +62,7 @@ export function OrphanCard({ item, onPress }: { item: OrphanItem; onPress: () =>
         `nilai ${NumberFormatter.formatCompactCurrency(item.totalNilai)}`,
         item.metode === '' ? '' : `metode ${item.metode}`,
         item.jenis === '' ? '' : `jenis ${item.jenis}`,
-        records.length > 0 ? `${records.length} penyedia` : '',
+        records.length > 0 ? `${records.length} penyedia: ${providerNames(item)}` : '',
       ])}
       borderColor={tint(AppColors.amber, 0.3)}
       onPress={onPress}
@@ -88,6 +88,13 @@ export function OrphanCard({ item, onPress }: { item: OrphanItem; onPress: () =>
       {records.length > 0 && <ProviderBox item={item} />}
     </CardFrame>
   );
+}
+
+/** The providers the card lists, for its sentence; the box may cut them to one line each. */
+function providerNames(item: OrphanItem): string {
+  const hidden = item.records.length - LISTED_RECORDS;
+  const names = item.records.slice(0, LISTED_RECORDS).map((record) => record.penyedia);
+  return hidden > 0 ? `${names.join(', ')} dan ${hidden} lagi` : names.join(', ');
 }
 
 /** The first three providers of an orphan and how many more there are. */

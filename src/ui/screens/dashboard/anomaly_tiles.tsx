@@ -8,6 +8,7 @@ import { IconSquare, type IconName } from '../../primitives/icon';
 import { LoadingView } from '../../primitives/state_views';
 import { Text } from '../../primitives/text';
 import { useAppTheme } from '../../theme';
+import { useCardSlot } from './stat_cards';
 
 const TILE_HEIGHT = 68;
 
@@ -55,8 +56,9 @@ interface TileProps {
 
 /** Half of the tile row: a spinner box, nothing on failure, or the tile with the list's length. */
 function TileSlot({ result, ...tile }: TileProps & { result: AnomalyList }) {
+  const slot = useCardSlot();
   return (
-    <View style={styles.fill} testID={`anomaly-slot-${tile.type}`}>
+    <View style={[styles.slot, slot]} testID={`anomaly-slot-${tile.type}`}>
       {result.isPending ? (
         <LoadingView label="Memuat" size="small" style={styles.loading} />
       ) : result.isSuccess ? (
@@ -102,7 +104,8 @@ function AnomalyTile({ type, icon, label, accent, count }: TileProps & { count: 
 const styles = StyleSheet.create({
   section: { marginTop: 12 },
   title: { marginBottom: 12 },
-  row: { flexDirection: 'row', gap: 12, marginBottom: 12 },
+  row: { flexDirection: 'row', flexWrap: 'wrap', gap: 12, marginBottom: 12 },
+  slot: { flexGrow: 1 },
   fill: { flex: 1 },
   loading: { flex: 0, height: TILE_HEIGHT, padding: 0 },
   pressed: { opacity: 0.85 },

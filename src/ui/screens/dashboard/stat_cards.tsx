@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import type { UseQueryResult } from '@tanstack/react-query';
 import { LinearGradient } from 'expo-linear-gradient';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { budgetShare, countShare } from '../../../models/budget';
 import type { DashboardStats } from '../../../models/stats';
@@ -11,6 +11,7 @@ import type { StatDetailType } from '../../navigation';
 import { Icon, type IconName } from '../../primitives/icon';
 import { LoadingView, MessageView } from '../../primitives/state_views';
 import { Text } from '../../primitives/text';
+import { useFontScale } from '../../accessibility';
 import { useAppTheme } from '../../theme';
 
 /** The statistics part: a spinner, "Gagal memuat data", or the four cards. */
@@ -77,15 +78,28 @@ function cardsOf(stats: DashboardStats): CardSpec[] {
   ];
 }
 
+/** A card's narrowest width at the normal text size; two share a phone's row. */
+const CARD_BASIS = 140;
+
+/**
+ * Where a card or tile sits in its row: two to a row, or one when large text makes two too
+ * narrow for their figures.
+ */
+export function useCardSlot(): ViewStyle {
+  return { flexBasis: CARD_BASIS * useFontScale() };
+}
+
 function StatsCards({ stats }: { stats: DashboardStats }) {
   const navigation = useNavigation();
   const { palette } = useAppTheme();
+  const slot = useCardSlot();
   const cards = cardsOf(stats);
   // The page opens with the record of this render: a snapshot that later loads do not touch.
   const card = (entry: CardSpec) => (
     <StatCard
       key={entry.type}
       {...entry}
+      slot={slot}
       onPress={() => navigation.navigate('StatDetail', { type: entry.type, stats })}
     />
   );
@@ -117,8 +131,9 @@ function StatCard({
   subtitle,
   icon,
   gradient,
+  slot,
   onPress,
-}: CardSpec & { onPress: () => void }) {
+}: CardSpec & { slot: ViewStyle; onPress: () => void }) {
   const a11y = [label, value, subtitle].filter((part) => part !== undefined).join(', ');
   return (
     <Pressable
@@ -128,6 +143,7 @@ function StatCard({
       onPress={onPress}
       style={({ pressed }) => [
         styles.cardSlot,
+        slot,
         { boxShadow: `0px 6px 14px ${tint(gradient[0], 0.3)}` },
         pressed && styles.pressed,
       ]}
@@ -141,14 +157,15 @@ function StatCard({
         <View style={styles.cardIcon}>
           <Icon name={icon} size={20} color={AppColors.white} />
         </View>
-        <Text numberOfLines={1} weight="600" style={styles.cardLabel}>
+        {/* The texts wrap rather than cut a figure short. */}
+        <Text weight="600" style={styles.cardLabel}>
           {label}
         </Text>
-        <Text numberOfLines={1} weight="800" style={styles.cardValue}>
+        <Text weight="800" style={styles.cardValue}>
           {value}
         </Text>
         {subtitle !== undefined && (
-          <Text numberOfLines={1} weight="500" style={styles.cardSubtitle}>
+          <Text weight="500" style={styles.cardSubtitle}>
             {subtitle}
           </Text>
         )}
@@ -159,16 +176,18 @@ function StatCard({
 
 const styles = StyleSheet.create({
   state: { flex: 0, minHeight: 260 },
+  // Large text puts the last-update text on a line of its own rather than cutting it.
   overviewRow: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'center',
     justifyContent: 'space-between',
     gap: 12,
     marginBottom: 12,
   },
   lastUpdate: { flexShrink: 1, fontSize: 11 },
-  cardRow: { flexDirection: 'row', gap: 12, marginBottom: 12 },
-  cardSlot: { flex: 1, borderRadius: 18 },
+  cardRow: { flexDirection: 'row', flexWrap: 'wrap', gap: 12, marginBottom: 12 },
+  cardSlot: { flexGrow: 1, borderRadius: 18 },
   pressed: { opacity: 0.85 },
   card: { borderRadius: 18, padding: 16, minHeight: 128, alignItems: 'flex-start' },
   cardIcon: {

@@ -14,18 +14,20 @@ export function DetailCard({
   title,
   titleStyle,
   style,
-  testID,
   children,
+  ...rest
 }: {
   title?: string;
   titleStyle?: StyleProp<TextStyle>;
   style?: StyleProp<ViewStyle>;
   testID?: string;
+  accessible?: boolean;
+  accessibilityLabel?: string;
   children: ReactNode;
 }) {
   const { palette } = useAppTheme();
   return (
-    <View style={[styles.card, { backgroundColor: palette.surface }, style]} testID={testID}>
+    <View {...rest} style={[styles.card, { backgroundColor: palette.surface }, style]}>
       {title !== undefined && (
         <Text
           accessibilityRole="header"
@@ -63,7 +65,15 @@ function Row({ label, value, color }: { label: string; value: string; color?: st
 export function HeaderCard({ pkg }: { pkg: RupPackage }) {
   const { palette } = useAppTheme();
   return (
-    <DetailCard style={isOverBudget(pkg) && styles.overFrame} testID="detail-header">
+    // Read as one text in full: the name and the description may be cut short on the screen.
+    <DetailCard
+      style={isOverBudget(pkg) && styles.overFrame}
+      testID="detail-header"
+      accessible
+      accessibilityLabel={[pkg.packageName, pkg.satker, pkg.workDescription]
+        .filter((part) => part !== '')
+        .join(', ')}
+    >
       <Text numberOfLines={3} weight="700" style={[styles.name, { color: palette.text }]}>
         {pkg.packageName}
       </Text>

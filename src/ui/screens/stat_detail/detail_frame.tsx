@@ -9,10 +9,13 @@ import { AppColors, CardGradients } from '../../../utils/theme';
 import { IconSquare, type IconName } from '../../primitives/icon';
 import { ScrollPage } from '../../primitives/scroll_page';
 import { Text } from '../../primitives/text';
+import { useFontScale } from '../../accessibility';
 import { useAppTheme } from '../../theme';
 import { BarGauge } from '../../widgets/gauges';
 
 const HEADER_GRADIENT = CardGradients.brand;
+/** The label's narrowest width at the normal text size. */
+const LABEL_MIN_WIDTH = 110;
 
 /** A detail page: app bar, the gradient card with the headline figure, then the parts. */
 export function DetailFrame({
@@ -40,7 +43,8 @@ export function DetailFrame({
         <Text weight="500" style={styles.headerTitle}>
           {title}
         </Text>
-        <Text weight="800" style={styles.headerValue}>
+        {/* Already large: at most one and a half times, so that a full amount keeps to a line or two. */}
+        <Text weight="800" maxFontSizeMultiplier={1.5} style={styles.headerValue}>
           {value}
         </Text>
       </LinearGradient>
@@ -87,12 +91,13 @@ export function BreakdownItem({
   figure: ReactNode;
 }) {
   const { palette, textColor } = useAppTheme();
+  const fontScale = useFontScale();
   const shareText = NumberFormatter.formatPercentage(share);
   return (
-    <DetailCard style={styles.row} testID={`method-row-${group.label}`}>
+    <DetailCard style={[styles.row, styles.wrapping]} testID={`method-row-${group.label}`}>
       <IconSquare icon={group.icon} color={group.color} />
-      <View style={styles.fill}>
-        <Text numberOfLines={1} weight="600" style={[styles.rowLabel, { color: palette.text }]}>
+      <View style={[styles.fill, { minWidth: LABEL_MIN_WIDTH * fontScale }]}>
+        <Text weight="600" style={[styles.rowLabel, { color: palette.text }]}>
           {group.label}
         </Text>
         <View style={styles.shareLine}>
@@ -156,6 +161,8 @@ const styles = StyleSheet.create({
   headerValue: { color: AppColors.white, fontSize: 24, lineHeight: 32, marginTop: 4 },
   card: { borderWidth: 1, borderRadius: 14, padding: 14 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  // Large text moves the figure under the label rather than squeezing the label's words.
+  wrapping: { flexWrap: 'wrap', justifyContent: 'flex-end' },
   rowLabel: { fontSize: 13, lineHeight: 18 },
   shareLine: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 6 },
   shareText: { fontSize: 12, minWidth: 44, textAlign: 'right' },

@@ -40,9 +40,7 @@ function DivisionRow({ entry, total }: { entry: PieData; total: number }) {
   return (
     <View style={styles.row}>
       <View style={[styles.legend, { backgroundColor: entry.color }]} />
-      <Text numberOfLines={1} style={[styles.label, { color: palette.text }]}>
-        {entry.label}
-      </Text>
+      <Text style={[styles.label, { color: palette.text }]}>{entry.label}</Text>
       <Text weight="600" style={[styles.share, { color: textColor(entry.color) }]}>
         {shareText}
       </Text>
