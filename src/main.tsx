@@ -30,6 +30,7 @@ import { StatDetailScreen } from './ui/screens/stat_detail';
 import { StatisticsScreen } from './ui/screens/statistics';
 import { ExitGuard } from './ui/shell/exit_guard';
 import { MaterialTabBar } from './ui/shell/tab_bar';
+import { TabScene } from './ui/shell/tab_scene';
 import { animateThemeSwitch } from './ui/theme_transition';
 import { AppColors, AppTheme, navigationTheme } from './utils/theme';
 
@@ -50,6 +51,7 @@ export function MainNavigation() {
     <Tab.Navigator
       backBehavior="firstRoute"
       tabBar={(props) => <MaterialTabBar {...props} />}
+      screenLayout={({ children }) => <TabScene>{children}</TabScene>}
       screenOptions={{ headerShown: false, lazy: false, animation: 'none' }}
     >
       <Tab.Screen name="Dashboard" component={DashboardTab} options={{ title: 'Dashboard' }} />

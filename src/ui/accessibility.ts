@@ -57,6 +57,21 @@ export function useReduceMotion(): boolean {
   return reduce;
 }
 
+/**
+ * On the web, the props that let Space activate a control whose role is not a button (a
+ * radio): the browser does it for buttons only. Nothing on native platforms.
+ */
+export function spaceActivates(onPress: () => void): object {
+  if (Platform.OS !== 'web') return {};
+  return {
+    onKeyDown: (event: KeyboardEvent) => {
+      if (event.key !== ' ') return;
+      event.preventDefault();
+      onPress();
+    },
+  };
+}
+
 const FOCUS_RING_ID = 'kavro-focus-ring';
 
 /**

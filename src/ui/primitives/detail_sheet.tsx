@@ -63,7 +63,9 @@ export function DetailSheet<T>({
   const insets = useSafeAreaInsets();
   const { sheetRef, onDismiss } = control;
   const isOpen = control.selected !== null;
-  const trapFocus = useFocusTrap();
+  // From the start of its closing slide the sheet lets the focus go back to where it was.
+  const [closing, setClosing] = useState(false);
+  const trapFocus = useFocusTrap(isOpen && !closing);
   // The height the sheet rests at, for its handle's value; it opens at the middle one.
   const [snapIndex, setSnapIndex] = useState(OPENING_SNAP);
 
@@ -102,11 +104,13 @@ export function DetailSheet<T>({
       backdropComponent={Backdrop}
       backgroundComponent={Background}
       handleComponent={handle}
+      onAnimate={(_from, to) => setClosing(to < 0)}
       onChange={(index) => {
         if (index >= 0) setSnapIndex(index);
       }}
       onDismiss={() => {
         setSnapIndex(OPENING_SNAP);
+        setClosing(false);
         onDismiss();
       }}
       // The sheet's box is named by the dialog inside it, not by the library's defaults.

@@ -4,6 +4,7 @@ import { Modal, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppColors } from '../../../utils/theme';
+import { spaceActivates } from '../../accessibility';
 import { useDismissOnEscape } from '../../primitives/dismiss_on_escape';
 import { useFocusTrap } from '../../primitives/focus_trap';
 import { Icon } from '../../primitives/icon';
@@ -40,7 +41,7 @@ export function FilterSheet({
   const { palette } = useAppTheme();
   const { bottom } = useSafeAreaInsets();
   const [dragY] = useState(() => new Animated.Value(0));
-  const trapFocus = useFocusTrap();
+  const trapFocus = useFocusTrap(visible);
   useDismissOnEscape(visible, onDismiss);
 
   // Every opening starts at rest, whatever the last drag left behind.
@@ -107,6 +108,7 @@ export function FilterSheet({
                   <TouchableRipple
                     key={option}
                     onPress={() => onSelect(option)}
+                    {...spaceActivates(() => onSelect(option))}
                     role="radio"
                     aria-label={option}
                     aria-checked={isSelected}
