@@ -1,4 +1,4 @@
-import { AppTheme, interFont, navigationTheme } from './theme';
+import { AppColors, AppTheme, CardGradients, interFont, navigationTheme } from './theme';
 
 describe('AppTheme', () => {
   it.each([
@@ -59,5 +59,65 @@ describe('AppTheme', () => {
 
   it('builds a new object on every call', () => {
     expect(AppTheme.lightTheme).not.toBe(AppTheme.lightTheme);
+  });
+});
+
+/** WCAG's contrast ratio of two #RRGGBB colours. */
+function contrast(a: string, b: string): number {
+  const luminance = (hex: string) => {
+    const [r, g, bl] = [1, 3, 5].map((i) => {
+      const c = Number.parseInt(hex.slice(i, i + 2), 16) / 255;
+      return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r + 0.7152 * g + 0.0722 * bl;
+  };
+  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (hi + 0.05) / (lo + 0.05);
+}
+
+describe('contrast of texts', () => {
+  it.each([
+    ['light', AppTheme.lightTheme],
+    ['dark', AppTheme.darkTheme],
+  ] as const)(
+    '%s: every text colour reads at 4.5:1 on page, surface and raised surface',
+    (_m, t) => {
+      const { palette } = t;
+      const texts = {
+        text: palette.text,
+        textSecondary: palette.textSecondary,
+        textMuted: palette.textMuted,
+        ...Object.fromEntries(
+          (['brand', 'overBudget', 'done', 'amber', 'info'] as const).map((k) => [
+            k,
+            t.textColor(AppColors[k]),
+          ]),
+        ),
+      };
+      for (const background of [palette.page, palette.surface, palette.surfaceRaised]) {
+        for (const [name, colour] of Object.entries(texts)) {
+          expect([name, background, contrast(colour, background) >= 4.5]).toEqual([
+            name,
+            background,
+            true,
+          ]);
+        }
+      }
+    },
+  );
+
+  it('white reads at 4.5:1 on every gradient stop and on the filled buttons', () => {
+    const fills = [
+      ...Object.values(CardGradients).flat(),
+      AppColors.brand,
+      AppColors.overBudgetDeep,
+    ];
+    for (const fill of fills)
+      expect([fill, contrast('#FFFFFF', fill) >= 4.5]).toEqual([fill, true]);
+    expect(contrast(AppColors.doneOnWhite, '#FFFFFF')).toBeGreaterThanOrEqual(4.5);
+  });
+
+  it('a colour without a text shade is drawn as it is', () => {
+    expect(AppTheme.lightTheme.textColor('#123456')).toBe('#123456');
   });
 });

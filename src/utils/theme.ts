@@ -220,6 +220,11 @@ export type AppMD3Theme = MD3Theme & {
    * scale on their own, so there it is 1.
    */
   textScale: number;
+  /**
+   * The system asks for reduced motion. The toolkit's provider sets its own animation scale
+   * from the system only when it is given no theme, so its animated parts take it from here.
+   */
+  reduceMotion: boolean;
   /** Inter at a weight, or the system font at that weight until Inter has loaded. */
   font: (weight: FontWeight) => Pick<TextStyle, 'fontFamily' | 'fontWeight'>;
   /** The colour a text is drawn in for `color`: a meaning colour's text shade, any other as it is. */
@@ -369,7 +374,7 @@ function buildTheme(
     dark: isDark,
     fontsLoaded,
     textScale,
-    animation: { ...base.animation, scale: reduceMotion ? 0 : base.animation.scale },
+    reduceMotion,
     font: (weight) => interFont(weight, fontsLoaded),
     textColor: (color) => palette.meaningText[color] ?? color,
     palette,

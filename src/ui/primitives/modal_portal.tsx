@@ -3,7 +3,7 @@ import { Portal } from 'react-native-paper';
 
 import { useAppTheme } from '../theme';
 
-/** The toolkit's modal fade, before the theme's animation scale. */
+/** The toolkit's modal fade. */
 const MODAL_FADE_MS = 220;
 
 /**
@@ -20,14 +20,14 @@ export function ModalPortal({
   visible: boolean;
   render: (shown: boolean) => ReactNode;
 }) {
-  const { animation } = useAppTheme();
+  const { reduceMotion } = useAppTheme();
   const [mounted, setMounted] = useState(false);
   useEffect(() => {
     if (visible && !mounted) setMounted(true);
     if (visible || !mounted) return;
-    const timer = setTimeout(() => setMounted(false), MODAL_FADE_MS * animation.scale + 50);
+    const timer = setTimeout(() => setMounted(false), (reduceMotion ? 0 : MODAL_FADE_MS) + 50);
     return () => clearTimeout(timer);
-  }, [visible, mounted, animation.scale]);
+  }, [visible, mounted, reduceMotion]);
   if (!visible && !mounted) return null;
   return <Portal>{render(visible && mounted)}</Portal>;
 }

@@ -7,7 +7,7 @@ import { useDismissOnEscape } from '../primitives/dismiss_on_escape';
 import { ModalPortal } from '../primitives/modal_portal';
 import { RaisedButton } from '../primitives/raised_button';
 import { Text } from '../primitives/text';
-import { useAppTheme } from '../theme';
+import { useAppTheme, useToolkitMotion } from '../theme';
 
 /**
  * Asks before leaving. It subscribes to the back button before the navigation
@@ -18,6 +18,7 @@ export function ExitGuard({ onExit }: { onExit: () => void }) {
   const [open, setOpen] = useState(false);
   const { palette } = useAppTheme();
   const close = useCallback(() => setOpen(false), []);
+  const motion = useToolkitMotion();
   useDismissOnEscape(open, close);
   useEffect(() => {
     const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
@@ -30,7 +31,7 @@ export function ExitGuard({ onExit }: { onExit: () => void }) {
     <ModalPortal
       visible={open}
       render={(shown) => (
-        <Dialog visible={shown} onDismiss={close} style={styles.dialog}>
+        <Dialog theme={motion} visible={shown} onDismiss={close} style={styles.dialog}>
           <Dialog.Title>Keluar?</Dialog.Title>
           <Dialog.Content>
             <Text variant="bodyLarge">Yakin ingin keluar dari KAVRO Koravesti?</Text>

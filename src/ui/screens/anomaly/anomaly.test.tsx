@@ -19,7 +19,7 @@ const card = (name: string) => new RegExp(`^${name}, `);
 
 // The library's own mock always shows its children and never reports a dismissal. This one
 // keeps the real contract the screen relies on: nothing until present(), dismiss() (and the
-// backdrop's close) hide the sheet and then call onDismiss.
+// backdrop's close) hide the sheet and then call onDismiss; its handle is drawn above.
 jest.mock('@gorhom/bottom-sheet', () => {
   const React = jest.requireActual<typeof import('react')>('react');
   const { Pressable } = jest.requireActual<typeof import('react-native')>('react-native');
@@ -31,6 +31,7 @@ jest.mock('@gorhom/bottom-sheet', () => {
     {
       children?: React.ReactNode;
       backdropComponent?: React.ComponentType<object>;
+      handleComponent?: React.ComponentType<object>;
       onDismiss?: () => void;
     },
     { open: boolean }
@@ -50,10 +51,12 @@ jest.mock('@gorhom/bottom-sheet', () => {
     render() {
       if (!this.state.open) return null;
       const Backdrop = this.props.backdropComponent;
+      const Handle = this.props.handleComponent;
       return h(
         Sheet.Provider,
         { value: { close: () => this.close() } },
         Backdrop ? h(Backdrop) : null,
+        Handle ? h(Handle) : null,
         this.props.children,
       );
     }
@@ -197,6 +200,49 @@ describe('AnomalyScreen modes', () => {
       ).toEqual(names);
     },
   );
+});
+
+describe('cards for screen readers', () => {
+  it.each([
+    [
+      'an over-budget package',
+      'over_budget',
+      { anomalies: [anomaly()] },
+      'Belanja Obat, Dinas Kesehatan, pagu Rp 1.0Jt, realisasi Rp 1.3Jt, over budget Rp 250.0K',
+    ],
+    [
+      'an over-budget entry without excess',
+      'over_budget',
+      { anomalies: [anomaly({ realisasi_total: 1_000_000 })] },
+      'Belanja Obat, Dinas Kesehatan, pagu Rp 1.0Jt, realisasi Rp 1.0Jt',
+    ],
+    [
+      'an orphan with one provider',
+      'orphan',
+      { orphans: [orphan()] },
+      'Jasa Servis Kendaraan, Kelurahan Sumbermukti, nilai Rp 2.5Jt, metode E-Purchasing, jenis Jasa Lainnya, 1 penyedia: CV Mulia Berkah',
+    ],
+    [
+      'an orphan with more providers than the card lists',
+      'orphan',
+      { orphans: [orphan({ records: ['A', 'B', 'C', 'D', 'E'].map((p) => record(`CV ${p}`)) })] },
+      'Jasa Servis Kendaraan, Kelurahan Sumbermukti, nilai Rp 2.5Jt, metode E-Purchasing, jenis Jasa Lainnya, 5 penyedia: CV A, CV B, CV C dan 2 lagi',
+    ],
+  ])('%s reads as one sentence', async (_name, type, lists, sentence) => {
+    renderScreen(type, backend(lists));
+    expect(await screen.findByRole('button', { name: sentence })).toBeTruthy();
+  });
+
+  it('names the open sheet after its package, with a handle that reads its height', async () => {
+    renderScreen('over_budget', backend({ anomalies: [anomaly()] }));
+    fireEvent.press(await screen.findByRole('button', { name: card('Belanja Obat') }));
+    expect(screen.getByRole('adjustable', { name: 'Geser detail' })).toHaveAccessibilityValue({
+      min: 0,
+      max: 2,
+      now: 1,
+      text: 'Tinggi 60%',
+    });
+  });
 });
 
 describe('over-budget cards and sheet', () => {

@@ -7,12 +7,13 @@ import { selectedYearProvider } from '../../../providers/providers';
 import { MIN_TOUCH_TARGET } from '../../accessibility';
 import { Icon } from '../../primitives/icon';
 import { Text } from '../../primitives/text';
-import { useAppTheme } from '../../theme';
+import { useAppTheme, useToolkitMotion } from '../../theme';
 
 /** A compact drop-down of the offered years; the only place a year is chosen, app-wide. */
 export function YearSelector({ tahun }: { tahun: number }) {
   const { palette, font } = useAppTheme();
   const [open, setOpen] = useState(false);
+  const motion = useToolkitMotion();
   // Paper's Menu plays a hide animation when it mounts and after each close; an open
   // that comes while one runs is undone by its end and leaves the menu stuck. A fresh
   // Menu per opening has no such animation pending. Before the first opening there is
@@ -50,6 +51,7 @@ export function YearSelector({ tahun }: { tahun: number }) {
   return (
     <Menu
       key={openings}
+      theme={motion}
       visible={open}
       onDismiss={() => setOpen(false)}
       overlayAccessibilityLabel="Tutup menu"

@@ -10,7 +10,7 @@ import { useFocusTrap } from '../../primitives/focus_trap';
 import { Icon } from '../../primitives/icon';
 import { ModalPortal } from '../../primitives/modal_portal';
 import { Text } from '../../primitives/text';
-import { useAppTheme } from '../../theme';
+import { useAppTheme, useToolkitMotion } from '../../theme';
 
 export interface FilterSheetProps {
   visible: boolean;
@@ -42,6 +42,7 @@ export function FilterSheet({
   const { bottom } = useSafeAreaInsets();
   const [dragY] = useState(() => new Animated.Value(0));
   const trapFocus = useFocusTrap(visible);
+  const motion = useToolkitMotion();
   useDismissOnEscape(visible, onDismiss);
 
   // Every opening starts at rest, whatever the last drag left behind.
@@ -73,6 +74,7 @@ export function FilterSheet({
       visible={visible}
       render={(shown) => (
         <Modal
+          theme={motion}
           visible={shown}
           onDismiss={onDismiss}
           overlayAccessibilityLabel="Tutup"

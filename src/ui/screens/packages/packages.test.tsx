@@ -283,6 +283,44 @@ describe('packages screen: filters', () => {
   });
 });
 
+describe('packages screen: rows for screen readers', () => {
+  const M = 1_000_000;
+  it.each([
+    [
+      'over budget',
+      { budget: 100 * M, realisasi_total: 150 * M },
+      'Pembangunan Jalan Desa, Dinas PU, pagu Rp 100.0Jt, realisasi Rp 150.0Jt, 150.0%, over budget Rp 50.0Jt',
+    ],
+    [
+      'within the budget',
+      { budget: 100 * M, realisasi_total: 40 * M },
+      'Pembangunan Jalan Desa, Dinas PU, pagu Rp 100.0Jt, realisasi Rp 40.0Jt, 40.0%',
+    ],
+    [
+      'without a budget',
+      { budget: 0, realisasi_total: 5 * M },
+      'Pembangunan Jalan Desa, Dinas PU, pagu Rp 0, realisasi Rp 5.0Jt, 0.0%',
+    ],
+  ])('a row %s reads as one sentence', async (_name, figures, sentence) => {
+    const row = pkg({
+      id: 9,
+      package_name: 'Pembangunan Jalan Desa',
+      satker: 'Dinas PU',
+      ...figures,
+    });
+    await renderPackages({ getPackages: jest.fn(async () => pageOf([row])) });
+    expect(await screen.findByRole('button', { name: sentence })).toBeTruthy();
+  });
+
+  it('reads the whole work unit that the row cuts to 50 characters', async () => {
+    const satker = `Dinas ${'Pekerjaan Umum '.repeat(5)}`.trim();
+    const row = pkg({ id: 9, package_name: 'Jalan', satker, budget: M, realisasi_total: 0 });
+    await renderPackages({ getPackages: jest.fn(async () => pageOf([row])) });
+    const button = await screen.findByRole('button', { name: new RegExp(`^Jalan, ${satker}, `) });
+    expect(within(button).getByText(/\.\.\.$/)).toBeTruthy();
+  });
+});
+
 describe('packages screen: rows', () => {
   const M = 1_000_000;
   const rows = [
