@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { appUrl, launchBrowser, openApp, screenshot } from './support/browser.mjs';
+import { appUrl, escapeRegExp, launchBrowser, openApp, screenshot } from './support/browser.mjs';
 
 const TAHUN = 2026;
 
@@ -14,8 +14,6 @@ async function api(path, params) {
 }
 
 const table = (params) => api('api/table', { tahun: TAHUN, page: 1, ...params });
-
-const escapeRegExp = (text) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
 /** The Paket tab's own parts; the other tabs stay mounted, hidden. */
 const paket = (page) => page.getByTestId('packages-page');

@@ -1,11 +1,11 @@
-import AxeBuilder from '@axe-core/playwright';
+import { AxeBuilder } from '@axe-core/playwright';
 
 /** The rules of WCAG 2.0 and 2.1, levels A and AA. */
 const WCAG_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
 
 /**
- * Rules switched off, each with why. Keep this list short: a rule goes here only when what it
- * reports is not a fault a user meets.
+ * Rules switched off, rule id to why. None is: every WCAG 2.1 A/AA rule runs. A rule goes
+ * here only when what it reports is not a fault a user meets, with the reason as its value.
  */
 export const DISABLED_RULES = {};
 

@@ -81,3 +81,6 @@ export function appUrl() {
 export async function screenshot(page, name) {
   await page.screenshot({ path: `e2e/artifacts/${name}.png` });
 }
+
+/** A text as a regular expression that matches it literally. */
+export const escapeRegExp = (text) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');

@@ -11,7 +11,7 @@ const MODAL_FADE_MS = 220;
  * A mounted portal lays a full-screen box over the app even while its modal is closed; in the
  * browser that box covers every text for whatever reads the page's stacking (the contrast
  * audit finds no text on top). `render` gets whether the modal is to be shown: it turns true
- * one render after the portal mounts, so the modal fades in rather than appearing at once.
+ * a frame after the portal mounts, so the modal fades in rather than appearing at once.
  */
 export function ModalPortal({
   visible,
@@ -23,7 +23,10 @@ export function ModalPortal({
   const { reduceMotion } = useAppTheme();
   const [mounted, setMounted] = useState(false);
   useEffect(() => {
-    if (visible && !mounted) setMounted(true);
+    if (visible && !mounted) {
+      const frame = requestAnimationFrame(() => setMounted(true));
+      return () => cancelAnimationFrame(frame);
+    }
     if (visible || !mounted) return;
     const timer = setTimeout(() => setMounted(false), (reduceMotion ? 0 : MODAL_FADE_MS) + 50);
     return () => clearTimeout(timer);

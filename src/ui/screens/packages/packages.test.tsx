@@ -23,7 +23,6 @@ jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () => {
 });
 
 const RED = '#EF4444';
-const GREEN = '#10B981';
 const BLUE = '#3B82F6';
 const BRAND_TEXT = '#5251DA';
 // Texts in a meaning colour are drawn in its light-mode text shade.
