@@ -22,7 +22,7 @@ import { installFocusRing, useReduceMotion, useWebTextScale } from './ui/accessi
 import type { RootStackParamList, TabParamList } from './ui/navigation';
 import { AboutScreen } from './ui/screens/about';
 import { ToolkitIcon } from './ui/primitives/icon';
-import { AnomalyScreen } from './ui/screens/anomaly';
+import { AnomalyScreen, SplitAnomalyScreen } from './ui/screens/anomaly';
 import { DashboardScreen } from './ui/screens/dashboard';
 import { PackageDetailScreen } from './ui/screens/package_detail';
 import { PackagesScreen } from './ui/screens/packages';
@@ -69,6 +69,7 @@ export function RootStack({ main = MainNavigation }: { main?: ComponentType }) {
       <Stack.Screen name="PackageDetail" component={PackageDetailScreen} />
       <Stack.Screen name="StatDetail" component={StatDetailScreen} />
       <Stack.Screen name="Anomaly" component={AnomalyScreen} />
+      <Stack.Screen name="SplitAnomaly" component={SplitAnomalyScreen} />
       <Stack.Screen name="About" component={AboutScreen} />
     </Stack.Navigator>
   );

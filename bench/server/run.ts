@@ -1,17 +1,18 @@
 /**
  * Load benchmark of the reference backend. For each data set size it writes a
- * generated database, starts the server as its own process and drives it over
- * loopback from this one with autocannon (32 connections), printing requests
- * per second and p50/p99 latency per route.
+ * generated database, starts the server as its own process on KAVRO_BENCH_PORT
+ * (18805 unless set) and drives it over loopback from this one with autocannon
+ * (32 connections), printing requests per second, p50/p99 latency and the
+ * server's CPU time per request for each route, with the machine's load beside
+ * each: the machine is shared, and a loaded one stretches every latency. Writes
+ * bench/results/server.json.
  *
- *   node --import tsx bench/server/run.ts [--sizes 12000,30000] [--duration 8]
- *
- * KAVRO_BENCH_PORT, when set, is the server's port; otherwise any free one.
+ *   node --import tsx bench/server/run.ts [--sizes 12000,30000] [--duration 8] [--routes search]
  */
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
+import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
@@ -33,26 +34,54 @@ interface Scenario {
 }
 
 interface Result {
-  requests: { average: number };
+  requests: { average: number; total: number };
   latency: { p50: number; p99: number };
   non2xx: number;
   errors: number;
   timeouts: number;
 }
 
-function freePort(): Promise<number> {
-  return new Promise((resolvePort, reject) => {
+interface RouteFigures {
+  route: string;
+  rps: number;
+  p50Ms: number;
+  p99Ms: number;
+  /** Server CPU time (all its threads) per request, when the system tells it. */
+  cpuUsPerRequest?: number;
+  failed: number;
+  /** One-minute load average of the machine at the end of the route's run. */
+  load1: number;
+  target?: { p99Ms: number; rps: number; met: boolean };
+}
+
+function portIsFree(port: number): Promise<boolean> {
+  return new Promise((resolvePort) => {
     const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() => resolvePort(typeof address === 'object' && address ? address.port : 0));
-    });
+    probe.once('error', () => resolvePort(false));
+    probe.listen(port, '127.0.0.1', () => probe.close(() => resolvePort(true)));
   });
 }
 
+/** CPU seconds the process has used so far (Linux /proc), or undefined elsewhere. */
+function cpuSeconds(pid: number | undefined): number | undefined {
+  try {
+    // Fields after the command name, which is in parentheses: utime and stime are 14 and 15.
+    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+    const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+    return (Number(fields[11]) + Number(fields[12])) / 100; // USER_HZ is 100 on Linux
+  } catch {
+    return undefined;
+  }
+}
+
+const loadText = () =>
+  loadavg()
+    .map((l) => l.toFixed(1))
+    .join(' ');
+
 async function waitForServer(base: string, child: ChildProcess): Promise<void> {
-  for (let i = 0; i < 300; i++) {
+  // A large data set takes the better part of a minute to load and index.
+  for (let i = 0; i < 1800; i++) {
     if (child.exitCode !== null) throw new Error(`server exited with ${child.exitCode}`);
     try {
       const response = await fetch(`${base}/api/stats?tahun=${TAHUN}`);
@@ -167,14 +196,17 @@ function scenarios(dbPath: string): Scenario[] {
 /** autocannon records whole milliseconds; 0 means under one. */
 const ms = (value: number) => (value === 0 ? '<1' : value.toFixed(0));
 
-async function benchSize(size: number, duration: number): Promise<void> {
+async function benchSize(
+  size: number,
+  duration: number,
+  port: number,
+  routes: string | undefined,
+): Promise<{ size: number; lines: number; routes: RouteFigures[] }> {
+  // Another server on the port would answer in this one's place.
+  if (!(await portIsFree(port))) throw new Error(`port ${port} is in use; stop what listens there`);
   const dir = mkdtempSync(join(tmpdir(), 'kavro-bench-'));
   const dbPath = join(dir, 'bench.sqlite');
   const made = createDatabase(dbPath, { size });
-  // The machine is shared: a run may be given its own port.
-  const port = process.env.KAVRO_BENCH_PORT
-    ? Number(process.env.KAVRO_BENCH_PORT)
-    : await freePort();
   const base = `http://127.0.0.1:${port}`;
   const child = spawn(
     process.execPath,
@@ -191,25 +223,45 @@ async function benchSize(size: number, duration: number): Promise<void> {
       stdio: ['ignore', 'inherit', 'inherit'],
     },
   );
+  const figures: RouteFigures[] = [];
   try {
     await waitForServer(base, child);
     console.log(
-      `\n${size.toLocaleString('en')} packages a year (${made.lines.toLocaleString('en')} realisation lines, both years), ${CONNECTIONS} connections, ${duration} s per route`,
+      `\n${size.toLocaleString('en')} packages a year (${made.lines.toLocaleString('en')} realisation lines, both years), ${CONNECTIONS} connections, ${duration} s per route; ${availableParallelism()} cores, load ${loadText()}`,
     );
     console.log(
-      'route                                  req/s  p50 ms  p99 ms  target   (latency in whole ms, as autocannon records it)',
+      'route                                  req/s  p50 ms  p99 ms  cpu µs/req  load  target   (latency in whole ms, as autocannon records it)',
     );
     for (const scenario of scenarios(dbPath)) {
+      if (routes !== undefined && !scenario.name.includes(routes)) continue;
       await run(base, { ...scenario, paths: scenario.paths.slice(0, 50) }, 1); // warm-up
+      const cpuBefore = cpuSeconds(child.pid);
       const r = await run(base, scenario, duration);
-      const failures = r.non2xx + r.errors + r.timeouts;
-      const verdict = scenario.target
-        ? r.latency.p99 <= scenario.target.p99Ms && r.requests.average >= scenario.target.rps
-          ? 'met (p99 <= 10 ms, >= 5000 req/s)'
-          : 'MISSED (p99 <= 10 ms, >= 5000 req/s)'
+      const cpuAfter = cpuSeconds(child.pid);
+      const requests = r.requests.total;
+      const f: RouteFigures = {
+        route: scenario.name,
+        rps: Math.round(r.requests.average),
+        p50Ms: r.latency.p50,
+        p99Ms: r.latency.p99,
+        cpuUsPerRequest:
+          cpuBefore === undefined || cpuAfter === undefined || requests === 0
+            ? undefined
+            : ((cpuAfter - cpuBefore) * 1e6) / requests,
+        failed: r.non2xx + r.errors + r.timeouts,
+        load1: loadavg()[0],
+        target: scenario.target && {
+          ...scenario.target,
+          met: r.latency.p99 <= scenario.target.p99Ms && r.requests.average >= scenario.target.rps,
+        },
+      };
+      figures.push(f);
+      const verdict = f.target
+        ? `${f.target.met ? 'met' : 'MISSED'} (p99 <= ${f.target.p99Ms} ms, >= ${f.target.rps} req/s)`
         : '';
+      const cpu = f.cpuUsPerRequest === undefined ? '-' : f.cpuUsPerRequest.toFixed(0);
       console.log(
-        `${scenario.name.padEnd(36)} ${r.requests.average.toFixed(0).padStart(8)} ${ms(r.latency.p50).padStart(7)} ${ms(r.latency.p99).padStart(7)}  ${verdict}${failures ? `  (${failures} failed)` : ''}`,
+        `${f.route.padEnd(36)} ${String(f.rps).padStart(8)} ${ms(f.p50Ms).padStart(7)} ${ms(f.p99Ms).padStart(7)} ${cpu.padStart(11)} ${f.load1.toFixed(1).padStart(5)}  ${verdict}${f.failed ? `  (${f.failed} failed)` : ''}`,
       );
     }
   } finally {
@@ -217,18 +269,45 @@ async function benchSize(size: number, duration: number): Promise<void> {
     await new Promise((r) => child.once('exit', r));
     rmSync(dir, { recursive: true, force: true });
   }
+  return { size, lines: made.lines, routes: figures };
 }
 
 const { values } = parseArgs({
   options: {
     sizes: { type: 'string', default: '12000,30000' },
     duration: { type: 'string', default: '8' },
+    routes: { type: 'string' },
   },
 });
 const sizes = values.sizes.split(',').map(Number);
 const duration = Number(values.duration);
-if (sizes.some((s) => !Number.isInteger(s) || s < 1) || !(duration > 0)) {
-  console.error('usage: bench/server/run.ts [--sizes 12000,30000] [--duration 8]');
+const port = Number(process.env.KAVRO_BENCH_PORT ?? 18805);
+if (
+  sizes.some((s) => !Number.isInteger(s) || s < 1) ||
+  !(duration > 0) ||
+  !Number.isInteger(port) ||
+  port < 1 ||
+  port > 65535
+) {
+  console.error(
+    'usage: KAVRO_BENCH_PORT=18805 bench/server/run.ts [--sizes 12000,30000] [--duration 8] [--routes TEXT]',
+  );
   process.exit(2);
 }
-for (const size of sizes) await benchSize(size, duration);
+const results = [];
+for (const size of sizes) results.push(await benchSize(size, duration, port, values.routes));
+const resultsDir = join(ROOT, 'bench', 'results');
+mkdirSync(resultsDir, { recursive: true });
+writeFileSync(
+  join(resultsDir, 'server.json'),
+  JSON.stringify(
+    {
+      connections: CONNECTIONS,
+      durationS: duration,
+      cores: availableParallelism(),
+      sizes: results,
+    },
+    null,
+    2,
+  ),
+);

@@ -117,6 +117,7 @@ const ADDRESS_PARAMS: Partial<Record<AddressRouteName, Record<string, ParamRule>
     kode: { read: (value) => text(value), write: written },
     tahun: SELECTED_YEAR,
   },
+  SplitAnomaly: { tahun: SELECTED_YEAR },
   About: {},
   NotFound: {},
 };
@@ -145,6 +146,7 @@ export const linkingConfig: NonNullable<LinkingOptions<AddressStackParamList>['c
     PackageDetail: 'paket/:tahun(20\\d{2}|2100)/:kode(\\d{1,15})',
     StatDetail: `statistik/:type(${STAT_KINDS})`,
     Anomaly: 'anomali/:type(over-budget|orphan)/:kode(\\d{1,15})?',
+    SplitAnomaly: 'anomali/pecah-paket',
     About: 'tentang',
     NotFound: '*',
   },

@@ -12,6 +12,8 @@ export type RootStackParamList = {
   PackageDetail: { package: RupPackage };
   StatDetail: { type: StatDetailType; stats: DashboardStats };
   Anomaly: { type: string };
+  /** The split purchases of the selected year ("pecah paket"). */
+  SplitAnomaly: undefined;
   About: undefined;
 };
 

@@ -88,7 +88,7 @@ describe('contrast of texts', () => {
         textSecondary: palette.textSecondary,
         textMuted: palette.textMuted,
         ...Object.fromEntries(
-          (['brand', 'overBudget', 'done', 'amber', 'info'] as const).map((k) => [
+          (['brand', 'overBudget', 'done', 'amber', 'info', 'split'] as const).map((k) => [
             k,
             t.textColor(AppColors[k]),
           ]),

@@ -32,6 +32,8 @@ export const AppColors = {
   amberLight: '#FCD34D',
   info: '#3B82F6',
   infoLight: '#93C5FD',
+  /** Packages split to stay under the direct-procurement ceiling. */
+  split: '#8B5CF6',
   white: '#FFFFFF',
   shadow: '#000000',
   /** The warning red under white text (the "Keluar" button): #EF4444 gave 3.76:1. */
@@ -96,6 +98,7 @@ const lightPalette: Palette = {
     [AppColors.done]: '#007341',
     [AppColors.amber]: '#9E4D00',
     [AppColors.info]: '#145DCE',
+    [AppColors.split]: '#7541DA',
   },
 };
 
@@ -118,6 +121,7 @@ const darkPalette: Palette = {
     [AppColors.done]: AppColors.done,
     [AppColors.amber]: AppColors.amber,
     [AppColors.info]: '#61AAFF',
+    [AppColors.split]: '#BC92FF',
   },
 };
 

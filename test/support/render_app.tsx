@@ -35,6 +35,22 @@ export function fakeBackend(
   };
 }
 
+/**
+ * The operations of a real client (`PavexApiService` over HTTP) as jest mocks that call
+ * through to it, so a test sees both the screens' answers and what was asked.
+ */
+export function callThrough(client: BackendClient): FakeBackend {
+  const names = Object.keys(fakeBackend()) as (keyof BackendClient)[];
+  return Object.fromEntries(
+    names.map((name) => [
+      name,
+      jest.fn((...args: unknown[]) =>
+        (client[name] as (...a: unknown[]) => Promise<unknown>).apply(client, args),
+      ),
+    ]),
+  ) as FakeBackend;
+}
+
 let activeClients: QueryClient[] = [];
 
 afterEach(() => {

@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { Anomaly, OrphanItem } from '../../../models/anomaly';
 import { overBudgetExcess } from '../../../models/budget';
+import type { SplitCluster } from '../../../models/split_cluster';
 import { NumberFormatter } from '../../../utils/formatters';
 import { AppColors, tint } from '../../../utils/theme';
 import { Text } from '../../primitives/text';
@@ -95,6 +96,34 @@ function providerNames(item: OrphanItem): string {
   const hidden = item.records.length - LISTED_RECORDS;
   const names = item.records.slice(0, LISTED_RECORDS).map((record) => record.penyedia);
   return hidden > 0 ? `${names.join(', ')} dan ${hidden} lagi` : names.join(', ');
+}
+
+/** "Rp 270.0Jt dari batas Rp 200.0Jt": a cluster's summed budget against its ceiling. */
+export function sumAgainstCeiling(cluster: SplitCluster): string {
+  const amount = NumberFormatter.formatCompactCurrency;
+  return `${amount(cluster.totalBudget)} dari batas ${amount(cluster.ceiling)}`;
+}
+
+export function SplitCard({ cluster, onPress }: { cluster: SplitCluster; onPress: () => void }) {
+  const count = `${cluster.packages.length} paket`;
+  const sum = sumAgainstCeiling(cluster);
+  return (
+    <CardFrame
+      label={[cluster.satker, cluster.procurementType, count, sum].join(', ')}
+      borderColor={tint(AppColors.split, 0.3)}
+      onPress={onPress}
+    >
+      <CardTitle text={cluster.satker} />
+      <View style={styles.tags}>
+        <Tag label="Jenis" value={cluster.procurementType} />
+        <Tag label="Jumlah" value={count} />
+      </View>
+      {/* On a line of its own: the longest value, and the one the card is about. */}
+      <View style={styles.tags}>
+        <Tag label="Total pagu" value={sum} color={AppColors.split} />
+      </View>
+    </CardFrame>
+  );
 }
 
 /** The first three providers of an orphan and how many more there are. */

@@ -1,16 +1,24 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { Divider } from 'react-native-paper';
 
 import type { Anomaly, OrphanItem, OrphanRecord } from '../../../models/anomaly';
 import { overBudgetExcess } from '../../../models/budget';
+import type { RupPackage } from '../../../models/package';
+import type { SplitCluster } from '../../../models/split_cluster';
 import { NumberFormatter } from '../../../utils/formatters';
 import { AppColors, tint } from '../../../utils/theme';
-import { Icon } from '../../primitives/icon';
+import { Icon, type IconName } from '../../primitives/icon';
 import { Text } from '../../primitives/text';
 import { useAppTheme } from '../../theme';
 
 const DONE_STATUSES: ReadonlySet<string> = new Set(['DONE', 'FINISHED']);
+
+/** Why the backend grouped a cluster, in the user's words; an unknown word shows as it comes. */
+const SPLIT_REASONS: ReadonlyMap<string, { text: string; icon: IconName }> = new Map([
+  ['names_alike', { text: 'Nama paket mirip', icon: 'format-letter-matches' }],
+  ['same_account', { text: 'Sub kegiatan dan kode akun sama', icon: 'bank-outline' }],
+]);
 
 export function AnomalyDetail({ anomaly }: { anomaly: Anomaly }) {
   const excess = overBudgetExcess(anomaly);
@@ -26,13 +34,18 @@ export function AnomalyDetail({ anomaly }: { anomaly: Anomaly }) {
         value={NumberFormatter.formatCurrency(anomaly.realisasiTotal)}
         color={AppColors.overBudget}
       />
-      {excess > 0 && <OverBudgetBanner excess={excess} />}
+      {excess > 0 && (
+        <Banner
+          icon="alert"
+          color={AppColors.overBudget}
+          text={`Selisih: ${NumberFormatter.formatCurrency(excess)}`}
+        />
+      )}
     </DetailBody>
   );
 }
 
 export function OrphanDetail({ item }: { item: OrphanItem }) {
-  const { palette } = useAppTheme();
   return (
     <DetailBody title={item.namaPaket} satker={item.satker}>
       <Row label="Kode RUP" value={item.kodeRup} />
@@ -43,19 +56,114 @@ export function OrphanDetail({ item }: { item: OrphanItem }) {
       {item.records.length > 0 && (
         <>
           <SheetDivider />
-          <Text
-            accessibilityRole="header"
-            weight="600"
-            style={[styles.recordsHeading, { color: palette.text }]}
-          >
-            Realisasi / Penyedia
-          </Text>
+          <Heading text="Realisasi / Penyedia" />
           {item.records.map((record, index) => (
             <RecordItem key={index} record={record} />
           ))}
         </>
       )}
     </DetailBody>
+  );
+}
+
+export function SplitDetail({
+  cluster,
+  onOpenPackage,
+}: {
+  cluster: SplitCluster;
+  onOpenPackage: (pkg: RupPackage) => void;
+}) {
+  const above = cluster.totalBudget - cluster.ceiling;
+  return (
+    <DetailBody title={cluster.satker} satker={cluster.procurementType}>
+      <Row label="Jumlah paket" value={String(cluster.packages.length)} />
+      <Row
+        label="Total pagu"
+        value={NumberFormatter.formatCurrency(cluster.totalBudget)}
+        color={AppColors.split}
+      />
+      <Row
+        label="Batas pengadaan langsung"
+        value={NumberFormatter.formatCurrency(cluster.ceiling)}
+      />
+      {above > 0 && (
+        <Banner
+          icon="content-cut"
+          color={AppColors.split}
+          text={`Melebihi batas: ${NumberFormatter.formatCurrency(above)}`}
+        />
+      )}
+      <SheetDivider />
+      <Heading text="Alasan dikelompokkan" />
+      {cluster.reasons.map((reason) => (
+        <ReasonLine key={reason} reason={reason} />
+      ))}
+      <SheetDivider />
+      <Heading text="Daftar paket" />
+      {cluster.packages.map((pkg, index) => (
+        <ClusterPackage key={index} pkg={pkg} onPress={() => onOpenPackage(pkg)} />
+      ))}
+    </DetailBody>
+  );
+}
+
+function ReasonLine({ reason }: { reason: string }) {
+  const { palette } = useAppTheme();
+  const known = SPLIT_REASONS.get(reason);
+  return (
+    <View style={styles.reason}>
+      <Icon name={known?.icon ?? 'information-outline'} size={18} color={AppColors.split} />
+      <Text style={[styles.reasonText, { color: palette.text }]}>{known?.text ?? reason}</Text>
+    </View>
+  );
+}
+
+/** One package of a cluster; a tap opens its detail page. */
+function ClusterPackage({ pkg, onPress }: { pkg: RupPackage; onPress: () => void }) {
+  const { palette } = useAppTheme();
+  const code = `Kode RUP ${pkg.id}`;
+  const budget = NumberFormatter.formatCurrency(pkg.budget);
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={[pkg.packageName, code, budget, pkg.procurementMethod].join(', ')}
+      accessibilityHint="Buka detail paket"
+      onPress={onPress}
+      style={({ pressed }) => [
+        styles.recordItem,
+        { borderColor: palette.border },
+        pressed && styles.pressed,
+      ]}
+    >
+      <View style={styles.fill}>
+        <Text weight="600" style={[styles.recordName, { color: palette.text }]}>
+          {pkg.packageName}
+        </Text>
+        <Text style={[styles.packageLine, { color: palette.textSecondary }]}>{code}</Text>
+        <View style={styles.packageFooter}>
+          <Text style={[styles.packageMethod, { color: palette.textSecondary }]}>
+            {pkg.procurementMethod}
+          </Text>
+          <Text weight="600" style={[styles.packageBudget, { color: palette.text }]}>
+            {budget}
+          </Text>
+        </View>
+      </View>
+      <Icon name="chevron-right" size={20} color={palette.textMuted} />
+    </Pressable>
+  );
+}
+
+function Heading({ text }: { text: string }) {
+  const { palette } = useAppTheme();
+  return (
+    <Text
+      accessibilityRole="header"
+      weight="600"
+      style={[styles.recordsHeading, { color: palette.text }]}
+    >
+      {text}
+    </Text>
   );
 }
 
@@ -99,13 +207,14 @@ function SheetDivider() {
   return <Divider style={[styles.divider, { backgroundColor: palette.border }]} />;
 }
 
-function OverBudgetBanner({ excess }: { excess: number }) {
+/** A tinted box with an icon and a semi-bold text in one meaningful colour. */
+function Banner({ icon, color, text }: { icon: IconName; color: string; text: string }) {
   const { textColor } = useAppTheme();
   return (
-    <View style={[styles.excessBanner, { backgroundColor: tint(AppColors.overBudget, 0.1) }]}>
-      <Icon name="alert" size={20} color={AppColors.overBudget} />
-      <Text weight="600" style={[styles.excessText, { color: textColor(AppColors.overBudget) }]}>
-        {`Selisih: ${NumberFormatter.formatCurrency(excess)}`}
+    <View style={[styles.excessBanner, { backgroundColor: tint(color, 0.1) }]}>
+      <Icon name={icon} size={20} color={color} />
+      <Text weight="600" style={[styles.excessText, { color: textColor(color) }]}>
+        {text}
       </Text>
     </View>
   );
@@ -162,6 +271,13 @@ const styles = StyleSheet.create({
     marginBottom: 8,
   },
   recordName: { fontSize: 13 },
+  pressed: { opacity: 0.85 },
+  reason: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingVertical: 5 },
+  reasonText: { flexShrink: 1, fontSize: 13 },
+  packageLine: { fontSize: 12, marginTop: 2 },
+  packageFooter: { flexDirection: 'row', alignItems: 'baseline', gap: 12, marginTop: 2 },
+  packageMethod: { flex: 1, fontSize: 12 },
+  packageBudget: { fontSize: 13 },
   recordAmount: { fontSize: 13, marginTop: 2 },
   statusBadge: { borderRadius: 8, paddingHorizontal: 8, paddingVertical: 4, minWidth: 24 },
   statusText: { fontSize: 11, textAlign: 'center' },

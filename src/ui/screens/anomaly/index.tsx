@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import type { RootScreenProps } from '../../navigation';
 import { ScreenHeader, useScrolledUnder } from '../../primitives/screen_header';
 import { useAppTheme } from '../../theme';
-import { OrphanList, OverBudgetList } from './lists';
+import { OrphanList, OverBudgetList, SplitList } from './lists';
 
 const ORPHAN_TYPE = 'orphan';
 
@@ -33,6 +33,21 @@ export function AnomalyScreen(props: AnomalyScreenProps | RootScreenProps<'Anoma
       ) : (
         <OverBudgetList type={type} onScroll={scroll.onScroll} />
       )}
+    </View>
+  );
+}
+
+/**
+ * The selected year's split purchases ("pecah paket"): one card per cluster, its sheet listing
+ * the packages, each opening its detail page. Pushed by the dashboard's third tile.
+ */
+export function SplitAnomalyScreen() {
+  const { palette } = useAppTheme();
+  const scroll = useScrolledUnder();
+  return (
+    <View style={[styles.page, { backgroundColor: palette.page }]}>
+      <ScreenHeader title="Pecah Paket" withBack scrolled={scroll.scrolled} />
+      <SplitList onScroll={scroll.onScroll} />
     </View>
   );
 }

@@ -1,6 +1,7 @@
+import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import type { UseQueryResult } from '@tanstack/react-query';
 import { useQuery } from '@tanstack/react-query';
-import type { ReactElement } from 'react';
+import { useCallback, useRef, type ReactElement } from 'react';
 import {
   FlatList,
   StyleSheet,
@@ -10,10 +11,13 @@ import {
 } from 'react-native';
 
 import type { Anomaly, OrphanItem } from '../../../models/anomaly';
+import type { RupPackage } from '../../../models/package';
+import type { SplitCluster } from '../../../models/split_cluster';
 import {
   anomaliesProvider,
   orphansProvider,
   selectedYearProvider,
+  splitClustersProvider,
 } from '../../../providers/providers';
 import { AppColors, tint } from '../../../utils/theme';
 import { DetailSheet, useDetailSheet } from '../../primitives/detail_sheet';
@@ -21,12 +25,13 @@ import { Icon } from '../../primitives/icon';
 import { ErrorView, LoadingView, MessageView } from '../../primitives/state_views';
 import { Text } from '../../primitives/text';
 import { useAppTheme } from '../../theme';
-import { AnomalyCard, OrphanCard } from './cards';
-import { AnomalyDetail, OrphanDetail } from './details';
+import { AnomalyCard, OrphanCard, SplitCard } from './cards';
+import { AnomalyDetail, OrphanDetail, SplitDetail } from './details';
 
 /** Sheet heights: lowest, opening, highest; never the whole screen. */
 const OVER_BUDGET_SNAPS = ['30%', '60%', '95%'];
 const ORPHAN_SNAPS = ['30%', '75%', '95%'];
+const SPLIT_SNAPS = ['30%', '75%', '95%'];
 const SHEET_TEST_ID = 'anomaly-detail-sheet';
 
 type ScrollHandler = (event: NativeSyntheticEvent<NativeScrollEvent>) => void;
@@ -80,6 +85,51 @@ export function OrphanList({ onScroll }: { onScroll: ScrollHandler }) {
         testID={SHEET_TEST_ID}
       >
         {sheet.selected && <OrphanDetail item={sheet.selected} />}
+      </DetailSheet>
+    </>
+  );
+}
+
+export function SplitList({ onScroll }: { onScroll: ScrollHandler }) {
+  const tahun = selectedYearProvider.useWatch();
+  const result = useQuery(splitClustersProvider(tahun));
+  const sheet = useDetailSheet<SplitCluster>();
+  const navigation = useNavigation();
+  // The sheet lives above the pages, so it closes while a package is open and comes back
+  // with the same cluster on return: the next package of the cluster is one tap away.
+  const reopen = useRef<SplitCluster | null>(null);
+  const { open, selected } = sheet;
+  useFocusEffect(
+    useCallback(() => {
+      const cluster = reopen.current;
+      reopen.current = null;
+      if (cluster) open(cluster);
+    }, [open]),
+  );
+  const openPackage = (cluster: SplitCluster, pkg: RupPackage) => {
+    reopen.current = cluster;
+    sheet.sheetRef.current?.dismiss();
+    navigation.navigate('PackageDetail', { package: pkg });
+  };
+  return (
+    <>
+      <ListBody
+        result={result}
+        color={AppColors.split}
+        countSuffix=" indikasi pecah paket"
+        emptyText="Tidak ada indikasi pecah paket"
+        onScroll={onScroll}
+        renderCard={(cluster) => <SplitCard cluster={cluster} onPress={() => open(cluster)} />}
+      />
+      <DetailSheet
+        control={sheet}
+        snapPoints={SPLIT_SNAPS}
+        label={selected?.satker ?? ''}
+        testID={SHEET_TEST_ID}
+      >
+        {selected && (
+          <SplitDetail cluster={selected} onOpenPackage={(pkg) => openPackage(selected, pkg)} />
+        )}
       </DetailSheet>
     </>
   );

@@ -6,6 +6,7 @@ import {
   anomaliesProvider,
   dashboardStatsProvider,
   selectedYearProvider,
+  splitClustersProvider,
 } from '../../../providers/providers';
 import { useReduceMotion } from '../../accessibility';
 import { useAppTheme } from '../../theme';
@@ -21,7 +22,7 @@ export interface DashboardScreenProps {
 }
 
 /**
- * The first tab: the selected year's four headline figures and the two anomaly counts,
+ * The first tab: the selected year's four headline figures and the three anomaly counts,
  * under a header that scrolls away and comes back on a small scroll up.
  */
 export function DashboardScreen({ onToggleDarkMode, isDarkMode }: DashboardScreenProps) {
@@ -30,6 +31,7 @@ export function DashboardScreen({ onToggleDarkMode, isDarkMode }: DashboardScree
   const stats = useQuery(dashboardStatsProvider(tahun));
   const overBudget = useQuery(anomaliesProvider({ tahun, type: 'over_budget' }));
   const orphans = useQuery(anomaliesProvider({ tahun, type: 'orphan' }));
+  const splits = useQuery(splitClustersProvider(tahun));
   const insets = useSafeAreaInsets();
   const header = useFloatingHeader(BAR_HEIGHT, useReduceMotion());
 
@@ -60,7 +62,7 @@ export function DashboardScreen({ onToggleDarkMode, isDarkMode }: DashboardScree
         {...header.scrollHandlers}
       >
         <StatsSection result={stats} />
-        <AnomaliesSection overBudget={overBudget} orphans={orphans} />
+        <AnomaliesSection overBudget={overBudget} orphans={orphans} splits={splits} />
       </ScrollView>
     </View>
   );
