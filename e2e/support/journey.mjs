@@ -20,7 +20,7 @@ async function suggestedWord() {
 }
 
 const CARDS = [/^Total Paket, /, /^Total Pagu, /, /^Terealisasi, /, /^Realisasi Rp, /];
-const TILES = [/^Over Budget, /, /^RUP Orphan, /];
+const TILES = [/^Over Budget, /, /^RUP Orphan, /, /^Pecah Paket, /];
 
 /**
  * Visits every screen, sheet and menu of the app in one mode and calls `check` with the
@@ -58,7 +58,7 @@ export async function walk(page, mode, check) {
     await button('Kembali').waitFor();
     const sheetCard = page.getByRole('button', { name: /.+/ }).filter({ visible: true });
     // The list's first card: the buttons after the back arrow.
-    await page.getByText(/ (paket anomali|RUP tak berinduk)$/).waitFor();
+    await page.getByText(/ (paket anomali|RUP tak berinduk|indikasi pecah paket)$/).waitFor();
     await check(`anomaly-list-${index + 1}`);
     await sheetCard.nth(1).click();
     await page.getByTestId('anomaly-detail-sheet').waitFor();
