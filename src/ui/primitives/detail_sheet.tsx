@@ -11,6 +11,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { MIN_TOUCH_TARGET } from '../accessibility';
 import { useAppTheme } from '../theme';
+import { useColumnInset } from './content_column';
 import { useDismissOnEscape } from './dismiss_on_escape';
 import { useFocusTrap } from './focus_trap';
 
@@ -30,14 +31,17 @@ export interface DetailSheetControl<T> {
  * Presenting and dismissing a detail sheet. The record stays selected until the sheet has
  * finished closing, so its contents do not vanish mid-animation.
  */
-export function useDetailSheet<T>(): DetailSheetControl<T> {
+export function useDetailSheet<T>(onClosed?: () => void): DetailSheetControl<T> {
   const sheetRef = useRef<BottomSheetModal | null>(null);
   const [selected, setSelected] = useState<T | null>(null);
   const open = useCallback((record: T) => {
     setSelected(record);
     sheetRef.current?.present();
   }, []);
-  const onDismiss = useCallback(() => setSelected(null), []);
+  const onDismiss = useCallback(() => {
+    setSelected(null);
+    onClosed?.();
+  }, [onClosed]);
   return { selected, open, sheetRef, onDismiss };
 }
 
@@ -61,6 +65,8 @@ export function DetailSheet<T>({
 }: DetailSheetProps<T>) {
   const { palette } = useAppTheme();
   const insets = useSafeAreaInsets();
+  // On a wide window the sheet is as wide as the centred column.
+  const side = useColumnInset();
   const { sheetRef, onDismiss } = control;
   const isOpen = control.selected !== null;
   // From the start of its closing slide the sheet lets the focus go back to where it was.
@@ -117,6 +123,7 @@ export function DetailSheet<T>({
       accessible={false}
       accessibilityRole={null as never}
       accessibilityLabel={null as never}
+      style={side > 0 ? { marginHorizontal: side } : undefined}
       backgroundStyle={[styles.background, { backgroundColor: palette.surface }]}
     >
       <BottomSheetScrollView

@@ -6,6 +6,7 @@ import { IconButton } from 'react-native-paper';
 import { MIN_TOUCH_TARGET, useTitleFocus } from '../../accessibility';
 import { Logo } from '../../primitives/logo';
 import { Text } from '../../primitives/text';
+import { columnStyle } from '../../primitives/content_column';
 import { useAppTheme } from '../../theme';
 import { BAR_HEIGHT } from './floating_header';
 import { YearSelector } from './year_selector';
@@ -23,7 +24,7 @@ export function HeaderBar({ tahun, isDarkMode, onToggleDarkMode }: HeaderBarProp
   const title = useRef<View>(null);
   useTitleFocus(title);
   return (
-    <View style={styles.bar}>
+    <View style={[styles.bar, columnStyle]}>
       <Logo size={32} radius={8} />
       <View ref={title} tabIndex={-1} style={styles.titleFocus}>
         <Text

@@ -9,6 +9,7 @@ import {
   splitClustersProvider,
 } from '../../../providers/providers';
 import { useReduceMotion } from '../../accessibility';
+import { columnStyle } from '../../primitives/content_column';
 import { useAppTheme } from '../../theme';
 import { AnomaliesSection } from './anomaly_tiles';
 import { BAR_HEIGHT, useFloatingHeader } from './floating_header';
@@ -55,7 +56,11 @@ export function DashboardScreen({ onToggleDarkMode, isDarkMode }: DashboardScree
       />
       <ScrollView
         style={styles.page}
-        contentContainerStyle={[styles.content, { paddingTop: insets.top + BAR_HEIGHT + 8 }]}
+        contentContainerStyle={[
+          columnStyle,
+          styles.content,
+          { paddingTop: insets.top + BAR_HEIGHT + 8 },
+        ]}
         alwaysBounceVertical
         overScrollMode="always"
         scrollEventThrottle={16}

@@ -8,11 +8,15 @@ import type { DashboardStats } from '../../../models/stats';
 import { NumberFormatter } from '../../../utils/formatters';
 import { AppColors, CardGradients, tint } from '../../../utils/theme';
 import type { StatDetailType } from '../../navigation';
+import { useColumnWidth } from '../../primitives/content_column';
 import { Icon, type IconName } from '../../primitives/icon';
 import { LoadingView, MessageView } from '../../primitives/state_views';
 import { Text } from '../../primitives/text';
 import { useFontScale } from '../../accessibility';
 import { useAppTheme } from '../../theme';
+
+/** The column width from which the four cards stand in one row. */
+const FOUR_IN_A_ROW = 640;
 
 /** The statistics part: a spinner, "Gagal memuat data", or the four cards. */
 export function StatsSection({ result }: { result: UseQueryResult<DashboardStats> }) {
@@ -94,6 +98,8 @@ function StatsCards({ stats }: { stats: DashboardStats }) {
   const { palette } = useAppTheme();
   const slot = useCardSlot();
   const cards = cardsOf(stats);
+  // A column as wide as a tablet holds the four cards in one row.
+  const oneRow = useColumnWidth() >= FOUR_IN_A_ROW;
   // The page opens with the record of this render: a snapshot that later loads do not touch.
   const card = (entry: CardSpec) => (
     <StatCard
@@ -119,8 +125,14 @@ function StatsCards({ stats }: { stats: DashboardStats }) {
           </Text>
         )}
       </View>
-      <View style={styles.cardRow}>{cards.slice(0, 2).map(card)}</View>
-      <View style={styles.cardRow}>{cards.slice(2).map(card)}</View>
+      {oneRow ? (
+        <View style={styles.cardRow}>{cards.map(card)}</View>
+      ) : (
+        <>
+          <View style={styles.cardRow}>{cards.slice(0, 2).map(card)}</View>
+          <View style={styles.cardRow}>{cards.slice(2).map(card)}</View>
+        </>
+      )}
     </View>
   );
 }
