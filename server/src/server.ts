@@ -5,8 +5,6 @@ import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app.ts';
 import { SettingsError, settingsFromEnv, type ServerSettings } from './settings.ts';
 
-/** How often a running server looks for data loaded by `npm run import`. */
-const RELOAD_INTERVAL_MS = 5_000;
 const SHUTDOWN_GRACE_MS = 10_000;
 
 export async function startServer(
@@ -23,7 +21,7 @@ export async function startServer(
     distDir,
     releasesDir: settings.releasesDir,
     publicBaseUrl: settings.publicBaseUrl,
-    reloadIntervalMs: RELOAD_INTERVAL_MS,
+    reloadIntervalMs: settings.reloadIntervalMs,
     logger: { level: settings.logLevel },
   });
   let closing = false;

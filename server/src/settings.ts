@@ -13,6 +13,8 @@ export interface ServerSettings {
   distDir: string;
   publicBaseUrl: string;
   logLevel: string;
+  /** How often a running server looks for data loaded by `npm run import`; 0 never. */
+  reloadIntervalMs: number;
 }
 
 export class SettingsError extends Error {}
@@ -36,6 +38,12 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
   if (!LOG_LEVELS.includes(logLevel)) {
     throw new SettingsError(`KAVRO_LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}`);
   }
+  const reloadText = env.KAVRO_RELOAD_INTERVAL_MS ?? '5000';
+  if (!/^[0-9]{1,7}$/.test(reloadText)) {
+    throw new SettingsError(
+      `KAVRO_RELOAD_INTERVAL_MS must be a whole number of milliseconds, got "${reloadText}"`,
+    );
+  }
   const hostInUrl = host.includes(':') ? `[${host}]` : host;
   const publicBaseUrl = (env.KAVRO_PUBLIC_URL || `http://${hostInUrl}:${port}`).replace(/\/+$/, '');
   if (!/^https?:\/\/[^/\s]+(\/[^\s]*)?$/.test(publicBaseUrl)) {
@@ -49,5 +57,6 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
     distDir: pathFrom(env, env.KAVRO_DIST, join(REPO_ROOT, 'dist')),
     publicBaseUrl,
     logLevel,
+    reloadIntervalMs: Number(reloadText),
   };
 }

@@ -13,6 +13,7 @@ describe('settings from the environment', () => {
       distDir: join(REPO_ROOT, 'dist'),
       publicBaseUrl: 'http://127.0.0.1:8787',
       logLevel: 'info',
+      reloadIntervalMs: 5000,
     });
   });
 
@@ -38,6 +39,7 @@ describe('settings from the environment', () => {
       { PORT: '-1' },
       { KAVRO_PUBLIC_URL: 'ftp://x' },
       { KAVRO_LOG_LEVEL: 'loud' },
+      { KAVRO_RELOAD_INTERVAL_MS: '5s' },
     ]) {
       assert.throws(() => settingsFromEnv(env), SettingsError, JSON.stringify(env));
     }
