@@ -20,15 +20,12 @@ const classes = { Shelf, Tally };
 async function roundTrip<T>(value: T): Promise<{ copy: T; turns: number }> {
   let turns = 0;
   const clone = encodeSliced(value, classes);
-  const copy = (await decodeSliced(
+  const { value: copy } = await decodeSliced(
     structuredClone(clone, { transfer: [clone.stream, clone.side] }),
     classes,
-    {
-      sliceMs: 0,
-      yieldToLoop: async () => void turns++,
-    },
-  )) as T;
-  return { copy, turns };
+    { sliceMs: 0, yieldToLoop: async () => void turns++ },
+  );
+  return { copy: copy as T, turns };
 }
 
 describe('a sliced clone', () => {

@@ -1,8 +1,9 @@
 /**
- * New data for a running server, built off its event loop. A worker thread looks for
- * commits of other processes (an import), reads the data and builds the Catalog; the
- * result comes back as pieces that the main thread reads a few milliseconds at a time
- * between requests (sliced_clone.ts). Requests keep the old catalog until the new one is
+ * New data for a running server, built off its event loop. A watcher thread looks for
+ * commits of other processes (an import); on one, a builder thread reads the data and
+ * builds the Catalog, and the result comes back as pieces that the main thread reads a
+ * few milliseconds at a time between requests (sliced_clone.ts). The builder then ends, so
+ * its copy of the data does not linger. Requests keep the old catalog until the new one is
  * complete; the caller then switches at once.
  *
  * What the operator reads about imports under way or cut short, and about a database that
@@ -13,8 +14,8 @@ import type { Catalog } from './catalog.ts';
 import {
   CATALOG_CLASSES,
   type FeedReply,
-  type FeedRequest,
   type FeedWorkerData,
+  type WatchRequest,
 } from './feed_protocol.ts';
 import { decodeSliced } from './sliced_clone.ts';
 
@@ -23,11 +24,13 @@ export interface FeedLog {
   warn(message: string): void;
 }
 
-export interface CatalogFeedOptions extends FeedWorkerData {
+export interface CatalogFeedOptions {
+  dbPath: string;
+  replyCacheSize?: number;
   log: FeedLog;
   /**
-   * Asked once, when the worker has taken the data version its checks count from: whether
-   * a commit landed between the first load and then, so that its first check must rebuild.
+   * Asked once, when the watcher has taken the data version its checks count from: whether
+   * a commit landed between the first load and then, so that the first check must rebuild.
    */
   changedSinceFirstLoad?: () => boolean;
   /** Notices already logged at start. */
@@ -36,10 +39,60 @@ export interface CatalogFeedOptions extends FeedWorkerData {
 
 const WORKER_ENTRY = new URL('./catalog_worker_entry.mjs', import.meta.url);
 
+/** A worker that answers one message at a time. */
+class WorkerLink {
+  private waiting: ((reply: FeedReply | Error) => void) | undefined;
+  private ended: Error | undefined;
+
+  constructor(readonly worker: Worker) {
+    worker.unref();
+    worker.on('message', (reply: FeedReply) => this.settle(reply));
+    worker.on('error', (error) => this.end(error));
+    worker.on('exit', (code) => this.end(new Error(`the data worker exited with ${code}`)));
+  }
+
+  /** The worker's next reply, after sending `message` if given. */
+  next(message?: WatchRequest): Promise<FeedReply> {
+    if (this.ended) return Promise.reject(this.ended);
+    return new Promise((resolve, reject) => {
+      // Held while it works, so that a caller awaiting it keeps the process alive.
+      this.worker.ref();
+      this.waiting = (reply) => {
+        this.worker.unref();
+        if (reply instanceof Error) reject(reply);
+        else resolve(reply);
+      };
+      if (message) this.worker.postMessage(message);
+    });
+  }
+
+  get alive(): boolean {
+    return this.ended === undefined;
+  }
+
+  /** Ends a wait under way as if nothing had changed, then the worker. */
+  async close(): Promise<void> {
+    this.settle({ type: 'unchanged', notices: [] });
+    this.ended ??= new Error('closed');
+    await this.worker.terminate();
+  }
+
+  private settle(reply: FeedReply | Error): void {
+    const waiting = this.waiting;
+    this.waiting = undefined;
+    waiting?.(reply);
+  }
+
+  private end(error: Error): void {
+    this.ended ??= error;
+    this.settle(error);
+  }
+}
+
 export class CatalogFeed {
-  private worker: Worker | undefined;
-  private starting: Promise<void> | undefined;
-  private waiting: { resolve: (reply: FeedReply) => void; reject: (e: Error) => void } | undefined;
+  private watcher: WorkerLink | undefined;
+  private builder: WorkerLink | undefined;
+  private starting: Promise<WorkerLink> | undefined;
   private inFlight: Promise<Catalog | undefined> | undefined;
   private rebuild = false;
   private shown: Set<string>;
@@ -58,100 +111,76 @@ export class CatalogFeed {
 
   async close(): Promise<void> {
     this.closed = true;
-    const worker = this.worker;
-    this.worker = undefined;
-    // A check under way ends as if nothing had changed.
-    this.waiting?.resolve({ type: 'unchanged', notices: [...this.shown] });
-    this.waiting = undefined;
-    await worker?.terminate();
+    await Promise.all([this.watcher?.close(), this.builder?.close()]);
+  }
+
+  private spawn(role: FeedWorkerData['role']): WorkerLink {
+    const { dbPath, replyCacheSize } = this.options;
+    const workerData: FeedWorkerData = { role, dbPath, replyCacheSize };
+    return new WorkerLink(new Worker(WORKER_ENTRY, { workerData }));
   }
 
   private async run(): Promise<Catalog | undefined> {
     if (this.closed) return undefined;
-    await this.start();
-    const reply = await this.request({ type: 'check', force: this.rebuild });
-    this.show(reply.notices);
-    if (reply.type === 'problem') {
-      this.report(reply.message);
-      return undefined;
+    let watcher: WorkerLink;
+    try {
+      watcher = await this.startWatcher();
+      const seen = await watcher.next({ type: 'check' });
+      this.show(seen.notices);
+      if (seen.type === 'problem') return this.failed(seen.message);
+      if (seen.type !== 'changed' && !this.rebuild) return this.failed(undefined);
+    } catch (error) {
+      // The watcher is gone: a new one counts from a new data version, so rebuild.
+      this.watcher = undefined;
+      this.rebuild = true;
+      return this.failed(`the watcher stopped: ${(error as Error).message}`);
     }
-    if (reply.type !== 'catalog') {
-      this.report(undefined);
-      return undefined;
+    // Until a catalog arrives, every later check rebuilds.
+    this.rebuild = true;
+    const builder = this.spawn('builder');
+    this.builder = builder;
+    let built: FeedReply;
+    try {
+      built = await builder.next();
+    } catch (error) {
+      return this.failed(`the builder stopped: ${(error as Error).message}`);
+    } finally {
+      this.builder = undefined;
     }
+    this.show(built.notices);
+    if (built.type === 'problem') return this.failed(built.message);
+    if (built.type !== 'catalog' || this.closed) return undefined;
     const started = performance.now();
-    const catalog = (await decodeSliced(reply.clone, CATALOG_CLASSES)) as Catalog;
+    const taken = await decodeSliced(built.clone, CATALOG_CLASSES);
     this.rebuild = false;
-    this.report(undefined);
-    const { loadMs, buildMs, encodeMs } = reply.timings;
+    this.failed(undefined);
+    const { loadMs, buildMs, encodeMs } = built.timings;
     this.options.log.info(
       `reloaded the data after a change of the database (off the event loop: read ` +
-        `${loadMs.toFixed(0)} ms, built ${buildMs.toFixed(0)} ms, packed ` +
-        `${encodeMs.toFixed(0)} ms; taken over in ${(performance.now() - started).toFixed(0)} ms ` +
-        `between requests)`,
+        `${loadMs.toFixed(0)} ms, built ${buildMs.toFixed(0)} ms, packed ${encodeMs.toFixed(0)} ms; ` +
+        `taken over in ${(performance.now() - started).toFixed(0)} ms between requests, in ` +
+        `${taken.steps} steps of at most ${taken.longestStepMs.toFixed(1)} ms)`,
     );
-    return catalog;
+    return taken.value as Catalog;
   }
 
-  private start(): Promise<void> {
-    this.starting ??= this.spawn().catch((error: unknown) => {
-      this.starting = undefined;
-      throw error;
-    });
+  private startWatcher(): Promise<WorkerLink> {
+    if (this.watcher?.alive) return Promise.resolve(this.watcher);
+    this.starting ??= (async () => {
+      const watcher = this.spawn('watcher');
+      try {
+        const ready = await watcher.next({ type: 'baseline' });
+        const changed = this.options.changedSinceFirstLoad;
+        this.options.changedSinceFirstLoad = undefined;
+        if (ready.type !== 'ready' || changed?.()) this.rebuild = true;
+        this.watcher = watcher;
+        return watcher;
+      } catch (error) {
+        await watcher.close();
+        throw error;
+      }
+    })().finally(() => (this.starting = undefined));
     return this.starting;
-  }
-
-  private async spawn(): Promise<void> {
-    const { dbPath, replyCacheSize } = this.options;
-    const worker = new Worker(WORKER_ENTRY, {
-      workerData: { dbPath, replyCacheSize } satisfies FeedWorkerData,
-    });
-    worker.unref();
-    worker.on('message', (reply: FeedReply) => {
-      const waiting = this.waiting;
-      this.waiting = undefined;
-      waiting?.resolve(reply);
-    });
-    worker.on('error', (error) => this.lost(worker, error));
-    worker.on('exit', (code) => this.lost(worker, new Error(`the worker exited with ${code}`)));
-    this.worker = worker;
-    const ready = await this.request({ type: 'baseline' });
-    const changed = this.options.changedSinceFirstLoad;
-    this.options.changedSinceFirstLoad = undefined;
-    if (ready.type !== 'ready' || changed?.()) this.rebuild = true;
-  }
-
-  private request(request: FeedRequest): Promise<FeedReply> {
-    const worker = this.worker;
-    if (!worker) return Promise.reject(new Error('the data worker is not running'));
-    return new Promise<FeedReply>((resolve, reject) => {
-      // Held while it works, so that a caller awaiting it keeps the process alive.
-      worker.ref();
-      const done = () => worker.unref();
-      this.waiting = {
-        resolve: (reply) => {
-          done();
-          resolve(reply);
-        },
-        reject: (error) => {
-          done();
-          reject(error);
-        },
-      };
-      worker.postMessage(request);
-    });
-  }
-
-  private lost(worker: Worker, error: Error): void {
-    if (this.worker !== worker) return;
-    this.worker = undefined;
-    this.starting = undefined;
-    // A new worker counts from a new data version; its first check rebuilds.
-    this.rebuild = true;
-    const waiting = this.waiting;
-    this.waiting = undefined;
-    waiting?.reject(error);
-    if (!this.closed) this.report(`the data worker stopped: ${error.message}`);
   }
 
   private show(notices: readonly string[]): void {
@@ -161,8 +190,9 @@ export class CatalogFeed {
     this.shown = new Set(notices);
   }
 
-  private report(problem: string | undefined): void {
-    if (problem === this.problem) return;
+  /** Logs a problem when it is new, and its end; always undefined, for `return`. */
+  private failed(problem: string | undefined): undefined {
+    if (problem === this.problem) return undefined;
     if (problem !== undefined) {
       this.options.log.warn(
         `could not read new data from ${this.options.dbPath} (${problem}); ` +
@@ -172,5 +202,6 @@ export class CatalogFeed {
       this.options.log.info(`reading ${this.options.dbPath} again`);
     }
     this.problem = problem;
+    return undefined;
   }
 }

@@ -1,13 +1,14 @@
 /**
- * The worker thread behind CatalogFeed: holds its own read-only connection, looks for
- * commits of other processes, and on one reads the data and builds the new Catalog, all
- * off the main thread's event loop. Its reads never wait for a lock.
+ * The worker threads behind CatalogFeed, so that nothing of a reload runs on the main
+ * thread's event loop. The watcher keeps one read-only connection and looks for commits of
+ * other processes; a builder reads the data, builds the new Catalog, hands it over and
+ * ends. Their reads never wait for a lock.
  */
 import { parentPort, workerData } from 'node:worker_threads';
 import {
   dataVersion,
   describeImport,
-  loadVersioned,
+  loadSnapshot,
   openReadOnly,
   recoverInterruptedWrite,
   type Db,
@@ -16,43 +17,68 @@ import { Catalog } from './catalog.ts';
 import {
   CATALOG_CLASSES,
   type FeedReply,
-  type FeedRequest,
   type FeedWorkerData,
+  type WatchRequest,
 } from './feed_protocol.ts';
 import { encodeSliced } from './sliced_clone.ts';
 
-const { dbPath, replyCacheSize } = workerData as FeedWorkerData;
+const { role, dbPath, replyCacheSize } = workerData as FeedWorkerData;
 const port = parentPort!;
-
-let db: Db | undefined;
-let version = -1;
-
-function connection(): Db {
-  db ??= openReadOnly(dbPath);
-  return db;
-}
 
 function errorText(error: unknown): string {
   const code = (error as { code?: unknown }).code;
   return `${typeof code === 'string' ? `${code}: ` : ''}${(error as Error).message ?? String(error)}`;
 }
 
-function check(force: boolean): { reply: FeedReply; transfer: ArrayBuffer[] } {
-  const notices: string[] = [];
-  try {
-    const current = connection();
-    const importing = describeImport(current, dbPath);
-    if (importing) notices.push(importing);
-    if (!force && dataVersion(current) === version) {
-      return { reply: { type: 'unchanged', notices }, transfer: [] };
+/** The reply for a failed read; a hot rollback journal is rolled back for the next try. */
+function problem(error: unknown, notices: string[]): FeedReply {
+  if ((error as { code?: unknown }).code === 'SQLITE_READONLY_ROLLBACK') {
+    try {
+      const recovered = recoverInterruptedWrite(dbPath);
+      if (recovered) notices.push(recovered);
+    } catch (recoveryError) {
+      notices.push(`could not roll back ${dbPath}-journal: ${errorText(recoveryError)}`);
     }
+  }
+  return { type: 'problem', notices, message: errorText(error) };
+}
+
+function watch(): void {
+  let db: Db | undefined;
+  let version = -1;
+  const answer = (request: WatchRequest): FeedReply => {
+    const notices: string[] = [];
+    try {
+      db ??= openReadOnly(dbPath);
+      if (request.type === 'baseline') {
+        version = dataVersion(db);
+        return { type: 'ready', notices };
+      }
+      const importing = describeImport(db, dbPath);
+      if (importing) notices.push(importing);
+      const now = dataVersion(db);
+      if (now === version) return { type: 'unchanged', notices };
+      version = now;
+      return { type: 'changed', notices };
+    } catch (error) {
+      return problem(error, notices);
+    }
+  };
+  port.on('message', (request: WatchRequest) => port.postMessage(answer(request)));
+}
+
+function build(): void {
+  const notices: string[] = [];
+  let db: Db | undefined;
+  try {
+    db = openReadOnly(dbPath);
     const started = performance.now();
-    const { snapshot, version: loadedAt } = loadVersioned(current);
+    const snapshot = loadSnapshot(db);
+    db.close();
     const loaded = performance.now();
     const catalog = new Catalog(snapshot, { replyCacheSize });
     const built = performance.now();
     const clone = encodeSliced(catalog, CATALOG_CLASSES);
-    version = loadedAt;
     const reply: FeedReply = {
       type: 'catalog',
       notices,
@@ -63,36 +89,12 @@ function check(force: boolean): { reply: FeedReply; transfer: ArrayBuffer[] } {
         encodeMs: performance.now() - built,
       },
     };
-    return { reply, transfer: [clone.stream, clone.side] };
+    port.postMessage(reply, [clone.stream, clone.side]);
   } catch (error) {
-    const code = (error as { code?: unknown }).code;
-    if (code === 'SQLITE_READONLY_ROLLBACK') {
-      // A hot rollback journal: let SQLite roll it back, then read again on the next check.
-      try {
-        const recovered = recoverInterruptedWrite(dbPath);
-        if (recovered) notices.push(recovered);
-      } catch (recoveryError) {
-        notices.push(`could not roll back ${dbPath}-journal: ${errorText(recoveryError)}`);
-      }
-    }
-    return { reply: { type: 'problem', notices, message: errorText(error) }, transfer: [] };
+    if (db?.open) db.close();
+    port.postMessage(problem(error, notices));
   }
 }
 
-port.on('message', (request: FeedRequest) => {
-  if (request.type === 'baseline') {
-    try {
-      version = dataVersion(connection());
-      port.postMessage({ type: 'ready', notices: [] } satisfies FeedReply);
-    } catch (error) {
-      port.postMessage({
-        type: 'problem',
-        notices: [],
-        message: errorText(error),
-      } satisfies FeedReply);
-    }
-    return;
-  }
-  const { reply, transfer } = check(request.force);
-  port.postMessage(reply, transfer);
-});
+if (role === 'watcher') watch();
+else build();

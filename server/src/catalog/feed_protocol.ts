@@ -1,4 +1,4 @@
-/** What CatalogFeed and its worker say to each other. */
+/** What CatalogFeed and its workers say to each other. */
 import { Catalog } from './catalog.ts';
 import { PreparedReply } from './prepared_reply.ts';
 import type { SlicedClone } from './sliced_clone.ts';
@@ -11,15 +11,21 @@ import { SubstringIndex } from './substring_index.ts';
 export const CATALOG_CLASSES = { Catalog, PreparedReply, SubstringIndex };
 
 export interface FeedWorkerData {
+  /**
+   * A watcher stays and looks for commits on its one connection; a builder reads the data,
+   * builds one catalog, hands it over and ends, taking its heap with it.
+   */
+  role: 'watcher' | 'builder';
   dbPath: string;
   replyCacheSize?: number;
 }
 
-export type FeedRequest =
+/** To the watcher. */
+export type WatchRequest =
   /** Take the data version from which later checks count. */
   | { type: 'baseline' }
-  /** Look for a commit since the last catalog; with force, build one in any case. */
-  | { type: 'check'; force: boolean };
+  /** Whether another connection committed since the last check. */
+  | { type: 'check' };
 
 export interface ReloadTimings {
   loadMs: number;
@@ -30,6 +36,7 @@ export interface ReloadTimings {
 export type FeedReply = { notices: string[] } & (
   | { type: 'ready' }
   | { type: 'unchanged' }
+  | { type: 'changed' }
   | { type: 'problem'; message: string }
   | { type: 'catalog'; clone: SlicedClone; timings: ReloadTimings }
 );

@@ -248,17 +248,27 @@ export interface DecodeOptions {
 
 const immediate = () => new Promise<void>((resolve) => setImmediate(resolve));
 
+export interface Decoded {
+  value: unknown;
+  /** Runs of reading between turns of the event loop, and the longest of them. */
+  steps: number;
+  longestStepMs: number;
+}
+
 /** Reads what encodeSliced wrote, a few milliseconds at a time. */
 export async function decodeSliced(
   clone: SlicedClone,
   classes: ClassList,
   options: DecodeOptions = {},
-): Promise<unknown> {
+): Promise<Decoded> {
   const { sliceMs = 2, yieldToLoop = immediate } = options;
   const reader = new SideDeserializer(new Uint8Array(clone.stream), clone.side);
   reader.readHeader();
   let root: unknown;
-  let deadline = performance.now() + sliceMs;
+  let stepStart = performance.now();
+  let deadline = stepStart + sliceMs;
+  let steps = 1;
+  let longestStepMs = 0;
   for (let i = 0; i < clone.pieces; i++) {
     const [op, target, content] = reader.readValue() as [number, unknown, unknown];
     switch (op) {
@@ -300,10 +310,15 @@ export async function decodeSliced(
       default:
         throw new TypeError(`unknown piece ${op}`);
     }
-    if (performance.now() >= deadline) {
+    const now = performance.now();
+    if (now >= deadline) {
+      longestStepMs = Math.max(longestStepMs, now - stepStart);
       await yieldToLoop();
-      deadline = performance.now() + sliceMs;
+      stepStart = performance.now();
+      deadline = stepStart + sliceMs;
+      steps++;
     }
   }
-  return root;
+  longestStepMs = Math.max(longestStepMs, performance.now() - stepStart);
+  return { value: root, steps, longestStepMs };
 }

@@ -3,11 +3,11 @@
  * import CLI, and writers that hold the database the way an import does.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, writeFileSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { generateDataset } from '../../src/data/generator.ts';
+import { writeOfficeExports } from '../../src/data/office_export.ts';
 
 export const SERVER = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const WRITER = join(SERVER, 'test', 'support', 'writer.ts');
@@ -138,41 +138,8 @@ export function startWriter(mode: WriterMode, dbPath: string): Promise<Held> {
   return heldOnce(child, () => said.includes('holding'), `the writer (${mode})`);
 }
 
-const csvField = (value: string | number) => `"${String(value).replaceAll('"', '""')}"`;
-const csvLine = (values: (string | number)[]) => values.map(csvField).join(',');
-
-/**
- * A RUP and a realisation export of generated 2026 data, large enough that SQLite writes
- * into the database before the commit; the arguments of `npm run import` for them.
- */
+/** The generated office exports of `size` packages; the arguments of `npm run import` for them. */
 export function writeExportPair(dir: string, size: number): string[] {
-  const [{ packages, lines }] = generateDataset({ size, years: [2026], seed: 'export' }).years;
-  const rup = join(dir, 'rup.csv');
-  const realisasi = join(dir, 'realisasi.csv');
-  const rupHeader = ['Kode RUP', 'Tahun Anggaran', 'Nama Paket', 'Nama Satuan Kerja', 'Pagu'];
-  writeFileSync(
-    rup,
-    [
-      csvLine([...rupHeader, 'Metode Pengadaan', 'Jenis Pengadaan']),
-      ...packages.map((p) =>
-        csvLine([
-          p.id,
-          p.tahun,
-          p.packageName,
-          p.satker,
-          Math.round(p.budget),
-          p.procurementMethod,
-          p.procurementType,
-        ]),
-      ),
-    ].join('\n'),
-  );
-  writeFileSync(
-    realisasi,
-    [
-      csvLine(['Kode RUP', 'Tahun Anggaran', 'Nama Penyedia', 'Total Nilai (Rp)']),
-      ...lines.map((l) => csvLine([l.kodeRup, l.tahun, l.penyedia, Math.round(l.totalNilai)])),
-    ].join('\n'),
-  );
+  const { rup, realisasi } = writeOfficeExports(dir, { size, seed: 'export' });
   return ['--rup', rup, '--realisasi', realisasi];
 }
