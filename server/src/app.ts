@@ -14,7 +14,6 @@ import Fastify, {
   type FastifyServerOptions,
 } from 'fastify';
 import cors from '@fastify/cors';
-import fastifyStatic from '@fastify/static';
 import { Catalog } from './catalog/catalog.ts';
 import { CatalogFeed } from './catalog/catalog_feed.ts';
 import { dataVersion, loadVersioned, openForServing } from './db/repository.ts';
@@ -22,6 +21,7 @@ import { ReleaseShelf } from './releases/release_shelf.ts';
 import { apiRoutes } from './routes/api.ts';
 import { releaseRoutes } from './routes/releases.ts';
 import { describeQueryError } from './routes/query_rules.ts';
+import { addSecurityHeaders, webAppRoutes } from './routes/web_app.ts';
 
 export interface AppOptions {
   /** SQLite file written by the generator or the import; read-only for the server. */
@@ -50,6 +50,7 @@ declare module 'fastify' {
 
 const REASONS: Record<number, string> = {
   400: 'Bad Request',
+  403: 'Forbidden',
   404: 'Not Found',
   405: 'Method Not Allowed',
   413: 'Payload Too Large',
@@ -150,6 +151,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       .send(errorBody(404, `no route for ${request.method} ${request.url.split('?')[0]}`)),
   );
 
+  addSecurityHeaders(app);
   await app.register(cors, {
     origin: '*',
     methods: ['GET', 'HEAD'],
@@ -172,21 +174,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
 
   if (options.distDir && existsSync(join(options.distDir, 'index.html'))) {
-    await app.register(fastifyStatic, {
-      root: options.distDir,
-      prefix: '/',
-      index: ['index.html'],
-      cacheControl: false,
-      setHeaders: (res, path) => {
-        // Expo writes content-hashed bundles under _expo/static; everything else may change.
-        res.setHeader(
-          'cache-control',
-          /[\\/]_expo[\\/]static[\\/]/.test(path)
-            ? 'public, max-age=31536000, immutable'
-            : 'no-cache',
-        );
-      },
-    });
+    const apiOrigin = options.publicBaseUrl ? new URL(options.publicBaseUrl).origin : undefined;
+    await app.register(webAppRoutes, { distDir: options.distDir, apiOrigin });
   }
 
   return app;

@@ -87,33 +87,35 @@ describe('an import cut short', () => {
     }
   });
 
-  it('left a hot rollback journal (an import before WAL): the server starts on the last complete data', async () => {
-    const dbPath = freshDatabase();
-    const before = await (async () => {
-      const server = await startTestServer({ dbPath });
-      try {
-        return await stats(server.baseUrl);
-      } finally {
-        await server.app.close();
-      }
-    })();
-    await (await startWriter('rollback-journal-write', dbPath)).kill('SIGKILL');
-    assert.ok(existsSync(`${dbPath}-journal`), 'the killed write leaves its journal');
+  for (const script of ['server.ts', 'start.ts'] as const) {
+    it(`left a hot rollback journal (an import before WAL): ${script} starts on the last complete data`, async () => {
+      const dbPath = freshDatabase();
+      const before = await (async () => {
+        const server = await startTestServer({ dbPath });
+        try {
+          return await stats(server.baseUrl);
+        } finally {
+          await server.app.close();
+        }
+      })();
+      await (await startWriter('rollback-journal-write', dbPath)).kill('SIGKILL');
+      assert.ok(existsSync(`${dbPath}-journal`), 'the killed write leaves its journal');
 
-    const server = await startServerProcess(dbPath);
-    try {
-      const after = await stats(server.baseUrl);
-      assert.deepEqual(
-        [after.total_count, after.total_budget],
-        [before.total_count, before.total_budget],
-      );
-      assert.equal(occurrences(server.output(), /rolled it back/), 1, server.output());
-      assert.match(server.output(), /npm run import/);
-      assert.doesNotMatch(server.output(), /SQLITE_|"stack"/);
-    } finally {
-      await server.stop();
-    }
-  });
+      const server = await startServerProcess(dbPath, {}, script);
+      try {
+        const after = await stats(server.baseUrl);
+        assert.deepEqual(
+          [after.total_count, after.total_budget],
+          [before.total_count, before.total_budget],
+        );
+        assert.equal(occurrences(server.output(), /rolled it back/), 1, server.output());
+        assert.match(server.output(), /npm run import/);
+        assert.doesNotMatch(server.output(), /SQLITE_|"stack"/);
+      } finally {
+        await server.stop();
+      }
+    });
+  }
 });
 
 describe('a server started while an import holds the database', () => {

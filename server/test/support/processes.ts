@@ -52,12 +52,17 @@ export interface ServerProcess {
   stop(): Promise<number | null>;
 }
 
-/** `npm run dev` on a free port: resolves once it listens, rejects with its output when it exits first. */
+/** How the server is started: `npm run dev` (server.ts) or `npm start` (start.ts, no web build). */
+export type ServerScript = 'server.ts' | 'start.ts';
+
+/** The server on a free port: resolves once it listens, rejects with its output when it exits first. */
 export async function startServerProcess(
   dbPath: string,
   env: NodeJS.ProcessEnv = {},
+  script: ServerScript = 'server.ts',
 ): Promise<ServerProcess> {
-  const child = spawnTs(join(SERVER, 'src', 'server.ts'), [], {
+  const child = spawnTs(join(SERVER, 'src', script), [], {
+    KAVRO_SKIP_WEB_BUILD: '1',
     PORT: '0',
     HOST: '127.0.0.1',
     KAVRO_DB: dbPath,
