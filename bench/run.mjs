@@ -131,9 +131,25 @@ try {
       } else if (step === 'server') {
         const out = await node([...tsx, 'bench/server/run.ts'], { capture: true });
         let size = '';
+        let steadyWorst = '';
+        let importWorst = '';
         for (const line of out.split('\n')) {
           const heading = /^([\d,]+) packages a year/.exec(line);
           if (heading) size = heading[1];
+          const probe =
+            /^ {2}(steady state|while the import ran|during the reload)[^\d]*[\d.]+ s\)?\s+([\d.]+)\s+([\d.]+)\s+\d+(?:\s+(met|MISSED) \(([^)]*)\))?/.exec(
+              line,
+            );
+          if (probe?.[1] === 'steady state') steadyWorst = probe[2];
+          if (probe?.[1] === 'while the import ran') importWorst = probe[2];
+          if (probe?.[1] === 'during the reload') {
+            rows.push([
+              `backend worst reply during an import and its reload, ${size} packages`,
+              `${importWorst} ms / ${probe[2]} ms (steady state ${steadyWorst} ms)`,
+              probe[5],
+              probe[4],
+            ]);
+          }
           const target = /^(.+?)\s+(\d+)\s+(\S+)\s+(\S+)\s+(met|MISSED) \(([^)]*)\)/.exec(line);
           if (target) {
             rows.push([

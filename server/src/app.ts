@@ -83,7 +83,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
 
   const { db: firstDb, notices } = openForServing(options.dbPath);
-  for (const notice of notices) app.log.warn(notice);
+  for (const { level, message } of notices) app.log[level](message);
   const first = loadVersioned(firstDb);
   let catalog = new Catalog(first.snapshot, { replyCacheSize: options.replyCacheSize });
   // From here on the main thread never waits for a lock; this connection only serves to

@@ -34,7 +34,7 @@ function ensureDatabase(settings: ServerSettings): void {
   }
   // A hot journal left by a write cut short would stop even this read.
   const recovered = recoverInterruptedWrite(settings.dbPath);
-  if (recovered) console.log(`Note: ${recovered}`);
+  if (recovered) console.log(`Note: ${recovered.message}`);
   const probe = new Database(settings.dbPath, { readonly: true, fileMustExist: true });
   const version = probe.pragma('user_version', { simple: true }) as number;
   probe.close();

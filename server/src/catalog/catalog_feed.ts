@@ -10,6 +10,7 @@
  * cannot be read, is logged once per change, never per check.
  */
 import { Worker } from 'node:worker_threads';
+import type { Notice } from '../db/repository.ts';
 import type { Catalog } from './catalog.ts';
 import {
   CATALOG_CLASSES,
@@ -34,7 +35,7 @@ export interface CatalogFeedOptions {
    */
   changedSinceFirstLoad?: () => boolean;
   /** Notices already logged at start. */
-  shownNotices?: readonly string[];
+  shownNotices?: readonly Notice[];
 }
 
 const WORKER_ENTRY = new URL('./catalog_worker_entry.mjs', import.meta.url);
@@ -100,7 +101,7 @@ export class CatalogFeed {
   private closed = false;
 
   constructor(private readonly options: CatalogFeedOptions) {
-    this.shown = new Set(options.shownNotices ?? []);
+    this.shown = new Set((options.shownNotices ?? []).map((n) => n.message));
   }
 
   /** The new catalog when the database changed since the last one; undefined otherwise. */
@@ -183,11 +184,11 @@ export class CatalogFeed {
     return this.starting;
   }
 
-  private show(notices: readonly string[]): void {
-    for (const notice of notices) {
-      if (!this.shown.has(notice)) this.options.log.warn(notice);
+  private show(notices: readonly Notice[]): void {
+    for (const { level, message } of notices) {
+      if (!this.shown.has(message)) this.options.log[level](message);
     }
-    this.shown = new Set(notices);
+    this.shown = new Set(notices.map((n) => n.message));
   }
 
   /** Logs a problem when it is new, and its end; always undefined, for `return`. */

@@ -12,6 +12,7 @@ import {
   openReadOnly,
   recoverInterruptedWrite,
   type Db,
+  type Notice,
 } from '../db/repository.ts';
 import { Catalog } from './catalog.ts';
 import {
@@ -31,13 +32,16 @@ function errorText(error: unknown): string {
 }
 
 /** The reply for a failed read; a hot rollback journal is rolled back for the next try. */
-function problem(error: unknown, notices: string[]): FeedReply {
+function problem(error: unknown, notices: Notice[]): FeedReply {
   if ((error as { code?: unknown }).code === 'SQLITE_READONLY_ROLLBACK') {
     try {
       const recovered = recoverInterruptedWrite(dbPath);
       if (recovered) notices.push(recovered);
     } catch (recoveryError) {
-      notices.push(`could not roll back ${dbPath}-journal: ${errorText(recoveryError)}`);
+      notices.push({
+        level: 'warn',
+        message: `could not roll back ${dbPath}-journal: ${errorText(recoveryError)}`,
+      });
     }
   }
   return { type: 'problem', notices, message: errorText(error) };
@@ -47,7 +51,7 @@ function watch(): void {
   let db: Db | undefined;
   let version = -1;
   const answer = (request: WatchRequest): FeedReply => {
-    const notices: string[] = [];
+    const notices: Notice[] = [];
     try {
       db ??= openReadOnly(dbPath);
       if (request.type === 'baseline') {
@@ -68,7 +72,7 @@ function watch(): void {
 }
 
 function build(): void {
-  const notices: string[] = [];
+  const notices: Notice[] = [];
   let db: Db | undefined;
   try {
     db = openReadOnly(dbPath);

@@ -1,6 +1,7 @@
 /** What CatalogFeed and its workers say to each other. */
 import { Catalog } from './catalog.ts';
 import { PreparedReply } from './prepared_reply.ts';
+import type { Notice } from '../db/repository.ts';
 import type { SlicedClone } from './sliced_clone.ts';
 import { SubstringIndex } from './substring_index.ts';
 
@@ -33,7 +34,7 @@ export interface ReloadTimings {
   encodeMs: number;
 }
 
-export type FeedReply = { notices: string[] } & (
+export type FeedReply = { notices: Notice[] } & (
   | { type: 'ready' }
   | { type: 'unchanged' }
   | { type: 'changed' }

@@ -8,6 +8,12 @@
 import { basename } from 'node:path';
 import { readFileSync, rmSync, writeFileSync } from 'node:fs';
 
+/** Something the operator should read, once. */
+export interface Notice {
+  level: 'info' | 'warn';
+  message: string;
+}
+
 export interface ImportMarker {
   pid: number;
   startedAt: string;
@@ -94,18 +100,23 @@ export function importNotice(
   dbPath: string,
   marker: ImportMarker | undefined,
   importedAt: ReadonlyMap<number, string>,
-): string | undefined {
+): Notice | undefined {
   if (!marker) return undefined;
   if (marker.years.every((y) => importedAt.get(y) === marker.importedAt)) return undefined;
   const what = `the import of ${marker.source || 'the office files'} (process ${marker.pid}, started ${marker.startedAt})`;
   if (processAlive(marker.pid)) {
-    return `${what} is writing to ${dbPath}; serving the last complete data until it commits`;
+    return {
+      level: 'info',
+      message: `${what} is writing to ${dbPath}; serving the last complete data until it commits`,
+    };
   }
   const name = basename(dbPath);
-  return (
-    `${what} stopped before its commit: none of it was saved, and the server keeps serving the ` +
-    `last complete data. Run the import again (npm run import -- --rup <file> --realisasi <file>). ` +
-    `Leave ${name}-wal and ${name}-shm where they are: SQLite keeps committed data in them and ` +
-    `tidies them up itself.`
-  );
+  return {
+    level: 'warn',
+    message:
+      `${what} stopped before its commit: none of it was saved, and the server keeps serving ` +
+      `the last complete data. Run the import again (npm run import -- --rup <file> ` +
+      `--realisasi <file>). Leave ${name}-wal and ${name}-shm where they are: SQLite keeps ` +
+      `committed data in them and tidies them up itself.`,
+  };
 }

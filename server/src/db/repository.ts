@@ -19,7 +19,9 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
 import { methodGroup } from '../domain/procurement.ts';
-import { importNotice, markImport, readImportMarker } from './import_marker.ts';
+import { importNotice, markImport, readImportMarker, type Notice } from './import_marker.ts';
+
+export type { Notice } from './import_marker.ts';
 
 export type Db = Database.Database;
 
@@ -160,7 +162,7 @@ const START_LOCK_WAIT_MS = 5_000;
  * rolled back by a connection that may write, and a reader cannot get past it; WAL needs
  * no such step. Returns what the operator should read, if anything.
  */
-export function recoverInterruptedWrite(path: string): string | undefined {
+export function recoverInterruptedWrite(path: string): Notice | undefined {
   const journal = `${path}-journal`;
   const hadJournal = existsSync(journal);
   if (!hadJournal && inWalMode(path)) return undefined;
@@ -179,17 +181,19 @@ export function recoverInterruptedWrite(path: string): string | undefined {
     writer.close();
   }
   if (!hadJournal || existsSync(journal)) return undefined;
-  return (
-    `${journal} was left by a write cut short during its commit (an import killed or a ` +
-    `power cut); SQLite rolled it back, so the server serves the last complete data. ` +
-    `If an import was running, run it again (npm run import -- --rup <file> --realisasi <file>).`
-  );
+  return {
+    level: 'warn',
+    message:
+      `${journal} was left by a write cut short during its commit (an import killed or a ` +
+      `power cut); SQLite rolled it back, so the server serves the last complete data. If an ` +
+      `import was running, run it again (npm run import -- --rup <file> --realisasi <file>).`,
+  };
 }
 
 export interface ServingDb {
   db: Db;
   /** What the operator should read about writes cut short or under way. */
-  notices: string[];
+  notices: Notice[];
 }
 
 /**
@@ -197,7 +201,7 @@ export interface ServingDb {
  * it read-only. At start a read may wait briefly for a lock; afterwards it never does.
  */
 export function openForServing(path: string): ServingDb {
-  const notices: string[] = [];
+  const notices: Notice[] = [];
   const recovered = recoverInterruptedWrite(path);
   if (recovered) notices.push(recovered);
   const db = openReadOnly(path, { lockWaitMs: START_LOCK_WAIT_MS });
@@ -208,7 +212,7 @@ export function openForServing(path: string): ServingDb {
 }
 
 /** An import under way or cut short, in words, or undefined when there is none. */
-export function describeImport(db: Db, path: string): string | undefined {
+export function describeImport(db: Db, path: string): Notice | undefined {
   const marker = readImportMarker(path);
   if (!marker) return undefined;
   const rows = db.prepare('SELECT tahun, imported_at FROM data_years').all() as {
