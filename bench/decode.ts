@@ -16,12 +16,7 @@ import { join } from 'node:path';
 import { buildApp } from '../server/src/app.ts';
 import { createDatabase } from '../server/src/data/generator.ts';
 import { RupPackage } from '../src/models/package.ts';
-import {
-  type JsonObject,
-  decodeJson,
-  decodeJsonExact,
-  readObjectList,
-} from '../src/services/json.ts';
+import { type JsonObject, decodeJson, decodeJsonExact, readObjectList } from '../src/utils/json.ts';
 import { median, us } from './support/stats.mjs';
 
 const BUDGET_RATIO = 3;

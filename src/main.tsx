@@ -4,89 +4,39 @@ import { Inter_600SemiBold } from '@expo-google-fonts/inter/600SemiBold';
 import { Inter_700Bold } from '@expo-google-fonts/inter/700Bold';
 import { Inter_800ExtraBold } from '@expo-google-fonts/inter/800ExtraBold';
 import { BottomSheetModalProvider } from '@gorhom/bottom-sheet';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { createBottomTabNavigator, type BottomTabBarProps } from '@react-navigation/bottom-tabs';
-import { CommonActions, NavigationContainer } from '@react-navigation/native';
+import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
 import { useFonts } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useMemo, useRef, useState, type ComponentType } from 'react';
-import { BackHandler, StyleSheet } from 'react-native';
+import { useEffect, useMemo, useRef, type ComponentType } from 'react';
+import { StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
-import { BottomNavigation, Button, Dialog, PaperProvider, Portal, Text } from 'react-native-paper';
+import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { createAppQueryClient, darkModeProvider } from './providers/providers';
+import { createAppQueryClient, darkModeProvider, toggleDarkMode } from './providers/providers';
 import { exitApp } from './services/exit_app';
-import { useAppDarkMode } from './ui/app_dark_mode';
 import type { RootStackParamList, TabParamList } from './ui/navigation';
-import { AboutScreen } from './ui/screens/about_screen';
-import { AnomalyScreen } from './ui/screens/anomaly_screen';
-import { DashboardScreen } from './ui/screens/dashboard_screen';
-import { PackageDetailScreen } from './ui/screens/package_detail_screen';
-import { PackagesScreen } from './ui/screens/packages_screen';
-import { StatDetailScreen } from './ui/screens/stat_detail_screen';
-import { StatisticsScreen } from './ui/screens/statistics_screen';
+import { AboutScreen } from './ui/screens/about';
+import { AnomalyScreen } from './ui/screens/anomaly';
+import { DashboardScreen } from './ui/screens/dashboard';
+import { PackageDetailScreen } from './ui/screens/package_detail';
+import { PackagesScreen } from './ui/screens/packages';
+import { StatDetailScreen } from './ui/screens/stat_detail';
+import { StatisticsScreen } from './ui/screens/statistics';
+import { ExitGuard } from './ui/shell/exit_guard';
+import { MaterialTabBar } from './ui/shell/tab_bar';
 import { animateThemeSwitch } from './ui/theme_transition';
-import { AppColors, AppTheme, navigationTheme } from './utils/theme';
+import { AppTheme, navigationTheme } from './utils/theme';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 const Tab = createBottomTabNavigator<TabParamList>();
 
-const TAB_ICONS: Record<keyof TabParamList, [outline: string, filled: string]> = {
-  Dashboard: ['view-dashboard-outline', 'view-dashboard'],
-  Paket: ['archive-outline', 'archive'],
-  Stats: ['chart-box-outline', 'chart-box'],
-};
-
-type IconName = keyof typeof MaterialCommunityIcons.glyphMap;
-
-/** Flips dark mode: one read of the flag, then the opposite. */
-function toggleDarkMode(): void {
-  darkModeProvider.setState(!darkModeProvider.read());
-}
-
 function DashboardTab() {
-  const isDarkMode = useAppDarkMode();
+  const isDarkMode = darkModeProvider.useWatch();
   return <DashboardScreen onToggleDarkMode={toggleDarkMode} isDarkMode={isDarkMode} />;
-}
-
-function MaterialTabBar({ navigation, state, descriptors, insets }: BottomTabBarProps) {
-  const isDark = useAppDarkMode();
-  return (
-    <BottomNavigation.Bar
-      navigationState={state}
-      safeAreaInsets={insets}
-      activeColor={AppColors.brand}
-      activeIndicatorStyle={{ backgroundColor: isDark ? '#34366B' : AppColors.brandTint }}
-      onTabPress={({ route, preventDefault }) => {
-        const event = navigation.emit({
-          type: 'tabPress',
-          target: route.key,
-          canPreventDefault: true,
-        });
-        if (event.defaultPrevented) {
-          preventDefault();
-        } else {
-          navigation.dispatch({ ...CommonActions.navigate(route.name), target: state.key });
-        }
-      }}
-      renderIcon={({ route, focused, color }) => {
-        const [outline, filled] = TAB_ICONS[route.name as keyof TabParamList];
-        return (
-          <MaterialCommunityIcons
-            name={(focused ? filled : outline) as IconName}
-            size={24}
-            color={focused ? AppColors.brand : color}
-          />
-        );
-      }}
-      getLabelText={({ route }) => descriptors[route.key].options.title ?? route.name}
-      getAccessibilityLabel={({ route }) => descriptors[route.key].options.title ?? route.name}
-      getTestID={({ route }) => `tab-${route.name}`}
-    />
-  );
 }
 
 /**
@@ -104,50 +54,6 @@ export function MainNavigation() {
       <Tab.Screen name="Paket" component={PackagesScreen} options={{ title: 'Paket' }} />
       <Tab.Screen name="Stats" component={StatisticsScreen} options={{ title: 'Stats' }} />
     </Tab.Navigator>
-  );
-}
-
-/**
- * Asks before leaving. It subscribes to the back button before the navigation
- * container does; back handlers run newest first, so this one is reached only when
- * navigation had nothing left to go back to: the Dashboard tab at the root.
- */
-function ExitGuard({ onExit }: { onExit: () => void }) {
-  const [open, setOpen] = useState(false);
-  const isDark = useAppDarkMode();
-  useEffect(() => {
-    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
-      setOpen(true);
-      return true;
-    });
-    return () => subscription.remove();
-  }, []);
-  return (
-    <Portal>
-      <Dialog visible={open} onDismiss={() => setOpen(false)} style={styles.dialog}>
-        <Dialog.Title>Keluar?</Dialog.Title>
-        <Dialog.Content>
-          <Text variant="bodyLarge">Yakin ingin keluar dari KAVRO Koravesti?</Text>
-        </Dialog.Content>
-        <Dialog.Actions>
-          <Button onPress={() => setOpen(false)} textColor={isDark ? '#9CA3AF' : '#6B7280'}>
-            Batal
-          </Button>
-          <Button
-            mode="contained"
-            buttonColor={AppColors.overBudget}
-            textColor={AppColors.white}
-            style={styles.exitButton}
-            onPress={() => {
-              setOpen(false);
-              onExit();
-            }}
-          >
-            Keluar
-          </Button>
-        </Dialog.Actions>
-      </Dialog>
-    </Portal>
   );
 }
 
@@ -225,6 +131,4 @@ export function main(): ComponentType {
 
 const styles = StyleSheet.create({
   root: { flex: 1 },
-  dialog: { borderRadius: 20 },
-  exitButton: { borderRadius: 12 },
 });

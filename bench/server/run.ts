@@ -8,6 +8,8 @@
  * and the worst reply of each window is printed.
  *
  *   node --import tsx bench/server/run.ts [--sizes 12000,30000] [--duration 8]
+ *
+ * KAVRO_BENCH_PORT, when set, is the server's port; otherwise any free one.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -196,6 +198,7 @@ function scenarios(dbPath: string): Scenario[] {
     { name: 'stats', paths: [`/api/stats?tahun=${TAHUN}`, `/api/stats?tahun=${TAHUN - 1}`] },
     { name: 'anomalies/pagu', paths: [`/api/anomalies/pagu?tahun=${TAHUN}`] },
     { name: 'anomalies/orphan', paths: [`/api/anomalies/orphan?tahun=${TAHUN}`] },
+    { name: 'anomalies/split', paths: [`/api/anomalies/split?tahun=${TAHUN}`], target },
   ];
 }
 
@@ -334,7 +337,10 @@ async function benchSize(size: number, duration: number): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'kavro-bench-'));
   const dbPath = join(dir, 'bench.sqlite');
   const made = createDatabase(dbPath, { size });
-  const port = await freePort();
+  // The machine is shared: a run may be given its own port.
+  const port = process.env.KAVRO_BENCH_PORT
+    ? Number(process.env.KAVRO_BENCH_PORT)
+    : await freePort();
   const base = `http://127.0.0.1:${port}`;
   const child = spawn(
     process.execPath,

@@ -22,6 +22,7 @@ import { apiRoutes } from './routes/api.ts';
 import { releaseRoutes } from './routes/releases.ts';
 import { describeQueryError } from './routes/query_rules.ts';
 import { addSecurityHeaders, webAppRoutes } from './routes/web_app.ts';
+import { publicUrlFor } from './settings.ts';
 
 export interface AppOptions {
   /** SQLite file written by the generator or the import; read-only for the server. */
@@ -163,8 +164,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     if (options.publicBaseUrl) return options.publicBaseUrl.replace(/\/+$/, '');
     const address = app.server.address() as AddressInfo | null;
     if (!address || typeof address === 'string') return '';
-    const host = address.family === 'IPv6' ? `[${address.address}]` : address.address;
-    return `http://${host}:${address.port}`;
+    return publicUrlFor(address.address, address.port);
   };
 
   await app.register(apiRoutes, { catalog: () => catalog });

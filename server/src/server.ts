@@ -3,6 +3,7 @@ import { existsSync } from 'node:fs';
 import { pathToFileURL } from 'node:url';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app.ts';
+import { loggerOptions } from './log_output.ts';
 import { SettingsError, settingsFromEnv, type ServerSettings } from './settings.ts';
 
 const SHUTDOWN_GRACE_MS = 10_000;
@@ -22,7 +23,7 @@ export async function startServer(
     releasesDir: settings.releasesDir,
     publicBaseUrl: settings.publicBaseUrl,
     reloadIntervalMs: settings.reloadIntervalMs,
-    logger: { level: settings.logLevel },
+    logger: loggerOptions(settings),
   });
   let closing = false;
   const shutdown = (signal: string) => {

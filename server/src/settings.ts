@@ -1,4 +1,6 @@
 /** Process settings from the environment, with the defaults `npm start` uses. */
+import { isIPv4, isIPv6 } from 'node:net';
+import { networkInterfaces } from 'node:os';
 import { dirname, isAbsolute, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -13,21 +15,68 @@ export interface ServerSettings {
   distDir: string;
   publicBaseUrl: string;
   logLevel: string;
+  /** Log lines as JSON (for a collector) or short readable text (for a person). */
+  logFormat: LogFormat;
   /** How often a running server looks for data loaded by `npm run import`; 0 never. */
   reloadIntervalMs: number;
 }
 
+export type LogFormat = 'json' | 'pretty';
+
 export class SettingsError extends Error {}
 
 /** npm runs workspace scripts inside server/; relative paths mean the caller's directory. */
-function pathFrom(env: NodeJS.ProcessEnv, value: string | undefined, fallback: string): string {
+export function pathFrom(
+  env: NodeJS.ProcessEnv,
+  value: string | undefined,
+  fallback: string,
+): string {
   if (!value) return fallback;
   return isAbsolute(value) ? value : resolve(env.INIT_CWD ?? process.cwd(), value);
 }
 
+/** 0.0.0.0, ::, [::]: fine to listen on (every interface), useless as an address to reach. */
+export function isUnspecifiedHost(host: string): boolean {
+  const bare = host.replace(/^\[(.*)\]$/, '$1');
+  if (isIPv4(bare)) return bare.split('.').every((part) => Number(part) === 0);
+  return isIPv6(bare) && /^[0:]+$/.test(bare);
+}
+
+type Interfaces = ReturnType<typeof networkInterfaces>;
+
+/** The first IPv4 address other machines on the LAN may reach this one at. */
+export function lanAddress(interfaces: Interfaces = networkInterfaces()): string | undefined {
+  for (const addresses of Object.values(interfaces)) {
+    for (const a of addresses ?? []) {
+      if (a.family === 'IPv4' && !a.internal && !a.address.startsWith('169.254.')) return a.address;
+    }
+  }
+  return undefined;
+}
+
+/**
+ * The address clients are given for a server listening on host:port. Listening on every
+ * interface gives the LAN address instead of one no phone or browser can open.
+ */
+export function publicUrlFor(host: string, port: number, interfaces?: Interfaces): string {
+  const reachable = isUnspecifiedHost(host) ? (lanAddress(interfaces) ?? '127.0.0.1') : host;
+  const inUrl =
+    reachable.includes(':') && !reachable.startsWith('[') ? `[${reachable}]` : reachable;
+  return `http://${inUrl}:${port}`;
+}
+
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
 
-export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSettings {
+export interface Surroundings {
+  interfaces?: Interfaces;
+  /** Whether the log goes to a terminal; readable lines there, JSON otherwise. */
+  stdoutIsTTY?: boolean;
+}
+
+export function settingsFromEnv(
+  env: NodeJS.ProcessEnv = process.env,
+  { interfaces, stdoutIsTTY = process.stdout.isTTY === true }: Surroundings = {},
+): ServerSettings {
   const portText = env.PORT ?? '8787';
   if (!/^[0-9]{1,5}$/.test(portText) || Number(portText) > 65535) {
     throw new SettingsError(`PORT must be a whole number from 0 to 65535, got "${portText}"`);
@@ -44,10 +93,28 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
       `KAVRO_RELOAD_INTERVAL_MS must be a whole number of milliseconds, got "${reloadText}"`,
     );
   }
-  const hostInUrl = host.includes(':') ? `[${host}]` : host;
-  const publicBaseUrl = (env.KAVRO_PUBLIC_URL || `http://${hostInUrl}:${port}`).replace(/\/+$/, '');
-  if (!/^https?:\/\/[^/\s]+(\/[^\s]*)?$/.test(publicBaseUrl)) {
+  const logFormat = env.KAVRO_LOG_FORMAT || (stdoutIsTTY ? 'pretty' : 'json');
+  if (logFormat !== 'json' && logFormat !== 'pretty') {
+    throw new SettingsError('KAVRO_LOG_FORMAT must be json or pretty');
+  }
+  const publicBaseUrl = (env.KAVRO_PUBLIC_URL || publicUrlFor(host, port, interfaces)).replace(
+    /\/+$/,
+    '',
+  );
+  let hostname: string | undefined;
+  try {
+    if (/^https?:\/\/[^/\s]+(\/[^\s]*)?$/.test(publicBaseUrl))
+      hostname = new URL(publicBaseUrl).hostname;
+  } catch {
+    // not an address
+  }
+  if (hostname === undefined) {
     throw new SettingsError(`KAVRO_PUBLIC_URL must be an http(s) address, got "${publicBaseUrl}"`);
+  }
+  if (isUnspecifiedHost(hostname)) {
+    throw new SettingsError(
+      `KAVRO_PUBLIC_URL must be an address clients can reach (this machine's LAN address or name), not ${hostname}`,
+    );
   }
   return {
     port,
@@ -57,6 +124,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
     distDir: pathFrom(env, env.KAVRO_DIST, join(REPO_ROOT, 'dist')),
     publicBaseUrl,
     logLevel,
+    logFormat,
     reloadIntervalMs: Number(reloadText),
   };
 }

@@ -8,7 +8,12 @@ import { DATASET_SIZES, createDatabase } from './data/generator.ts';
 import { SCHEMA_VERSION, openForWriting, recoverInterruptedWrite } from './db/repository.ts';
 import { startServer } from './server.ts';
 import { appSourcesPresent, ensureAppExport } from './web_build.ts';
-import { SettingsError, settingsFromEnv, type ServerSettings } from './settings.ts';
+import {
+  SettingsError,
+  isUnspecifiedHost,
+  settingsFromEnv,
+  type ServerSettings,
+} from './settings.ts';
 import Database from 'better-sqlite3';
 
 function datasetSize(env: NodeJS.ProcessEnv): number {
@@ -73,6 +78,9 @@ try {
   const distDir = ensureWebBuild(settings);
   await startServer(settings, distDir);
   console.log(`\nKAVRO Koravesti: ${settings.publicBaseUrl}${distDir ? '' : ' (API only)'}\n`);
+  if (isUnspecifiedHost(settings.host) && !process.env.KAVRO_PUBLIC_URL) {
+    console.log('Listening on every interface; KAVRO_PUBLIC_URL gives clients another address.\n');
+  }
 } catch (error) {
   console.error(error instanceof SettingsError ? error.message : error);
   process.exit(1);

@@ -25,6 +25,7 @@ const APP_SOURCES = [
   'assets',
   'modules',
   'app.json',
+  'app.config.js',
   'index.ts',
   'package.json',
   'package-lock.json',

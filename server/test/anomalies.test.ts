@@ -50,6 +50,18 @@ const FIXTURE = {
       procurementMethod: 'Tender',
     },
     { id: 206, packageName: 'PL over and over budget', budget: 250_000_000 },
+    {
+      id: 207,
+      packageName: 'PL consulting at its ceiling',
+      budget: 100_000_000,
+      procurementType: 'Jasa Konsultansi',
+    },
+    {
+      id: 208,
+      packageName: 'PL consulting over its ceiling',
+      budget: 100_000_001,
+      procurementType: 'Jasa Konsultansi',
+    },
     { tahun: 2025, id: 777, packageName: 'Only in 2025', budget: 50 },
   ],
   lines: [
@@ -226,6 +238,8 @@ describe('risk flags', () => {
       [103, false, 0],
       [104, false, 0],
       [206, true, 2],
+      [207, false, 0],
+      [208, true, 1],
     ];
     for (const [id, plOver, score] of cases) {
       assert.deepEqual(byId.get(id)?.slice(0, 2), [plOver, score], `package ${id}`);

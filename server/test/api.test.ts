@@ -145,7 +145,11 @@ describe('statistics and grouping', () => {
       [table.body.filtered_count, table.body.total_pages, table.body.packages.length],
       [0, 1, 0],
     );
-    for (const path of ['/api/anomalies/pagu?tahun=2031', '/api/anomalies/orphan?tahun=2031']) {
+    for (const path of [
+      '/api/anomalies/pagu?tahun=2031',
+      '/api/anomalies/orphan?tahun=2031',
+      '/api/anomalies/split?tahun=2031',
+    ]) {
       assert.deepEqual((await getJson(base(), path)).body.data, []);
     }
   });

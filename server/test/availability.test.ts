@@ -207,6 +207,7 @@ describe('a running server', () => {
           `/api/stats?tahun=${tahun}`,
           `/api/anomalies/pagu?tahun=${tahun}`,
           `/api/anomalies/orphan?tahun=${tahun}`,
+          `/api/anomalies/split?tahun=${tahun}`,
           ...['', 'dinas', 'ja', 'belanja alat', 'x'].flatMap((search) =>
             [1, 2].map((page) => `/api/table?tahun=${tahun}&page=${page}&search=${search}`),
           ),

@@ -67,6 +67,7 @@ describe('bad years and pages', () => {
     '/api/stats',
     '/api/anomalies/pagu',
     '/api/anomalies/orphan',
+    '/api/anomalies/split',
     '/api/table',
   ]) {
     it(`${route} refuses a tahun that is not a year in range`, async () => {

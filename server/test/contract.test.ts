@@ -117,6 +117,37 @@ for (const tahun of [2025, 2026]) {
       const asAnomalies = await api.getAnomalies(tahun, 'orphan');
       assert.equal(asAnomalies.length, orphans.length);
     });
+
+    it('split purchases: direct procurements of one unit and type over the ceiling together', async () => {
+      const clusters = await api.getSplitClusters(tahun);
+      assert.ok(clusters.length > 0);
+      const sums = clusters.map((c) => c.totalBudget);
+      assert.deepEqual(
+        sums,
+        [...sums].sort((a, b) => b - a),
+        'largest sum first',
+      );
+      for (const c of clusters) {
+        assert.ok(c.packages.length >= 2);
+        assert.ok(c.totalBudget > c.ceiling && [100e6, 200e6, 400e6].includes(c.ceiling));
+        assert.equal(
+          c.packages.reduce((s, p) => s + p.budget, 0),
+          c.totalBudget,
+        );
+        assert.ok(c.reasons.length > 0);
+        assert.ok(c.reasons.every((r) => r === 'names_alike' || r === 'same_account'));
+        for (const p of c.packages) {
+          assert.deepEqual(
+            [p.satker, p.procurementType, p.procurementMethod, p.tahunAnggaran],
+            [c.satker, c.procurementType, 'Pengadaan Langsung', tahun],
+          );
+          assert.ok(p.budget > 0 && p.budget <= c.ceiling);
+        }
+        // Each package opens its detail page as any listed package does.
+        const [first] = c.packages;
+        assert.ok(Array.isArray(await api.getPackageDetails(String(first.id))));
+      }
+    });
   });
 }
 
@@ -173,6 +204,7 @@ describe("the app's client reads edge-case data", () => {
       const empty = await client.getStats(2030);
       assert.deepEqual([empty.totalCount, empty.epTotal, empty.lastUpdate], [0, 0, '--']);
       assert.deepEqual(await client.getOrphans(2030), []);
+      assert.deepEqual(await client.getSplitClusters(2030), []);
     } finally {
       await edge.close();
     }

@@ -3,9 +3,21 @@ import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { createDatabase, generateDataset } from '../src/data/generator.ts';
-import { methodGroup } from '../src/domain/procurement.ts';
+import { type Dataset, createDatabase, generateDataset } from '../src/data/generator.ts';
+import { methodGroup, plCeiling } from '../src/domain/procurement.ts';
+import {
+  NAME_SIMILARITY_THRESHOLD,
+  flaggedSplits,
+  isSplitCandidate,
+  nameSimilarity,
+  nameWords,
+  splitClusters,
+} from '../src/domain/split_purchase.ts';
 import { tempDir } from './support/harness.ts';
+
+let defaultSet: Dataset | undefined;
+/** The default data set, generated once for the tests that read it. */
+const generatedDefault = () => (defaultSet ??= generateDataset());
 
 const sha = (path: string) => createHash('sha256').update(readFileSync(path)).digest('hex');
 
@@ -22,7 +34,7 @@ describe('the generated data set', () => {
   });
 
   it('looks like a regency year at the default size', () => {
-    const { years } = generateDataset();
+    const { years } = generatedDefault();
     assert.deepEqual(
       years.map((y) => y.tahun),
       [2025, 2026],
@@ -73,6 +85,72 @@ describe('the generated data set', () => {
       for (const s of ['DONE', 'FINISHED', 'ON PROCESS']) assert.ok(statuses.has(s), s);
       assert.ok(lines.every((l) => /^(CV|PT|Toko|UD) /.test(l.penyedia)));
       assert.ok(packages.some((p) => methodGroup(p.procurementMethod) === 'dk'));
+    }
+  });
+
+  it('funds every package with numbered lines under one account that add up to its budget', () => {
+    for (const { packages, funding } of generatedDefault().years) {
+      const linesOf = new Map<number, typeof funding>();
+      for (const f of funding) linesOf.set(f.packageId, [...(linesOf.get(f.packageId) ?? []), f]);
+      assert.equal(linesOf.size, packages.length);
+      for (const p of packages) {
+        const lines = linesOf.get(p.id)!;
+        assert.deepEqual(
+          lines.map((l) => l.lineNo),
+          lines.map((_, i) => i + 1),
+        );
+        assert.equal(
+          lines.reduce((s, l) => s + l.pagu, 0),
+          p.budget,
+          `package ${p.id}`,
+        );
+        assert.equal(lines[0].sumberDana, p.fundingSource);
+        assert.ok(lines.every((l) => /^\d\.\d{2}\.\d{2}\.\d\.\d{2}\.\d{4}$/.test(l.kdSubkegiatan)));
+        assert.ok(lines.every((l) => /^5\.\d\.\d{2}\.\d{2}\.\d{2}\.\d{4}$/.test(l.mak)));
+        assert.equal(new Set(lines.map((l) => `${l.kdSubkegiatan} ${l.mak}`)).size, 1);
+      }
+    }
+  });
+
+  it('plants a few split purchases and the near misses beside them', () => {
+    for (const { tahun, packages, funding } of generatedDefault().years) {
+      const direct = packages.filter((p) => methodGroup(p.procurementMethod) === 'pl');
+      const flagged = flaggedSplits(packages, funding);
+      const split = flagged.reduce((s, c) => s + c.packages.length, 0);
+      // Audits find a few in a hundred direct procurements split; not a third of them.
+      assert.ok(
+        split > direct.length * 0.005 && split < direct.length * 0.04,
+        `${tahun}: ${split}`,
+      );
+      const reasons = new Set(flagged.map((c) => c.reasons.join('+')));
+      for (const r of ['names_alike', 'same_account', 'names_alike+same_account']) {
+        assert.ok(reasons.has(r), `${tahun}: a cluster grouped by ${r}`);
+      }
+      assert.ok(flagged.some((c) => c.packages.length >= 3));
+      assert.ok(
+        flagged.every((c) => c.packages.length <= 10),
+        'no crowd of one repeated name',
+      );
+
+      const unflagged = splitClusters(packages, funding).filter((c) => c.totalBudget <= c.ceiling);
+      assert.ok(
+        unflagged.some((c) => c.totalBudget === c.ceiling),
+        `${tahun}: a cluster exactly at the ceiling`,
+      );
+      // One part above the ceiling: a direct procurement over it with a candidate alike in name.
+      const candidates = direct.filter(isSplitCandidate);
+      const oneAbove = direct.filter(
+        (p) =>
+          p.budget > plCeiling(p.procurementType) &&
+          candidates.some(
+            (q) =>
+              q.satker === p.satker &&
+              q.procurementType === p.procurementType &&
+              nameSimilarity(nameWords(q.packageName), nameWords(p.packageName)) >=
+                NAME_SIMILARITY_THRESHOLD,
+          ),
+      );
+      assert.ok(oneAbove.length > 0, `${tahun}: a part above the ceiling`);
     }
   });
 

@@ -190,6 +190,7 @@ const ROUTES = [
   '/api/package_details',
   '/api/anomalies/pagu',
   '/api/anomalies/orphan',
+  '/api/anomalies/split',
   '/api/app_version',
   'RELEASE',
   '/releases/other.apk',
@@ -227,6 +228,7 @@ const ORDINARY = () => [
   `/api/package_details?id=${realId}`,
   '/api/anomalies/pagu?tahun=2026',
   '/api/anomalies/orphan?tahun=2026',
+  '/api/anomalies/split?tahun=2026',
   '/api/app_version',
 ];
 

@@ -11,33 +11,22 @@ import {
   writeFileSync,
 } from 'node:fs';
 import { join } from 'node:path';
-import { getJson, startTestServer, tempDir, type TestServer } from './support/harness.ts';
+import {
+  startReleaseServer,
+  tempDir,
+  type ReleaseServer,
+  type TestServer,
+} from './support/harness.ts';
 import { writeDemoRelease } from '../src/releases/demo_release.ts';
-
-interface VersionReply {
-  success: boolean;
-  version?: string;
-  build_number?: number;
-  download_url?: string;
-  changelog?: string;
-  sha256?: string;
-}
 
 let server: TestServer;
 let releasesDir: string;
+let version: ReleaseServer['version'];
 
 before(async () => {
-  server = await startTestServer({
-    setup: (dir) => {
-      releasesDir = join(dir, 'releases');
-      return { releasesDir };
-    },
-  });
+  ({ server, releasesDir, version } = await startReleaseServer());
 });
-
 after(() => server.close());
-
-const version = () => getJson<VersionReply>(server.baseUrl, '/api/app_version');
 
 function writeManifest(manifest: unknown): void {
   writeFileSync(

@@ -1,4 +1,4 @@
-import { type JsonObject, decodeJson } from '../services/json';
+import { type JsonObject, decodeJson } from '../utils/json';
 import { Anomaly, OrphanItem } from './anomaly';
 
 const decode = (text: string) => decodeJson(text) as JsonObject;

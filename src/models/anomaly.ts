@@ -1,12 +1,11 @@
 import {
   type JsonObject,
-  type JsonValue,
   readAny,
   readInt,
   readNumber,
   readObjectList,
   readText,
-} from '../services/json';
+} from '../utils/json';
 import { RupPackage } from './package';
 
 /** One over-budget package (orphan list elements decode as anomalies too, mostly fallbacks). */
@@ -40,14 +39,14 @@ export interface OrphanItem {
 }
 
 /** The anomaly record's amount parser: the package parser itself, so the two cannot drift. */
-const _parseRp: (value: JsonValue | undefined) => number = RupPackage.parseRp;
+const { parseRp } = RupPackage;
 
 function anomalyFromJson(json: JsonObject): Anomaly {
   readInt(json, 'id', 0);
   const packageName = readText(json, 'package_name', '');
   const satker = readText(json, 'satker', '');
-  const budget = _parseRp(readAny(json, 'budget'));
-  const realisasiTotal = _parseRp(readAny(json, 'realisasi_total'));
+  const budget = parseRp(readAny(json, 'budget'));
+  const realisasiTotal = parseRp(readAny(json, 'realisasi_total'));
   const procurementMethod = readText(json, 'procurement_method', '');
   const procurementType = readText(json, 'procurement_type', '');
   const caraPengadaan = readText(json, 'Cara Pengadaan', '');

@@ -1,6 +1,7 @@
-import { type JsonObject, type JsonValue, decodeJson } from '../services/json';
-import { Anomaly } from './anomaly';
+import { type JsonObject, type JsonValue, decodeJson } from '../utils/json';
+import { Anomaly, OrphanItem } from './anomaly';
 import { RealisasiRecord, RupPackage } from './package';
+import { DashboardStats } from './stats';
 
 const decode = (text: string) => decodeJson(text) as JsonObject;
 
@@ -47,6 +48,46 @@ describe('rupiah amount parser (package and anomaly alike)', () => {
     expect(RupPackage.parseRp(value)).toBe(expected);
     expect(RupPackage.fromJson(json).budget).toBe(expected);
     expect(Anomaly.fromJson(json).budget).toBe(expected);
+  });
+});
+
+describe('numbers that overflow a double', () => {
+  // [record, JSON text with OVER where the number goes, the field read back]
+  const fields: [string, string, (json: JsonObject) => number][] = [
+    ['DashboardStats', '{"total_budget": OVER}', (j) => DashboardStats.fromJson(j).totalBudget],
+    ['DashboardStats', '{"real_total": OVER}', (j) => DashboardStats.fromJson(j).realTotal],
+    ...['ep', 'pl', 'sl', 'ln', 'dk'].map((group): [string, string, (j: JsonObject) => number] => [
+      'DashboardStats',
+      `{"${group}": {"budget": OVER}}`,
+      (j) => DashboardStats.fromJson(j)[`${group as 'ep'}Budget`],
+    ]),
+    [
+      'RealisasiRecord',
+      '{"Total Nilai (Rp)": OVER}',
+      (j) => RealisasiRecord.fromJson(j).totalNilai,
+    ],
+    ['OrphanItem', '{"total_nilai": OVER}', (j) => OrphanItem.fromJson(j).totalNilai],
+    [
+      'OrphanRecord',
+      '{"records": [{"total_nilai": OVER}]}',
+      (j) => OrphanItem.fromJson(j).records[0].totalNilai,
+    ],
+  ];
+
+  const overflows: [string, string][] = [
+    ['1e400', '1e400'],
+    ['-1e400', '-1e400'],
+    ['an integer of 400 digits', '9'.repeat(400)],
+  ];
+
+  test.each(
+    fields.flatMap(([record, text, read]) =>
+      overflows.map(
+        ([name, over]) => [record, text, name, text.replace('OVER', over), read] as const,
+      ),
+    ),
+  )('%s %s with OVER = %s reads as 0', (_record, _text, _name, json, read) => {
+    expect(read(decode(json))).toBe(0);
   });
 });
 

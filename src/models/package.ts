@@ -7,7 +7,7 @@ import {
   readInt,
   readNumber,
   readText,
-} from '../services/json';
+} from '../utils/json';
 
 /** One package of the general procurement plan (RUP). */
 export interface RupPackage {
@@ -123,3 +123,10 @@ export const RealisasiRecord = Object.freeze({
   /** Builds a realisation line from one element of a package's realisation list. */
   fromJson: realisasiFromJson,
 });
+
+/** One page of package results. */
+export interface PackagePage {
+  readonly packages: readonly RupPackage[];
+  readonly totalCount: number;
+  readonly totalPages: number;
+}

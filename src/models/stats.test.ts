@@ -1,4 +1,4 @@
-import { type JsonObject, decodeJson } from '../services/json';
+import { type JsonObject, decodeJson } from '../utils/json';
 import { DashboardStats } from './stats';
 
 const decode = (text: string) => decodeJson(text) as JsonObject;

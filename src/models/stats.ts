@@ -1,4 +1,4 @@
-import { type JsonObject, readInt, readNumber, readObject, readText } from '../services/json';
+import { type JsonObject, readInt, readNumber, readObject, readText } from '../utils/json';
 
 /** The year's totals and, per procurement-method group, package count and summed budget. */
 export interface DashboardStats {

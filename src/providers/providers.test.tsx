@@ -15,12 +15,15 @@ import {
   apiServiceProvider,
   createAppQueryClient,
   dashboardStatsProvider,
+  orphansProvider,
+  packageDetailsProvider,
   packagesResultProvider,
   resetUserChoices,
   satkerSearchProvider,
   searchSuggestionsProvider,
   selectedYearProvider,
   setApiServiceForTests,
+  splitClustersProvider,
 } from './providers';
 
 /** A fetch that answers every request with `status` and `body`, recording when it was called. */
@@ -200,6 +203,18 @@ describe('data providers', () => {
     unsubscribe();
   });
 
+  test('split clusters are one member per year, fetched through the client', async () => {
+    const calls = useBackend(200, '{"data": [{"satker": "Dinas", "reasons": ["names_alike"]}]}');
+    const first = await queryClient.fetchQuery(splitClustersProvider(2026));
+    expect(first.map((c) => [c.satker, c.reasons])).toEqual([['Dinas', ['names_alike']]]);
+    expect(await queryClient.fetchQuery(splitClustersProvider(2026))).toBe(first);
+    await queryClient.fetchQuery(splitClustersProvider(2025));
+    expect(calls.map((c) => c.url)).toEqual([
+      'http://backend.test/api/anomalies/split?tahun=2026',
+      'http://backend.test/api/anomalies/split?tahun=2025',
+    ]);
+  });
+
   test('the providers call the client with the key fields in order', async () => {
     const getPackages = jest.fn(async () => ({ packages: [], totalCount: 0, totalPages: 1 }));
     setApiServiceForTests({ getPackages } as unknown as BackendClient);
@@ -208,4 +223,143 @@ describe('data providers', () => {
     );
     expect(getPackages).toHaveBeenCalledWith(undefined, 2, '', 2025, 'Barang');
   });
+});
+
+/** Every family, with the client operation its members call. */
+const FAMILIES: [string, () => { queryKey: readonly unknown[] }, keyof BackendClient][] = [
+  ['dashboardStatsProvider', () => dashboardStatsProvider(2026), 'getStats'],
+  ['packagesResultProvider', () => packagesResultProvider({ page: 1, tahun: 2026 }), 'getPackages'],
+  [
+    'searchSuggestionsProvider',
+    () => searchSuggestionsProvider({ query: 'ab', tahun: 2026 }),
+    'searchPackages',
+  ],
+  [
+    'satkerSearchProvider',
+    () => satkerSearchProvider({ query: 'ab', tahun: 2026 }),
+    'searchSatkerNames',
+  ],
+  ['packageDetailsProvider', () => packageDetailsProvider('42'), 'getPackageDetails'],
+  [
+    'anomaliesProvider',
+    () => anomaliesProvider({ tahun: 2026, type: 'over_budget' }),
+    'getAnomalies',
+  ],
+  ['orphansProvider', () => orphansProvider(2026), 'getOrphans'],
+];
+
+/** A client whose `operation` fails with an HTTP 503 `failures` times, then answers `value`. */
+function failingClient(operation: keyof BackendClient, failures: number, value: unknown) {
+  const call = jest.fn(async () => {
+    if (call.mock.calls.length <= failures) {
+      throw new ApiException('Network error: Exception: HTTP 503');
+    }
+    return value;
+  });
+  setApiServiceForTests({ [operation]: call } as unknown as BackendClient);
+  return call;
+}
+
+/** Watches a member as a screen would, until `close()`; the result of its last notification. */
+function watch(options: { queryKey: readonly unknown[] }) {
+  const observer = new QueryObserver(queryClient, options as never);
+  const unsubscribe = observer.subscribe(() => undefined);
+  return { current: () => observer.getCurrentResult(), close: unsubscribe };
+}
+
+describe('members outlive the screens that watch them', () => {
+  beforeEach(() => jest.useFakeTimers());
+
+  test.each(FAMILIES)(
+    '%s: leave during a retry, reopen: loading while it retries, then the data',
+    async (_name, member, operation) => {
+      const value = Object.freeze({ answer: operation });
+      const call = failingClient(operation, 3, value);
+      const first = watch(member());
+      await jest.advanceTimersByTimeAsync(0);
+      expect(call).toHaveBeenCalledTimes(1);
+      first.close(); // the page closes while the first retry is pending
+
+      await jest.advanceTimersByTimeAsync(300); // retries at 200 and 600 ms: one so far
+      expect(call).toHaveBeenCalledTimes(2);
+      const again = watch(member());
+      // Loading, carrying the last failure while the next retry waits.
+      expect(again.current()).toMatchObject({ status: 'pending', failureCount: 2 });
+      expect(again.current().failureReason).toBeInstanceOf(ApiException);
+      await jest.advanceTimersByTimeAsync(60_000);
+      expect(again.current()).toMatchObject({ status: 'success', data: value });
+      expect(call).toHaveBeenCalledTimes(4); // reopening sent nothing of its own
+      again.close();
+    },
+  );
+
+  test.each(FAMILIES)(
+    '%s: watched only until the first failure, all 10 retries run, then the error stays',
+    async (_name, member, operation) => {
+      const call = failingClient(operation, Infinity, null);
+      const first = watch(member());
+      await jest.advanceTimersByTimeAsync(0);
+      first.close();
+      await jest.advanceTimersByTimeAsync(60_000);
+      expect(call).toHaveBeenCalledTimes(11);
+
+      const again = watch(member());
+      await jest.advanceTimersByTimeAsync(60_000);
+      expect(again.current().status).toBe('error');
+      expect(again.current().error?.message).toBe('Network error: Exception: HTTP 503');
+      expect(call).toHaveBeenCalledTimes(11);
+      again.close();
+    },
+  );
+
+  test.each<[string, string, number]>([
+    ['a reply of the wrong kind', '{"total_count": 10.0}', 1],
+    ['a backend answering 500', '', 11],
+  ])(
+    'switch back to an errored key (%s): the error at once, no new request',
+    async (_name, body2026, attempts) => {
+      const calls: string[] = [];
+      const fetchFn: FetchLike = async (url) => {
+        calls.push(url);
+        const failing = url.endsWith('tahun=2026');
+        return {
+          status: failing && body2026 === '' ? 500 : 200,
+          headers: { get: () => 'application/json' },
+          arrayBuffer: async () =>
+            new TextEncoder().encode(failing ? body2026 : '{"total_count": 5}')
+              .buffer as ArrayBuffer,
+        };
+      };
+      setApiServiceForTests(
+        new PavexApiService('http://backend.test', fetchFn, { AbortController: undefined }),
+      );
+      const seen: [number, string][] = [];
+      const { result } = renderHook(
+        () => {
+          const tahun = selectedYearProvider.useWatch();
+          const query = useQuery(dashboardStatsProvider(tahun));
+          seen.push([tahun, query.status]);
+          return query;
+        },
+        { wrapper },
+      );
+      await act(() => jest.advanceTimersByTimeAsync(0));
+      // Away to 2025 right after the first attempt: a retrying 2026 goes on retrying.
+      act(() => selectedYearProvider.setState(2025));
+      await act(() => jest.advanceTimersByTimeAsync(60_000));
+      expect(result.current.data?.totalCount).toBe(5);
+      const stats2026 = () => calls.filter((url) => url.endsWith('tahun=2026'));
+      expect(stats2026()).toHaveLength(attempts);
+
+      seen.length = 0;
+      act(() => selectedYearProvider.setState(2026));
+      await act(() => jest.advanceTimersByTimeAsync(60_000));
+      expect(seen.filter(([tahun]) => tahun === 2026).map(([, status]) => status)).not.toContain(
+        'pending',
+      );
+      expect(result.current.status).toBe('error');
+      expect(stats2026()).toHaveLength(attempts);
+      expect(calls).toHaveLength(attempts + 1);
+    },
+  );
 });

@@ -1,16 +1,17 @@
 import { queryOptions } from '@tanstack/react-query';
 
 import type { Anomaly, OrphanItem } from '../models/anomaly';
-import type { RealisasiRecord, RupPackage } from '../models/package';
+import type { PackagePage, RealisasiRecord, RupPackage } from '../models/package';
+import type { SplitCluster } from '../models/split_cluster';
 import type { DashboardStats } from '../models/stats';
-import { type PackagePage, PavexApiService } from '../services/api_service';
+import { PavexApiService } from '../services/api_service';
+import { withRetries } from './query_client';
 
 export {
-  DarkModeNotifier,
-  SelectedYearNotifier,
   darkModeProvider,
   selectedYearProvider,
   resetUserChoices,
+  toggleDarkMode,
 } from './user_choices';
 export { createAppQueryClient } from './query_client';
 
@@ -45,6 +46,7 @@ export type BackendClient = Pick<
   | 'getPackageDetails'
   | 'getAnomalies'
   | 'getOrphans'
+  | 'getSplitClusters'
 >;
 
 let apiService: BackendClient | undefined;
@@ -79,6 +81,7 @@ export const dataKeys = Object.freeze({
   packageDetails: (id: string) => ['packageDetails', id] as const,
   anomalies: (key: AnomalyKey) => ['anomalies', key.tahun, key.type] as const,
   orphans: (tahun: number) => ['orphans', tahun] as const,
+  splitClusters: (tahun: number) => ['splitClusters', tahun] as const,
 });
 
 /** Suggestions need two UTF-16 code units, counted without trimming. */
@@ -92,17 +95,18 @@ const NO_NAMES: readonly string[] = Object.freeze([]);
 export function dashboardStatsProvider(tahun: number) {
   return queryOptions<DashboardStats>({
     queryKey: dataKeys.dashboardStats(tahun),
-    queryFn: () => apiServiceProvider.read().getStats(tahun),
+    queryFn: withRetries(() => apiServiceProvider.read().getStats(tahun)),
   });
 }
 
 export function packagesResultProvider(query: PackageQuery) {
   return queryOptions<PackagePage>({
     queryKey: dataKeys.packagesResult(query),
-    queryFn: () =>
+    queryFn: withRetries(() =>
       apiServiceProvider
         .read()
         .getPackages(query.method, query.page, query.search, query.tahun, query.type),
+    ),
   });
 }
 
@@ -111,8 +115,9 @@ export function searchSuggestionsProvider(key: SearchKey) {
   const tooShort = isTooShort(key.query);
   return queryOptions<readonly RupPackage[]>({
     queryKey: dataKeys.searchSuggestions(key),
-    queryFn: () =>
+    queryFn: withRetries(() =>
       tooShort ? NO_PACKAGES : apiServiceProvider.read().searchPackages(key.query, key.tahun),
+    ),
     initialData: tooShort ? NO_PACKAGES : undefined,
   });
 }
@@ -122,8 +127,9 @@ export function satkerSearchProvider(key: SearchKey) {
   const tooShort = isTooShort(key.query);
   return queryOptions<readonly string[]>({
     queryKey: dataKeys.satkerSearch(key),
-    queryFn: () =>
+    queryFn: withRetries(() =>
       tooShort ? NO_NAMES : apiServiceProvider.read().searchSatkerNames(key.query, key.tahun),
+    ),
     initialData: tooShort ? NO_NAMES : undefined,
   });
 }
@@ -131,20 +137,28 @@ export function satkerSearchProvider(key: SearchKey) {
 export function packageDetailsProvider(id: string) {
   return queryOptions<readonly RealisasiRecord[]>({
     queryKey: dataKeys.packageDetails(id),
-    queryFn: () => apiServiceProvider.read().getPackageDetails(id),
+    queryFn: withRetries(() => apiServiceProvider.read().getPackageDetails(id)),
   });
 }
 
 export function anomaliesProvider(key: AnomalyKey) {
   return queryOptions<readonly Anomaly[]>({
     queryKey: dataKeys.anomalies(key),
-    queryFn: () => apiServiceProvider.read().getAnomalies(key.tahun, key.type),
+    queryFn: withRetries(() => apiServiceProvider.read().getAnomalies(key.tahun, key.type)),
   });
 }
 
 export function orphansProvider(tahun: number) {
   return queryOptions<readonly OrphanItem[]>({
     queryKey: dataKeys.orphans(tahun),
-    queryFn: () => apiServiceProvider.read().getOrphans(tahun),
+    queryFn: withRetries(() => apiServiceProvider.read().getOrphans(tahun)),
+  });
+}
+
+/** The year's split purchases ("pecah paket"). */
+export function splitClustersProvider(tahun: number) {
+  return queryOptions<readonly SplitCluster[]>({
+    queryKey: dataKeys.splitClusters(tahun),
+    queryFn: withRetries(() => apiServiceProvider.read().getSplitClusters(tahun)),
   });
 }

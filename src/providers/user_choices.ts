@@ -1,22 +1,20 @@
 import { create } from 'zustand';
 
-/**
- * The user's two choices, held in memory only: every start is light mode and 2026.
- * Setting the value already held notifies no selector whose value is unchanged,
- * so nothing re-renders.
- */
-export const DarkModeNotifier = { build: (): boolean => false } as const;
-export const SelectedYearNotifier = { build: (): number => 2026 } as const;
+import { DEFAULT_YEAR } from '../config';
 
+/**
+ * The user's two choices, held in memory only: every start is light mode and the default
+ * year. Setting the value already held notifies no selector whose value is unchanged, so
+ * nothing re-renders.
+ */
 interface UserChoicesState {
   darkMode: boolean;
   selectedYear: number;
 }
 
-export const useUserChoices = create<UserChoicesState>()(() => ({
-  darkMode: DarkModeNotifier.build(),
-  selectedYear: SelectedYearNotifier.build(),
-}));
+const START: UserChoicesState = { darkMode: false, selectedYear: DEFAULT_YEAR };
+
+const useUserChoices = create<UserChoicesState>()(() => ({ ...START }));
 
 function choiceProvider<K extends keyof UserChoicesState>(key: K) {
   return {
@@ -33,10 +31,12 @@ function choiceProvider<K extends keyof UserChoicesState>(key: K) {
 export const darkModeProvider = choiceProvider('darkMode');
 export const selectedYearProvider = choiceProvider('selectedYear');
 
+/** Flips dark mode: one read of the flag, then the opposite. */
+export function toggleDarkMode(): void {
+  darkModeProvider.setState(!darkModeProvider.read());
+}
+
 /** Back to the start values; for tests that model a fresh start. */
 export function resetUserChoices(): void {
-  useUserChoices.setState({
-    darkMode: DarkModeNotifier.build(),
-    selectedYear: SelectedYearNotifier.build(),
-  });
+  useUserChoices.setState({ ...START });
 }

@@ -88,6 +88,7 @@ describe('requests as sent', () => {
       '/api/anomalies/pagu?tahun=2026',
     ],
     ['getOrphans', (c) => c.getOrphans(2025), '/api/anomalies/orphan?tahun=2025'],
+    ['getSplitClusters', (c) => c.getSplitClusters(2025), '/api/anomalies/split?tahun=2025'],
   ])('%s', async (_, call, url) => {
     server.handle(json({}));
     await call(client);
@@ -333,6 +334,7 @@ describe('reading replies', () => {
     ['getPackageDetails', (c) => c.getPackageDetails('1')],
     ['getAnomalies', (c) => c.getAnomalies(2026, 'over_budget')],
     ['getOrphans', (c) => c.getOrphans(2026)],
+    ['getSplitClusters', (c) => c.getSplitClusters(2026)],
   ])('%s of a reply without "data" is empty', async (_, call) => {
     server.handle(json({}));
     expect(await call(client)).toEqual([]);
@@ -348,5 +350,51 @@ describe('reading replies', () => {
     const [orphan] = await client.getOrphans(2026);
     expect(anomaly.satker).toBe('Dinas');
     expect(orphan.records[0].penyedia).toBe('CV A');
+  });
+
+  test('split clusters are read in reply order, each with its packages', async () => {
+    server.handle(
+      json({
+        tahun: 2026,
+        data: [
+          {
+            satker: 'Dinas Pendidikan',
+            procurement_type: 'Barang',
+            total_budget: 270000000,
+            ceiling: 200000000,
+            reasons: ['names_alike'],
+            packages: [{ id: 11, package_name: 'Meja Tahap I', budget: 90000000 }, { id: 12 }],
+          },
+          { satker: 'Dinas Kesehatan', total_budget: 250000000.5 },
+        ],
+      }),
+    );
+    const clusters = await client.getSplitClusters(2026);
+    expect(clusters.map((c) => [c.satker, c.totalBudget, c.packages.map((p) => p.id)])).toEqual([
+      ['Dinas Pendidikan', 270000000, [11, 12]],
+      ['Dinas Kesehatan', 250000000.5, []],
+    ]);
+  });
+
+  test.each([
+    ['"data" as an object', { data: {} }, '"data": expected list, found object'],
+    [
+      'a cluster of the wrong kind',
+      { data: [{ ceiling: '200' }] },
+      '"ceiling": expected number, found text',
+    ],
+  ])('split clusters fail with a bare TypeError for %s', async (_, body, message) => {
+    server.handle(json(body));
+    const error = await failureOf(client.getSplitClusters(2026));
+    expect(error).toBeInstanceOf(TypeError);
+    expect(error).not.toBeInstanceOf(ApiException);
+    expect((error as Error).message).toBe(`JSON key ${message}`);
+  });
+
+  test('a failed split-cluster request is a network error', async () => {
+    server.handle(json({}, 503));
+    const error = await failureOf(client.getSplitClusters(2026));
+    expect(error).toBeInstanceOf(ApiException);
+    expect((error as Error).message).toBe('Network error: Exception: HTTP 503');
   });
 });

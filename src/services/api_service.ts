@@ -15,12 +15,14 @@
  * - "/api/package_details?id": "data", the package's realisation objects.
  * - "/api/anomalies/pagu?tahun": "data", over-budget packages as anomaly objects.
  * - "/api/anomalies/orphan?tahun": "data", orphan objects that also decode as anomaly objects.
+ * - "/api/anomalies/split?tahun": "data", split-purchase clusters, each with its package objects.
  * - Counts, years and ids are JSON integers (no fraction part, no exponent, within 2^53);
  *   amounts are JSON numbers, or text such as "Rp 1.500.000" where the records allow it.
  */
 import { API_BASE_URL } from '../config';
 import { Anomaly, OrphanItem } from '../models/anomaly';
-import { RealisasiRecord, RupPackage } from '../models/package';
+import { RealisasiRecord, RupPackage, type PackagePage } from '../models/package';
+import { SplitCluster } from '../models/split_cluster';
 import { DashboardStats } from '../models/stats';
 import {
   type JsonObject,
@@ -30,7 +32,7 @@ import {
   readInt,
   readObjectList,
   readText,
-} from './json';
+} from '../utils/json';
 
 /** A failure of the exception kind: every transport, status or reply-format failure. */
 export class ApiException extends Error {
@@ -286,13 +288,6 @@ export interface PavexApiServiceOptions {
   readonly AbortController?: typeof AbortController;
 }
 
-/** One page of package results. */
-export interface PackagePage {
-  readonly packages: readonly RupPackage[];
-  readonly totalCount: number;
-  readonly totalPages: number;
-}
-
 const REQUEST_HEADERS: Readonly<Record<string, string>> = Object.freeze({
   'Content-Type': 'application/json',
 });
@@ -330,7 +325,7 @@ export class PavexApiService {
 
   /** The year's statistics. */
   async getStats(tahun: number): Promise<DashboardStats> {
-    const reply = await this._request('/api/stats', new Map([['tahun', String(tahun)]]));
+    const reply = await this.request('/api/stats', new Map([['tahun', String(tahun)]]));
     return DashboardStats.fromJson(reply);
   }
 
@@ -349,7 +344,7 @@ export class PavexApiService {
     setIfGiven(parameters, 'search', search);
     setIfGiven(parameters, 'method', method);
     setIfGiven(parameters, 'type', type);
-    const reply = await this._request('/api/table', parameters);
+    const reply = await this.request('/api/table', parameters);
     const packages = readObjectList(reply, 'packages', RupPackage.fromJson);
     const totalCount = readInt(reply, 'filtered_count', 0);
     const totalPages = readInt(reply, 'total_pages', 1);
@@ -357,7 +352,7 @@ export class PavexApiService {
   }
 
   private suggestionRequest(query: string, tahun: number): Promise<JsonObject> {
-    return this._request(
+    return this.request(
       '/api/table',
       new Map([
         ['search', query],
@@ -409,28 +404,34 @@ export class PavexApiService {
 
   /** The realisation lines of one package. */
   async getPackageDetails(id: string): Promise<readonly RealisasiRecord[]> {
-    const reply = await this._request('/api/package_details', new Map([['id', id]]));
+    const reply = await this.request('/api/package_details', new Map([['id', id]]));
     return readObjectList(reply, 'data', RealisasiRecord.fromJson);
   }
 
   /** Anomalies of the year; `type` only chooses the list: exactly "orphan", else over budget. */
   async getAnomalies(tahun: number, type: string): Promise<readonly Anomaly[]> {
     const path = type === 'orphan' ? '/api/anomalies/orphan' : '/api/anomalies/pagu';
-    const reply = await this._request(path, new Map([['tahun', String(tahun)]]));
+    const reply = await this.request(path, new Map([['tahun', String(tahun)]]));
     return readObjectList(reply, 'data', Anomaly.fromJson);
   }
 
   /** The year's orphan RUP with their provider lines. */
   async getOrphans(tahun: number): Promise<readonly OrphanItem[]> {
-    const reply = await this._request('/api/anomalies/orphan', new Map([['tahun', String(tahun)]]));
+    const reply = await this.request('/api/anomalies/orphan', new Map([['tahun', String(tahun)]]));
     return readObjectList(reply, 'data', OrphanItem.fromJson);
+  }
+
+  /** The year's packages split to stay under the direct-procurement ceiling, largest sum first. */
+  async getSplitClusters(tahun: number): Promise<readonly SplitCluster[]> {
+    const reply = await this.request('/api/anomalies/split', new Map([['tahun', String(tahun)]]));
+    return readObjectList(reply, 'data', SplitCluster.fromJson);
   }
 
   /**
    * Sends one GET and returns the reply's top-level object. Every failure inside, the time-out
    * included, becomes one ApiException "Network error: ...".
    */
-  private async _request(
+  private async request(
     path: string,
     parameters: ReadonlyMap<string, string>,
   ): Promise<JsonObject> {

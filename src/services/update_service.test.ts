@@ -131,7 +131,6 @@ describe('UpdateService.checkForUpdate', () => {
       undefined,
     ],
     ['"version" a number', json({ ...full, version: 2 }), undefined],
-    ['"sha256" a number', json({ ...full, sha256: 5 }), undefined],
     ['"success" the text "true"', json({ ...full, success: 'true' }), undefined],
     ['"success" false', json({ ...full, success: false }), undefined],
     ['"success" missing', json({ version: '9.9.9' }), undefined],
@@ -142,6 +141,25 @@ describe('UpdateService.checkForUpdate', () => {
   ])('%s', async (_name, handler, expected) => {
     server.handle(handler);
     expect(await UpdateService.checkForUpdate()).toEqual(expected);
+  });
+
+  // Published beside the package by the same reply, it adds nothing when unusable: the build
+  // is still offered, and its download is not held to a checksum that cannot match.
+  it.each<[string, unknown]>([
+    ['a number', 5],
+    ['a boolean', true],
+    ['a list', ['ab'.repeat(32)]],
+    ['an object', { hex: 'ab'.repeat(32) }],
+    ['empty', ''],
+    ['too short', 'ab'.repeat(31)],
+    ['one digit too many', `${'ab'.repeat(32)}a`],
+    ['64 characters, not all hex', `${'ab'.repeat(31)}zz`],
+    ['padded with spaces', ` ${'ab'.repeat(32)} `],
+  ])('a "sha256" that is %s counts as absent', async (_name, sha256) => {
+    server.handle(json({ ...full, sha256 }));
+    expect(await UpdateService.checkForUpdate()).toEqual(
+      new UpdateInfo('1.1.0', 'https://example.org/kavro.apk', 'Perbaikan\nbaris dua'),
+    );
   });
 
   it('reads the body by the reply charset, Latin-1 for a type without one', async () => {

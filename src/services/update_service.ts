@@ -6,7 +6,8 @@
  * What the app relies on from the server:
  * - GET "/api/app_version" on the base address: status 200 and a JSON object with "success"
  *   true, "version", "download_url", "changelog" (text), "build_number" (whole number) and,
- *   optionally, "sha256" (64 hex digits) of the package. Answered within 10 seconds.
+ *   optionally, "sha256" (64 hex digits) of the package; any other "sha256" counts as none.
+ *   Answered within 10 seconds.
  * - The package at "download_url": a status in 200-299 and more than 1,000,000 bytes.
  *
  * Two checks guard what gets handed to the installer: the package is fetched only over HTTPS
@@ -17,7 +18,14 @@
  */
 import { API_BASE_URL } from '../config';
 import { decodeBody, type FetchResponseLike } from './api_service';
-import { decodeJson, isJsonObject, kindOf, readAny, readText, type JsonObject } from './json';
+import {
+  decodeJson,
+  isJsonObject,
+  kindOf,
+  readAny,
+  readText,
+  type JsonObject,
+} from '../utils/json';
 import { CancelToken, type DownloadProgressHandler, type UpdatePlatform } from './update_platform';
 import { defaultUpdatePlatform } from './update_platform_default';
 
@@ -34,13 +42,16 @@ export class UpdateInfo {
     readonly version: string,
     readonly downloadUrl: string,
     readonly changelog: string,
-    /** The package's SHA-256 as published; undefined when the reply names none. */
+    /** The package's SHA-256 as published; undefined when the reply names no usable one. */
     readonly sha256?: string,
   ) {
     Object.freeze(this);
   }
 
-  /** Missing or null members take their defaults; a member of another kind is a TypeError. */
+  /**
+   * Missing or null members take their defaults; a member of another kind is a TypeError,
+   * except "sha256", which is kept only when usable.
+   */
   static fromJson(json: JsonObject): UpdateInfo {
     const version = readText(json, 'version', '1.0.0');
     const downloadUrl = readText(json, 'download_url', '');
@@ -52,8 +63,11 @@ export class UpdateInfo {
         `JSON key "build_number": expected integer, found ${kindOf(buildNumber)}`,
       );
     }
-    const sha256 = readAny(json, 'sha256') === undefined ? undefined : readText(json, 'sha256', '');
-    return new UpdateInfo(version, downloadUrl, changelog, sha256);
+    // Our own addition, from the same reply as the address: one that is not 64 hex digits
+    // adds nothing and counts as absent, rather than hiding the build or failing its download.
+    const sha256 = readAny(json, 'sha256');
+    const usable = typeof sha256 === 'string' && SHA256_PATTERN.test(sha256);
+    return new UpdateInfo(version, downloadUrl, changelog, usable ? sha256 : undefined);
   }
 }
 
@@ -155,7 +169,7 @@ let config: UpdateServiceConfig | undefined;
 const settings = (): UpdateServiceConfig => (config ??= defaultConfig());
 
 /** The package that the last completed download of this run left; never cleared. */
-let _downloadedPath: string | undefined;
+let lastDownloadedPath: string | undefined;
 
 function discardBody(response: FetchResponseLike): void {
   try {
@@ -192,11 +206,10 @@ async function matchesSha256(
   }
 }
 
-export class UpdateService {
-  private constructor() {}
-
+/** The update service: one set of operations over the platform adapter and the last path. */
+export const UpdateService = {
   /** The newest published build, or undefined on any failure or a reply without "success" true. */
-  static async checkForUpdate(): Promise<UpdateInfo | undefined> {
+  async checkForUpdate(): Promise<UpdateInfo | undefined> {
     const { baseUrl, checkTimeoutMs, AbortController: Controller } = settings();
     let timer: ReturnType<typeof setTimeout> | undefined;
     try {
@@ -215,14 +228,14 @@ export class UpdateService {
     } finally {
       clearTimeout(timer);
     }
-  }
+  },
 
   /**
    * Downloads the package at `url` to the platform's package location. Resolves with its path
    * when the transfer completed, the file is larger than 1,000,000 bytes and, when a SHA-256 is
    * given, matches it (a mismatch deletes the file); otherwise, a cancel included, undefined.
    */
-  static async downloadUpdate(
+  async downloadUpdate(
     url: string,
     onProgress: DownloadProgressHandler,
     token: CancelToken,
@@ -247,15 +260,15 @@ export class UpdateService {
         await platform.remove(path);
         return undefined;
       }
-      _downloadedPath = path;
+      lastDownloadedPath = path;
       return path;
     } catch {
       return undefined;
     }
-  }
+  },
 
   /** Hands an existing package to the system's installer; nothing for a missing file. */
-  static async installApk(path: string): Promise<void> {
+  async installApk(path: string): Promise<void> {
     try {
       const { platform } = settings();
       if ((await platform.size(path)) === undefined) return;
@@ -263,28 +276,28 @@ export class UpdateService {
     } catch {
       // The installer's answer (or its absence) is not the caller's business.
     }
-  }
+  },
 
   /** "1.5 KB", "1.0 MB", "1023 B": one decimal from 1024 bytes on. */
-  static formatBytes(bytes: number): string {
+  formatBytes(bytes: number): string {
     if (bytes >= 1_048_576) return `${(bytes / 1_048_576).toFixed(1)} MB`;
     if (bytes >= 1024) return `${(bytes / 1024).toFixed(1)} KB`;
     return `${Math.trunc(bytes)} B`;
-  }
+  },
 
-  static get downloadedPath(): string | undefined {
-    return _downloadedPath;
-  }
+  get downloadedPath(): string | undefined {
+    return lastDownloadedPath;
+  },
 
-  static installedVersion(): string {
+  installedVersion(): string {
     try {
       return settings().platform.installedVersion();
     } catch {
       return '';
     }
-  }
+  },
 
-  static async findEarlierPackage(sha256?: string): Promise<string | undefined> {
+  async findEarlierPackage(sha256?: string): Promise<string | undefined> {
     try {
       const { platform } = settings();
       const path = platform.fixedPackagePath();
@@ -300,11 +313,11 @@ export class UpdateService {
     } catch {
       return undefined;
     }
-  }
+  },
 
   /** Replaces parts of the configuration (undefined restores it) and forgets the path. */
-  static configureForTests(overrides?: Partial<UpdateServiceConfig>): void {
+  configureForTests(overrides?: Partial<UpdateServiceConfig>): void {
     config = overrides === undefined ? undefined : { ...settings(), ...overrides };
-    _downloadedPath = undefined;
-  }
-}
+    lastDownloadedPath = undefined;
+  },
+};

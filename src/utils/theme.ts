@@ -4,50 +4,89 @@ import {
   type Theme as NavigationTheme,
 } from '@react-navigation/native';
 import { MD3DarkTheme, MD3LightTheme, type MD3Theme } from 'react-native-paper';
-import type { MD3Type, MD3Typescale } from 'react-native-paper/lib/typescript/types';
+import type {
+  MD3Type,
+  MD3Typescale,
+  MD3TypescaleKey,
+} from 'react-native-paper/lib/typescript/types';
 import type { TextStyle } from 'react-native';
+
+/**
+ * The one source of the app's colours. Screens and widgets take every colour from here,
+ * through the theme hook of the UI layer; none writes a colour code of its own.
+ */
 
 /** Colours that carry a meaning; the same in both modes. */
 export const AppColors = {
   brand: '#6366F1',
-  brandTint: '#E0E1FC',
+  brandLight: '#818CF8',
   overBudget: '#EF4444',
   done: '#10B981',
+  doneLight: '#34D399',
   amber: '#F59E0B',
+  amberLight: '#FCD34D',
   info: '#3B82F6',
+  infoLight: '#93C5FD',
   white: '#FFFFFF',
+  shadow: '#000000',
 } as const;
 
-/** The hand-picked neutral colours screens choose by the dark-mode flag. */
-export interface NeutralColors {
-  pageBackground: string;
-  card: string;
+/** The neutral colours of one mode, by what they are for. */
+export interface Palette {
+  /** Behind everything: the page. */
+  page: string;
+  /** App bars, chips, text fields, sheets and the plain cards. */
+  surface: string;
+  /** Cards that sit a step above the page: a shade lighter than the surface in dark mode. */
+  surfaceRaised: string;
+  /** Card and field outlines, dividers, the empty track of bars and rings. */
   border: string;
   text: string;
-  secondaryText: string;
-  caption: string;
+  /** Subtitles, labels and the small text roles. */
+  textSecondary: string;
+  /** Hints, captions and the neutral group colour ("Lainnya", "Belum Direalisasi"). */
+  textMuted: string;
+  /** A soft brand-coloured fill (selected tab, primary containers). */
+  brandContainer: string;
+  onBrandContainer: string;
+  /** The bottom bar's selection indicator. */
+  navIndicator: string;
 }
 
-const lightNeutrals: NeutralColors = {
-  pageBackground: '#F6F8FC',
-  card: '#FFFFFF',
+const lightPalette: Palette = {
+  page: '#F6F8FC',
+  surface: '#FFFFFF',
+  surfaceRaised: '#FFFFFF',
   border: '#E8ECF1',
   text: '#1A1D26',
-  secondaryText: '#6B7280',
-  caption: '#9CA3AF',
+  textSecondary: '#6B7280',
+  textMuted: '#9CA3AF',
+  brandContainer: '#E0E1FC',
+  onBrandContainer: '#1E1B5C',
+  navIndicator: '#E0E1FC',
 };
 
-const darkNeutrals: NeutralColors = {
-  pageBackground: '#0F1118',
-  card: '#1A1D28',
+const darkPalette: Palette = {
+  page: '#0F1118',
+  surface: '#1A1D28',
+  surfaceRaised: '#22262F',
   border: '#2E333D',
   text: '#F0F2F5',
-  secondaryText: '#9CA3AF',
-  caption: '#6B7280',
+  textSecondary: '#9CA3AF',
+  textMuted: '#6B7280',
+  brandContainer: '#2E2F6B',
+  onBrandContainer: '#E0E1FC',
+  navIndicator: '#34366B',
 };
 
-export function neutralColors(isDark: boolean): NeutralColors {
-  return isDark ? darkNeutrals : lightNeutrals;
+export function paletteFor(isDark: boolean): Palette {
+  return isDark ? darkPalette : lightPalette;
+}
+
+/** A #RRGGBB colour at an opacity (0 to 1). */
+export function tint(color: string, opacity: number): string {
+  const value = Number.parseInt(color.slice(1, 7), 16);
+  return `rgba(${(value >> 16) & 0xff}, ${(value >> 8) & 0xff}, ${value & 0xff}, ${opacity})`;
 }
 
 export type FontWeight = '400' | '500' | '600' | '700' | '800';
@@ -75,22 +114,70 @@ export function interFont(
     : { fontWeight: weight };
 }
 
-export interface AppThemeExtras {
-  /** Secondary text: the two smallest text styles. */
-  secondaryText: string;
-  /** Chip and text-field outline. */
-  border: string;
+/** A text role of the theme; `default` is what a text without a role is drawn in. */
+export type TextRole = `${MD3TypescaleKey}` | 'default';
+
+/** A role's font with the colour it carries. */
+export type RoleFont = MD3Type & { color: string };
+
+/**
+ * The default look of the standard components, with the colours of one mode. The shared
+ * primitives (header, chip, search field, raised button) draw from these.
+ */
+export interface ComponentTheme {
+  appBar: {
+    backgroundColor: string;
+    elevation: number;
+    scrolledElevation: number;
+    iconSize: number;
+    iconColor: string;
+    title: TextStyle;
+  };
+  chip: {
+    backgroundColor: string;
+    borderColor: string;
+    borderWidth: number;
+    borderRadius: number;
+    label: TextStyle;
+  };
+  textField: {
+    backgroundColor: string;
+    paddingHorizontal: number;
+    paddingVertical: number;
+    borderRadius: number;
+    outlineColor: string;
+    outlineWidth: number;
+    focusedOutlineColor: string;
+    focusedOutlineWidth: number;
+  };
+  raisedButton: {
+    backgroundColor: string;
+    textColor: string;
+    elevation: number;
+    paddingHorizontal: number;
+    paddingVertical: number;
+    borderRadius: number;
+  };
 }
 
 export type AppMD3Theme = MD3Theme & {
-  colors: MD3Theme['colors'] & AppThemeExtras;
+  colors: MD3Theme['colors'] & {
+    /** Secondary text: the two smallest text styles. */
+    secondaryText: string;
+    /** Chip and text-field outline. */
+    border: string;
+  };
+  /** The text roles with their colours; what the app's text primitive draws from. */
+  typography: Record<TextRole, RoleFont>;
+  palette: Palette;
+  components: ComponentTheme;
   fontsLoaded: boolean;
+  /** Inter at a weight, or the system font at that weight until Inter has loaded. */
+  font: (weight: FontWeight) => Pick<TextStyle, 'fontFamily' | 'fontWeight'>;
 };
 
-type Role = keyof MD3Typescale;
-
 /** Size, weight and colour of the restyled text roles; null weight keeps the base weight. */
-const TEXT_ROLES: Partial<Record<Role, [number, FontWeight | null, 'text' | 'secondary']>> = {
+const TEXT_ROLES: Partial<Record<TextRole, [number, FontWeight | null, 'text' | 'secondary']>> = {
   headlineLarge: [20, '800', 'text'],
   headlineMedium: [17, '700', 'text'],
   titleLarge: [15, '700', 'text'],
@@ -113,14 +200,26 @@ function toWeight(weight: MD3Type['fontWeight']): FontWeight {
   return '400';
 }
 
-function buildFonts(base: MD3Typescale, fontsLoaded: boolean): MD3Typescale {
+function buildTypography(
+  base: MD3Typescale,
+  palette: Palette,
+  fontsLoaded: boolean,
+): Record<TextRole, RoleFont> {
+  const colorOf = (kind: 'text' | 'secondary') =>
+    kind === 'secondary' ? palette.textSecondary : palette.text;
+  // A text without a role of its own is body medium: Inter 12 in the text colour. No line
+  // height, so that a text that sets only its size keeps the font's own spacing.
   const fonts = {
-    ...base,
-    default: { ...base.default, ...interFont('400', fontsLoaded) },
-  } as unknown as Record<string, MD3Type>;
-  for (const role of Object.keys(base) as Role[]) {
+    default: {
+      ...base.default,
+      ...interFont('400', fontsLoaded),
+      fontSize: TEXT_ROLES.bodyMedium![0],
+      color: palette.text,
+    },
+  } as Record<TextRole, RoleFont>;
+  for (const role of Object.keys(base) as TextRole[]) {
     if (role === 'default') continue;
-    const baseType = base[role] as MD3Type;
+    const baseType = base[role as keyof MD3Typescale] as MD3Type;
     const override = TEXT_ROLES[role];
     const size = override?.[0] ?? baseType.fontSize;
     const weight = override?.[1] ?? toWeight(baseType.fontWeight);
@@ -130,71 +229,105 @@ function buildFonts(base: MD3Typescale, fontsLoaded: boolean): MD3Typescale {
       fontSize: size,
       lineHeight: Math.round(size * 1.4),
       letterSpacing: override ? 0 : baseType.letterSpacing,
-    } as MD3Type;
+      color: colorOf(override?.[2] ?? 'text'),
+    } as RoleFont;
+  }
+  return fonts;
+}
+
+/**
+ * The toolkit's own fonts: the roles without their colours, since its components spread a
+ * role's font over the colour they choose (a button's label colour would be lost).
+ */
+function toolkitFonts(typography: Record<TextRole, RoleFont>): MD3Typescale {
+  const fonts: Record<string, MD3Type> = { default: typography.default };
+  for (const [role, { color: _color, ...font }] of Object.entries(typography)) {
+    if (role !== 'default') fonts[role] = font;
   }
   return fonts as unknown as MD3Typescale;
 }
 
-/** Text colour of a role, for components that draw text without Paper's Text. */
-export function textRoleColor(theme: AppMD3Theme, role: Role): string {
-  return TEXT_ROLES[role]?.[2] === 'secondary'
-    ? theme.colors.secondaryText
-    : theme.colors.onSurface;
-}
-
-function buildTheme(isDark: boolean, fontsLoaded = true): AppMD3Theme {
-  const base = isDark ? MD3DarkTheme : MD3LightTheme;
-  const neutrals = neutralColors(isDark);
+function buildComponents(palette: Palette, fontsLoaded: boolean): ComponentTheme {
   return {
-    ...base,
-    dark: isDark,
-    fontsLoaded,
-    fonts: buildFonts(base.fonts, fontsLoaded),
-    colors: {
-      ...base.colors,
-      primary: AppColors.brand,
-      onPrimary: AppColors.white,
-      primaryContainer: isDark ? '#2E2F6B' : AppColors.brandTint,
-      onPrimaryContainer: isDark ? '#E0E1FC' : '#1E1B5C',
-      secondary: AppColors.done,
-      onSecondary: AppColors.white,
-      secondaryContainer: isDark ? '#2E2F6B' : AppColors.brandTint,
-      error: AppColors.overBudget,
-      onError: AppColors.white,
-      background: neutrals.pageBackground,
-      onBackground: neutrals.text,
-      surface: neutrals.card,
-      onSurface: neutrals.text,
-      onSurfaceVariant: neutrals.secondaryText,
-      outline: neutrals.border,
-      outlineVariant: neutrals.border,
-      surfaceDisabled: base.colors.surfaceDisabled,
-      secondaryText: neutrals.secondaryText,
-      border: neutrals.border,
-      elevation: {
-        ...base.colors.elevation,
-        level0: 'transparent',
-        level1: neutrals.card,
-        level2: neutrals.card,
-        level3: neutrals.card,
-      },
+    appBar: {
+      backgroundColor: palette.surface,
+      elevation: 0,
+      scrolledElevation: 0.5,
+      iconSize: 20,
+      iconColor: palette.text,
+      title: { fontSize: 15, ...interFont('700', fontsLoaded), color: palette.text },
+    },
+    chip: {
+      backgroundColor: palette.surface,
+      borderColor: palette.border,
+      borderWidth: 1,
+      borderRadius: 10,
+      label: { fontSize: 12, color: palette.text },
+    },
+    textField: {
+      backgroundColor: palette.surface,
+      paddingHorizontal: 16,
+      paddingVertical: 12,
+      borderRadius: 12,
+      outlineColor: palette.border,
+      outlineWidth: 1,
+      focusedOutlineColor: AppColors.brand,
+      focusedOutlineWidth: 2,
+    },
+    raisedButton: {
+      backgroundColor: AppColors.brand,
+      textColor: AppColors.white,
+      elevation: 0,
+      paddingHorizontal: 20,
+      paddingVertical: 12,
+      borderRadius: 12,
     },
   };
 }
 
-/** Component defaults the themes set; screens read them through the theme. */
-export const ComponentDefaults = {
-  appBar: { elevation: 0, scrolledElevation: 0.5, iconSize: 20, titleSize: 15, titleWeight: '700' },
-  chip: { outlineWidth: 1, borderRadius: 10, labelSize: 12 },
-  textField: {
-    paddingHorizontal: 16,
-    paddingVertical: 12,
-    borderRadius: 12,
-    outlineWidth: 1,
-    focusedOutlineWidth: 2,
-  },
-  raisedButton: { paddingHorizontal: 20, paddingVertical: 12, borderRadius: 12, elevation: 0 },
-} as const;
+function buildTheme(isDark: boolean, fontsLoaded = true): AppMD3Theme {
+  const base = isDark ? MD3DarkTheme : MD3LightTheme;
+  const palette = paletteFor(isDark);
+  const typography = buildTypography(base.fonts, palette, fontsLoaded);
+  return {
+    ...base,
+    dark: isDark,
+    fontsLoaded,
+    font: (weight) => interFont(weight, fontsLoaded),
+    palette,
+    components: buildComponents(palette, fontsLoaded),
+    typography,
+    fonts: toolkitFonts(typography),
+    colors: {
+      ...base.colors,
+      primary: AppColors.brand,
+      onPrimary: AppColors.white,
+      primaryContainer: palette.brandContainer,
+      onPrimaryContainer: palette.onBrandContainer,
+      secondary: AppColors.done,
+      onSecondary: AppColors.white,
+      secondaryContainer: palette.brandContainer,
+      error: AppColors.overBudget,
+      onError: AppColors.white,
+      background: palette.page,
+      onBackground: palette.text,
+      surface: palette.surface,
+      onSurface: palette.text,
+      onSurfaceVariant: palette.textSecondary,
+      outline: palette.border,
+      outlineVariant: palette.border,
+      secondaryText: palette.textSecondary,
+      border: palette.border,
+      elevation: {
+        ...base.colors.elevation,
+        level0: 'transparent',
+        level1: palette.surface,
+        level2: palette.surface,
+        level3: palette.surface,
+      },
+    },
+  };
+}
 
 /** React Navigation's theme from ours: only the colours (Paper's adapter lacks v7's fonts). */
 export function navigationTheme(theme: AppMD3Theme): NavigationTheme {

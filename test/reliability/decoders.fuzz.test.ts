@@ -10,7 +10,7 @@ import * as fc from 'fast-check';
 import { Anomaly, OrphanItem, OrphanRecord } from '../../src/models/anomaly';
 import { RealisasiRecord, RupPackage } from '../../src/models/package';
 import { DashboardStats } from '../../src/models/stats';
-import { type JsonObject, decodeJson } from '../../src/services/json';
+import { type JsonObject, decodeJson } from '../../src/utils/json';
 import { UpdateInfo, UpdateService, type CheckFetch } from '../../src/services/update_service';
 import {
   ANY_FINITE,
@@ -250,7 +250,7 @@ const updateInfoKeys: Schema = [
   { key: 'changelog', kind: 'text', field: 'changelog', fallback: '' },
   // Checked and not kept: any whole number passes, however large.
   { key: 'build_number', kind: 'wholeNumber' },
-  { key: 'sha256', kind: 'text', field: 'sha256', fallback: undefined },
+  { key: 'sha256', kind: 'sha256', field: 'sha256', fallback: undefined },
 ];
 
 describe('the version check on fuzzed replies', () => {

@@ -213,6 +213,8 @@ export type FieldKind =
   | 'boolean'
   /** Any value, read by the rupiah amount parser. */
   | 'amount'
+  /** A SHA-256 kept when it is a text of 64 hex digits; any other value counts as absent. */
+  | 'sha256'
   /** A nested object whose fields are kept flat in the record. */
   | { readonly object: Schema }
   /** A list of nested objects, kept as a list of records. */
@@ -243,6 +245,12 @@ function rightKind(kind: FieldKind): fc.Arbitrary<Gen> {
       return booleanGen;
     case 'amount':
       return fc.oneof(stringGen, anyNumberGen);
+    case 'sha256':
+      return fc.oneof(
+        fc.stringMatching(/^[0-9a-fA-F]{64}$/).map((s) => textGen(s)),
+        fc.stringMatching(/^[0-9a-fA-F]{60,68}$/).map((s) => textGen(s)),
+        stringGen,
+      );
     default:
       if ('object' in kind) return recordGen(kind.object, true);
       return fc
@@ -325,6 +333,8 @@ function amountOf(g: Gen): number | typeof ANY_FINITE {
   return 0;
 }
 
+const SHA256 = /^[0-9a-fA-F]{64}$/;
+
 /** What `fromJson` must give for an object with these entries, by the key table alone. */
 export function expectedRecord(
   schema: Schema,
@@ -360,9 +370,12 @@ export function expectedRecord(
       value = kind === 'amount' ? 0 : field.fallback;
     } else if (kind === 'amount') {
       value = amountOf(g);
+    } else if (kind === 'sha256') {
+      value = g.kind === 'text' && SHA256.test(g.value as string) ? g.value : undefined;
     } else if (kind === 'number') {
       if (g.kind !== 'integer' && g.kind !== 'number') return { ok: false, key: field.key };
-      value = g.value;
+      const n = g.value as number;
+      value = Number.isFinite(n) ? n : 0; // beyond a double: 0, like an unreadable amount
     } else if (kind === 'wholeNumber') {
       if (g.kind !== 'integer') return { ok: false, key: field.key };
     } else if (kind === 'integer') {

@@ -10,10 +10,10 @@ import type { ReactElement } from 'react';
 import { RupPackage } from '../../src/models/package';
 import type { BackendClient } from '../../src/providers/providers';
 import { PavexApiService } from '../../src/services/api_service';
-import { AnomalyScreen } from '../../src/ui/screens/anomaly_screen';
-import { PackageDetail } from '../../src/ui/screens/package_detail_screen';
-import { PackagesScreen } from '../../src/ui/screens/packages_screen';
-import { StatisticsScreen } from '../../src/ui/screens/statistics_screen';
+import { AnomalyScreen } from '../../src/ui/screens/anomaly';
+import { PackageDetail } from '../../src/ui/screens/package_detail';
+import { PackagesScreen } from '../../src/ui/screens/packages';
+import { StatisticsScreen } from '../../src/ui/screens/statistics';
 import {
   FAULT_NAMES,
   type FaultName,
@@ -45,24 +45,13 @@ afterAll(async () => {
 });
 
 let screenCases = 0;
-let consoleError: jest.SpyInstance;
-
+// Nothing may go wrong out of sight either: jest/setup.ts fails a test whose code writes
+// to console.error (an uncaught error that reached React, an update outside act()).
 beforeEach(() => {
   jest.useFakeTimers();
-  consoleError = jest.spyOn(console, 'error').mockImplementation(() => undefined);
 });
 
-/** Console errors other than React's act() notices (icon fonts settle between real waits). */
-function reportedErrors(spy: jest.SpyInstance): unknown[] {
-  return spy.mock.calls.filter(
-    ([message]) => !(typeof message === 'string' && message.includes('not wrapped in act(')),
-  );
-}
-
 afterEach(() => {
-  // Nothing went wrong out of sight: no uncaught error reached React or the console.
-  expect(reportedErrors(consoleError)).toEqual([]);
-  consoleError.mockRestore();
   jest.useRealTimers();
 });
 
@@ -84,6 +73,7 @@ function realBackend(): FakeBackend {
     getPackageDetails: through('getPackageDetails'),
     getAnomalies: through('getAnomalies'),
     getOrphans: through('getOrphans'),
+    getSplitClusters: through('getSplitClusters'),
   };
 }
 
@@ -264,6 +254,77 @@ describe('the dashboard under faults of one anomaly list', () => {
     const attempts = api.getAnomalies.mock.calls.filter(([, t]) => t === type).length;
     expect(attempts).toBe(EXPECTED[fault] && 'typeError' in EXPECTED[fault] ? 1 : 11);
   });
+});
+
+describe('members outlive the screens that watch them', () => {
+  /** `fault` for the first `count` requests of `path`, then sound replies; the requests seen. */
+  function faultyAtFirst(path: string, fault: FaultName, count: number) {
+    let seen = 0;
+    server.inject((p) => (p !== path ? 'good' : ++seen <= count ? fault : 'good'));
+    return () => seen;
+  }
+
+  test('a package page: leave during a retry, reopen: loading while it retries, then its lines', async () => {
+    const detailRequests = faultyAtFirst('/api/package_details', 'status500', 3);
+    const api = realBackend();
+    renderApp({ api, screen: <PackagesScreen /> });
+    const row = () => screen.getByRole('button', { name: /^Belanja Alat Tulis Kantor, / });
+    await runUntil(
+      () => screen.queryByRole('button', { name: /^Belanja Alat Tulis Kantor, / }) !== null,
+    );
+
+    fireEvent.press(row());
+    await runUntil(() => detailRequests() === 1);
+    expect(screen.getByText('Detail Paket')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('Kembali'));
+    // Retries at 200, 600 and 1400 ms: the page is closed for the first of them.
+    await advance(STEP_MS);
+    expect(screen.queryByText('Detail Paket')).toBeNull();
+    await runUntil(() => detailRequests() === 2);
+
+    fireEvent.press(row());
+    await advance(0);
+    expect(screen.getByText('Detail Paket')).toBeTruthy();
+    expect(screen.getByLabelText('Memuat')).toBeTruthy();
+    await runUntil(() => screen.queryByText('CV Maju') !== null);
+    expect(screen.queryByText(/^Gagal memuat/)).toBeNull();
+    expect(detailRequests()).toBe(4);
+    expect(api.getPackageDetails).toHaveBeenCalledTimes(4);
+  });
+
+  test.each<[FaultName, number]>([
+    ['wrongKinds', 1],
+    ['status500', 11],
+  ])(
+    'the dashboard: switch back to an errored year (%s): its failure at once, no new request',
+    async (fault, attempts) => {
+      const statsRequests = faultyAtFirst('/api/stats', fault, attempts);
+      const earlier = server.requests.length;
+      renderApp({ api: realBackend() });
+      const failure = () => screen.queryByText('Gagal memuat data');
+      await runUntil(() => failure() !== null);
+      expect(statsRequests()).toBe(attempts);
+
+      const chooseYear = async (year: number) => {
+        fireEvent.press(screen.getByRole('button', { name: /^Tahun anggaran, / }));
+        await advance(STEP_MS);
+        fireEvent.press(screen.getByRole('menuitem', { name: String(year) }));
+        await advance(STEP_MS);
+      };
+      await chooseYear(2025);
+      await runUntil(() => screen.queryByRole('button', { name: 'Total Paket, 12' }) !== null);
+      await chooseYear(2026);
+      expect(failure()).not.toBeNull();
+      expect(screen.queryByLabelText('Memuat statistik')).toBeNull();
+      await advance(60_000);
+      expect(failure()).not.toBeNull();
+      const requests = server.requests.slice(earlier);
+      expect(requests.filter((url) => url.startsWith('/api/stats?'))).toEqual([
+        ...Array<string>(attempts).fill('/api/stats?tahun=2026'),
+        '/api/stats?tahun=2025',
+      ]);
+    },
+  );
 });
 
 function escape(text: string): string {

@@ -14,7 +14,8 @@ import { createHash } from 'node:crypto';
 import type { UpdatePlatform } from '../../src/services/update_platform';
 import { androidUpdatePlatform } from '../../src/services/update_platform_android';
 import { CancelToken, UpdateService, type CheckFetch } from '../../src/services/update_service';
-import { AboutScreen, DOWNLOADED_VERSION_KEY } from '../../src/ui/screens/about_screen';
+import { DOWNLOADED_VERSION_KEY } from '../../src/flows/update_flow';
+import { AboutScreen } from '../../src/ui/screens/about';
 import { type Handler, type LocalServer, startLocalServer } from '../support/local_server';
 import { renderApp } from '../support/render_app';
 import { nodeWebUpdatePlatform } from '../support/web_update_platform';
@@ -134,6 +135,8 @@ function androidRig(): Rig {
 
 let server: LocalServer;
 let download: Handler = serve(GOOD);
+/** The "sha256" that the version reply publishes. */
+let published: unknown = GOOD_SHA256;
 
 beforeAll(async () => {
   server = await startLocalServer();
@@ -146,7 +149,7 @@ beforeAll(async () => {
           build_number: 2,
           download_url: `${server.baseUrl}/releases/kavro.apk`,
           changelog: 'Perbaikan',
-          sha256: GOOD_SHA256,
+          sha256: published,
         }),
       );
     } else {
@@ -160,17 +163,15 @@ afterAll(async () => {
   UpdateService.configureForTests(undefined);
 });
 
-let consoleError: jest.SpyInstance;
-
+// Nothing may go wrong out of sight either: jest/setup.ts fails a test whose code writes
+// to console.error (an uncaught error that reached React, an update outside act()).
 beforeEach(async () => {
   await AsyncStorage.clear();
   download = serve(GOOD);
-  consoleError = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  published = GOOD_SHA256;
 });
 
 afterEach(() => {
-  // Nothing went wrong out of sight: no uncaught error reached React or the console.
-  expect(consoleError).not.toHaveBeenCalled();
   jest.restoreAllMocks();
 });
 
@@ -223,6 +224,23 @@ describe.each<[string, () => Rig]>([
       const path = UpdateService.downloadedPath!;
       expect(rig.kept()).toEqual([{ path, size: GOOD.length }]);
       expect(sha256Of(await rig.bytesAt(path))).toBe(GOOD_SHA256);
+      expect(await AsyncStorage.getItem(DOWNLOADED_VERSION_KEY)).toBe('1.1.0');
+    },
+  );
+
+  test.each<[string, unknown]>([
+    ['a number', 5],
+    ['empty', ''],
+    ['not 64 hex digits', 'abc'],
+  ])(
+    'a published "sha256" that is %s: the newer build is offered and downloads',
+    async (_name, sha256) => {
+      published = sha256;
+      const { rig } = await setUp(makeRig);
+      fireEvent.press(await screen.findByText('Download Update', {}, WAIT));
+      expect(await screen.findByText('Update siap diinstal!', {}, WAIT)).toBeTruthy();
+      const path = UpdateService.downloadedPath!;
+      expect(rig.kept()).toEqual([{ path, size: GOOD.length }]);
       expect(await AsyncStorage.getItem(DOWNLOADED_VERSION_KEY)).toBe('1.1.0');
     },
   );

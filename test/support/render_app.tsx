@@ -30,6 +30,7 @@ export function fakeBackend(
     getPackageDetails: answers.getPackageDetails ?? never(),
     getAnomalies: answers.getAnomalies ?? never(),
     getOrphans: answers.getOrphans ?? never(),
+    getSplitClusters: answers.getSplitClusters ?? never(),
   };
 }
 

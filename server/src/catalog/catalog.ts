@@ -14,7 +14,8 @@ import {
   realisedPercent,
   riskFlags,
 } from '../domain/procurement.ts';
-import type { PackageWithTotals, RealisasiLine, Snapshot } from '../db/repository.ts';
+import { type SplitCluster, flaggedSplits } from '../domain/split_purchase.ts';
+import type { FundingLine, PackageWithTotals, RealisasiLine, Snapshot } from '../db/repository.ts';
 import { SubstringIndex, hasControlCharacters, searchKey } from './substring_index.ts';
 import { formatLastUpdate } from './last_update.ts';
 import { PreparedReply } from './prepared_reply.ts';
@@ -44,6 +45,7 @@ interface YearData {
   stats: PreparedReply;
   overBudget: PreparedReply;
   orphans: PreparedReply;
+  splits: PreparedReply;
 }
 
 const GROUP_NUMBER = new Map<MethodGroup, number>(METHOD_GROUPS.map((g, i) => [g, i]));
@@ -108,6 +110,17 @@ function orphanObject(tahun: number, lines: readonly RealisasiLine[]): Record<st
   };
 }
 
+function splitObject(c: SplitCluster<PackageWithTotals>): Record<string, unknown> {
+  return {
+    satker: c.satker,
+    procurement_type: c.procurementType,
+    total_budget: c.totalBudget,
+    ceiling: c.ceiling,
+    reasons: c.reasons,
+    packages: c.packages.map((p) => packageObject(p)),
+  };
+}
+
 function emptyStats(tahun: number, lastUpdate: string): Record<string, unknown> {
   const stats: Record<string, unknown> = {
     tahun,
@@ -129,6 +142,7 @@ function buildYear(
   packages: PackageWithTotals[],
   lines: RealisasiLine[],
   importedAt: string | undefined,
+  funding: readonly FundingLine[] = [],
 ): YearData {
   const lastUpdate = importedAt ? formatLastUpdate(importedAt) : NO_UPDATE;
   const stats = emptyStats(tahun, lastUpdate);
@@ -191,6 +205,10 @@ function buildYear(
     return d !== 0 ? d : Number(a.kode_rup) - Number(b.kode_rup);
   });
   const orphanJson = JSON.stringify({ tahun, data: orphans });
+  const splitJson = JSON.stringify({
+    tahun,
+    data: flaggedSplits(packages, funding).map((c) => splitObject(c)),
+  });
 
   const index = new SubstringIndex(packages.map((p) => [p.packageName, p.satker, String(p.id)]));
   return {
@@ -205,6 +223,7 @@ function buildYear(
     stats: new PreparedReply(JSON.stringify(stats)),
     overBudget: new PreparedReply(overBudgetJson),
     orphans: new PreparedReply(orphanJson),
+    splits: new PreparedReply(splitJson),
   };
 }
 
@@ -234,6 +253,12 @@ export class Catalog {
       if (list) list.push(l);
       else linesByYear.set(l.tahun, [l]);
     }
+    const fundingByYear = new Map<number, FundingLine[]>();
+    for (const f of snapshot.funding) {
+      const list = fundingByYear.get(f.tahun);
+      if (list) list.push(f);
+      else fundingByYear.set(f.tahun, [f]);
+    }
     const importedAt = new Map(snapshot.years.map((y) => [y.tahun, y.importedAt]));
     const allYears = new Set([
       ...packagesByYear.keys(),
@@ -243,7 +268,10 @@ export class Catalog {
     for (const tahun of allYears) {
       const packages = packagesByYear.get(tahun) ?? [];
       const lines = linesByYear.get(tahun) ?? [];
-      this.years.set(tahun, buildYear(tahun, packages, lines, importedAt.get(tahun)));
+      this.years.set(
+        tahun,
+        buildYear(tahun, packages, lines, importedAt.get(tahun), fundingByYear.get(tahun)),
+      );
       const ids = new Set(packages.map((p) => p.id));
       const linesOf = new Map<number, RealisasiLine[]>();
       for (const l of lines) {
@@ -286,6 +314,11 @@ export class Catalog {
 
   orphans(tahun: number): PreparedReply {
     return this.year(tahun).orphans;
+  }
+
+  /** Packages split to stay under the direct-procurement ceiling, largest sum first. */
+  splits(tahun: number): PreparedReply {
+    return this.year(tahun).splits;
   }
 
   /** Realisation lines of the package with that Kode RUP (of one year when given), or undefined. */

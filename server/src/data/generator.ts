@@ -1,15 +1,25 @@
 /**
  * A realistic, fully deterministic data set of a regency's year: about 165 work
- * units, methods in the proportions of a real year, log-normal budgets, and
- * realisation lines with providers, including a small share of over-budget
- * packages and of orphan realisations. The same options always give the same
- * records, and createDatabase the same file bytes.
+ * units, methods in the proportions of a real year, log-normal budgets, funding
+ * lines by sub-activity and account, and realisation lines with providers,
+ * including a small share of over-budget packages, of orphan realisations and of
+ * direct procurements split to stay under the ceiling (with near misses). The
+ * same options always give the same records, and createDatabase the same file
+ * bytes.
  */
 import { existsSync, renameSync, rmSync } from 'node:fs';
-import { PL_CEILING_CONSTRUCTION, PL_CEILING_OTHER } from '../domain/procurement.ts';
-import type { PackageRecord, RealisasiLine } from '../db/repository.ts';
+import { plCeiling } from '../domain/procurement.ts';
+import type { FundingLine, PackageRecord, RealisasiLine } from '../db/repository.ts';
 import { openForWriting, replaceYears } from '../db/repository.ts';
+import {
+  PlannedNames,
+  type SubActivity,
+  accountCode,
+  fundingLines,
+  subActivities,
+} from './funding.ts';
 import { Prng } from './prng.ts';
+import { SplitPlanter } from './split_plans.ts';
 import {
   CONSTRUCTION_WORKS,
   CONSULTING,
@@ -43,6 +53,7 @@ export interface YearDataset {
   tahun: number;
   packages: PackageRecord[];
   lines: RealisasiLine[];
+  funding: FundingLine[];
 }
 
 export interface Dataset {
@@ -179,6 +190,8 @@ interface WorkUnit {
   office: boolean;
   short: string;
   kind: UnitKind;
+  /** Budget sub-activities, drawn from the funding stream. */
+  subs: SubActivity[];
 }
 
 function officeKind(name: string): UnitKind {
@@ -199,18 +212,26 @@ function workUnits(rng: Prng): { units: WorkUnit[]; places: string[] } {
     office: true,
     short: name,
     kind: officeKind(name),
+    subs: [],
   }));
   for (const d of districts) {
     const name = `Kecamatan ${d}`;
-    units.push({ name, weight: 3, office: false, short: name, kind: 'works' });
+    units.push({ name, weight: 3, office: false, short: name, kind: 'works', subs: [] });
   }
   for (const p of [...districts, ...places.slice(95, 100)]) {
     const name = `UPTD Puskesmas ${p}`;
-    units.push({ name, weight: 2.5, office: false, short: `Puskesmas ${p}`, kind: 'health' });
+    units.push({
+      name,
+      weight: 2.5,
+      office: false,
+      short: `Puskesmas ${p}`,
+      kind: 'health',
+      subs: [],
+    });
   }
   for (const w of wards) {
     const name = `Kelurahan ${w}`;
-    units.push({ name, weight: 1, office: false, short: name, kind: 'works' });
+    units.push({ name, weight: 1, office: false, short: name, kind: 'works', subs: [] });
   }
   return { units, places };
 }
@@ -231,14 +252,20 @@ const TEMPLATES: Record<ProcurementType, Templates> = {
   'Jasa Lainnya': OTHER_SERVICES,
 };
 
-/** Templates a unit of that kind plans, preferring the ones made for its kind. */
+/**
+ * Templates (by position) a unit of that kind plans, preferring the ones made for its kind;
+ * without a kind, those of every kind.
+ */
 function templatesFor(
   type: ProcurementType,
-  kind: UnitKind,
-): readonly (readonly [string, number])[] {
-  return TEMPLATES[type]
-    .filter(([, kinds]) => kinds.length === 0 || kinds.includes(kind))
-    .map(([template, kinds]) => [template, kinds.length === 0 ? 1 : 2] as const);
+  kind: UnitKind | undefined,
+  except: readonly number[] = [],
+): readonly (readonly [number, number])[] {
+  return TEMPLATES[type].flatMap(([, kinds], i) =>
+    !except.includes(i) && (kind === undefined || kinds.length === 0 || kinds.includes(kind))
+      ? [[i, kinds.length === 0 ? 1 : 2] as const]
+      : [],
+  );
 }
 
 function packageName(
@@ -246,10 +273,18 @@ function packageName(
   type: ProcurementType,
   unit: WorkUnit,
   places: readonly string[],
-): string {
-  const name = fill(rng, rng.weighted(templatesFor(type, unit.kind)), unit, places);
+  except?: readonly number[],
+  anyKind = false,
+): { name: string; template: number } | undefined {
+  const templates = templatesFor(type, anyKind ? undefined : unit.kind, except);
+  if (templates.length === 0) return undefined;
+  const template = rng.weighted(templates);
+  const name = fill(rng, TEMPLATES[type][template][0], unit, places);
   const generic = type === 'Barang' || type === 'Jasa Lainnya';
-  return generic && !name.includes(unit.short) && rng.chance(0.3) ? `${name} ${unit.short}` : name;
+  return {
+    name: generic && !name.includes(unit.short) && rng.chance(0.3) ? `${name} ${unit.short}` : name,
+    template,
+  };
 }
 
 function fundingSource(rng: Prng, unit: WorkUnit): string {
@@ -271,7 +306,7 @@ function budgetFor(rng: Prng, method: string, type: ProcurementType): number {
   const profile = PROFILES[method];
   let value = rng.logNormal(profile.median, profile.sigma);
   if (method === 'Pengadaan Langsung') {
-    const ceiling = type === 'Pekerjaan Konstruksi' ? PL_CEILING_CONSTRUCTION : PL_CEILING_OTHER;
+    const ceiling = plCeiling(type);
     // Most direct procurements respect the legal ceiling; a few do not.
     while (value > ceiling && !rng.chance(0.08))
       value = rng.logNormal(profile.median, profile.sigma);
@@ -301,15 +336,6 @@ function lineStatus(rng: Prng, running: boolean): string {
   );
 }
 
-/** Splits a whole-rupiah total into `parts` whole amounts that add up to it exactly. */
-function split(rng: Prng, total: number, parts: number): number[] {
-  const weights = Array.from({ length: parts }, () => rng.uniform(0.5, 1.5));
-  const sum = weights.reduce((s, w) => s + w, 0);
-  const amounts = weights.map((w) => Math.round((total * w) / sum));
-  amounts[parts - 1] = total - amounts.slice(0, -1).reduce((s, a) => s + a, 0);
-  return amounts;
-}
-
 function generateYear(
   seed: string | number,
   tahun: number,
@@ -318,6 +344,16 @@ function generateYear(
 ): YearDataset {
   const rng = new Prng(`${seed}:${tahun}:${size}`);
   const { units, places } = workUnits(rng);
+  // Funding and planted splits draw from streams of their own.
+  const fundRng = new Prng(`${seed}:${tahun}:${size}:funding`);
+  for (const unit of units) unit.subs = subActivities(fundRng, unit.kind, unit.weight);
+  const names = new PlannedNames();
+  const planter = new SplitPlanter(new Prng(`${seed}:${tahun}:${size}:splits`), {
+    units,
+    names,
+    otherName: (r, type, unit, except) =>
+      packageName(r, type as ProcurementType, unit, places, except),
+  });
   const providers = Array.from({ length: Math.max(40, Math.round(size / 20)) }, () =>
     providerName(rng),
   );
@@ -328,6 +364,7 @@ function generateYear(
 
   const packages: PackageRecord[] = [];
   const lines: RealisasiLine[] = [];
+  const funding: FundingLine[] = [];
   let code = (tahun - 2000) * 2_300_000 + rng.int(0, 99_999);
   const allUnits = units.map((u) => [u, u.weight] as const);
   const offices = allUnits.filter(([u]) => u.office);
@@ -336,11 +373,23 @@ function generateYear(
     const unit = rng.weighted(profile.officesOnly ? offices : allUnits);
     const type = rng.weighted(profile.types);
     code += rng.int(2, 40);
-    const name = packageName(rng, type, unit, places);
+    let drawn = packageName(rng, type, unit, places)!;
+    if (names.exhausted(unit.name, type, drawn.template, unit.subs)) {
+      // A purchase the unit has planned under each of its sub-activities gives way to another,
+      // of its kind while there is one, else of any kind: the big units of the larger sets
+      // would otherwise repeat a handful of purchases hundreds of times.
+      const spent = TEMPLATES[type].flatMap((_, i) =>
+        names.exhausted(unit.name, type, i, unit.subs) ? [i] : [],
+      );
+      drawn =
+        packageName(fundRng, type, unit, places, spent) ??
+        packageName(fundRng, type, unit, places, spent, true) ??
+        drawn;
+    }
     const pkg: PackageRecord = {
       tahun,
       id: code,
-      packageName: name,
+      packageName: drawn.name,
       satker: unit.name,
       budget: budgetFor(rng, method, type),
       procurementMethod: method,
@@ -348,9 +397,20 @@ function generateYear(
       caraPengadaan: 'Penyedia',
       fundingSource: fundingSource(rng, unit),
       isUmkm: rng.chance(profile.umkmShare) ? 'UMKM' : 'Non UMKM',
-      workDescription: `${name} untuk mendukung kegiatan ${unit.name} Kabupaten ${REGENCY} Tahun Anggaran ${tahun}`,
+      workDescription: '',
     };
+    let account =
+      method === 'Pengadaan Langsung'
+        ? planter.take(pkg, { unit, template: drawn.template })
+        : undefined;
+    if (!account) {
+      const placed = names.place(fundRng, unit.name, type, drawn.name, drawn.template, unit.subs);
+      pkg.packageName = placed.name;
+      account = { kdSubkegiatan: placed.sub.code, mak: accountCode(type, drawn.template) };
+    }
+    pkg.workDescription = `${pkg.packageName} untuk mendukung kegiatan ${pkg.satker} Kabupaten ${REGENCY} Tahun Anggaran ${tahun}`;
     packages.push(pkg);
+    funding.push(...fundingLines(fundRng, pkg, account));
 
     if (!rng.chance(method === 'E-Purchasing' ? Math.min(0.95, share + 0.1) : share)) continue;
     const factor = rng.chance(OVER_BUDGET_SHARE / share)
@@ -372,7 +432,7 @@ function generateYear(
             [2, 8],
             [3, 2],
           ] as const);
-    for (const amount of split(rng, total, parts)) {
+    for (const amount of rng.split(total, parts)) {
       lines.push({
         tahun,
         kodeRup: pkg.id,
@@ -382,7 +442,7 @@ function generateYear(
         totalNilai: amount,
         statusPaket: lineStatus(rng, running),
         metodePengadaan: method,
-        jenisPengadaan: type,
+        jenisPengadaan: pkg.procurementType,
       });
     }
   }
@@ -401,7 +461,7 @@ function generateYear(
     ] as const);
     const type = rng.weighted(PROFILES[method].types);
     const unit = rng.pick(units);
-    const name = packageName(rng, type, unit, places);
+    const { name } = packageName(rng, type, unit, places)!;
     const parts = rng.weighted([
       [1, 60],
       [2, 25],
@@ -410,7 +470,7 @@ function generateYear(
       [5, 3],
     ] as const);
     const total = Math.round(rng.logNormal(80_000_000, 0.8));
-    for (const amount of split(rng, total, parts)) {
+    for (const amount of rng.split(total, parts)) {
       lines.push({
         tahun,
         kodeRup: orphanCode,
@@ -424,7 +484,7 @@ function generateYear(
       });
     }
   }
-  return { tahun, packages, lines };
+  return { tahun, packages, lines, funding };
 }
 
 export function generateDataset(options: DatasetOptions = {}): Dataset {
@@ -468,6 +528,7 @@ export function createDatabase(path: string, options: CreateDatabaseOptions = {}
       years: dataset.years.map((y) => y.tahun),
       packages,
       lines,
+      funding: dataset.years.flatMap((y) => y.funding),
       importedAt: options.importedAt ?? DEFAULT_IMPORTED_AT,
       source: `generated size=${resolveSize(options.size)} seed=${options.seed ?? DEFAULT_SEED}`,
     });

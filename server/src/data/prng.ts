@@ -90,6 +90,15 @@ export class Prng {
     return median * Math.exp(sigma * this.normal());
   }
 
+  /** Splits a whole total into `parts` whole amounts that add up to it exactly. */
+  split(total: number, parts: number): number[] {
+    const weights = Array.from({ length: parts }, () => this.uniform(0.5, 1.5));
+    const sum = weights.reduce((s, w) => s + w, 0);
+    const amounts = weights.map((w) => Math.round((total * w) / sum));
+    amounts[parts - 1] = total - amounts.slice(0, -1).reduce((s, a) => s + a, 0);
+    return amounts;
+  }
+
   shuffle<T>(items: T[]): T[] {
     for (let i = items.length - 1; i > 0; i--) {
       const j = Math.floor(this.next() * (i + 1));

@@ -52,6 +52,20 @@ export interface RealisasiLine {
   jenisPengadaan: string;
 }
 
+/** One funding line of a package: part of its budget, by source and budget account. */
+export interface FundingLine {
+  tahun: number;
+  packageId: number;
+  /** Position in the package's plan, from 1. */
+  lineNo: number;
+  pagu: number;
+  sumberDana: string;
+  /** Budget sub-activity code. */
+  kdSubkegiatan: string;
+  /** Account code (mata anggaran). */
+  mak: string;
+}
+
 export interface PackageWithTotals extends PackageRecord {
   realisasiTotal: number;
   lineCount: number;
@@ -68,6 +82,8 @@ export interface Snapshot {
   packages: PackageWithTotals[];
   /** Ordered by year, Kode RUP and line order. */
   lines: RealisasiLine[];
+  /** Ordered by year, package and line number. */
+  funding: FundingLine[];
   years: DataYear[];
 }
 
@@ -234,6 +250,11 @@ export interface ReplaceYearsInput {
   packages?: readonly PackageRecord[];
   /** When given, the realisation lines of those years are replaced by these. */
   lines?: readonly RealisasiLine[];
+  /**
+   * When given, the funding lines of those years are replaced by these. Replacing the packages
+   * replaces their funding lines too, so none is left behind for a package that is gone.
+   */
+  funding?: readonly FundingLine[];
   importedAt: string;
   source: string;
 }
@@ -248,8 +269,13 @@ export function replaceYears(db: Db, input: ReplaceYearsInput): void {
     if (!years.has(l.tahun))
       throw new Error(`line of ${l.kodeRup} in ${l.tahun} outside the years`);
   }
+  for (const f of input.funding ?? []) {
+    if (!years.has(f.tahun))
+      throw new Error(`funding of ${f.packageId} in ${f.tahun} outside the years`);
+  }
   const deletePackages = db.prepare('DELETE FROM packages WHERE tahun = ?');
   const deleteLines = db.prepare('DELETE FROM realisasi WHERE tahun = ?');
+  const deleteFunding = db.prepare('DELETE FROM package_funding WHERE tahun = ?');
   const insertPackage = db.prepare(
     `INSERT INTO packages (tahun, id, package_name, satker, budget, procurement_method,
        method_group, procurement_type, cara_pengadaan, funding_source, is_umkm, work_description)
@@ -261,6 +287,10 @@ export function replaceYears(db: Db, input: ReplaceYearsInput): void {
        status_paket, metode_pengadaan, jenis_pengadaan)
      VALUES (@tahun, @kodeRup, @namaPaket, @satker, @penyedia, @totalNilai,
        @statusPaket, @metodePengadaan, @jenisPengadaan)`,
+  );
+  const insertFunding = db.prepare(
+    `INSERT INTO package_funding (tahun, package_id, line_no, pagu, sumber_dana, kd_subkegiatan, mak)
+     VALUES (@tahun, @packageId, @lineNo, @pagu, @sumberDana, @kdSubkegiatan, @mak)`,
   );
   const upsertYear = db.prepare(
     `INSERT INTO data_years (tahun, imported_at, source) VALUES (?, ?, ?)
@@ -278,12 +308,14 @@ export function replaceYears(db: Db, input: ReplaceYearsInput): void {
     for (const tahun of [...years].sort()) {
       if (input.packages) deletePackages.run(tahun);
       if (input.lines) deleteLines.run(tahun);
+      if (input.packages || input.funding) deleteFunding.run(tahun);
       upsertYear.run(tahun, input.importedAt, input.source);
     }
     for (const p of input.packages ?? []) {
       insertPackage.run({ ...p, methodGroup: methodGroup(p.procurementMethod) });
     }
     for (const l of input.lines ?? []) insertLine.run(l);
+    for (const f of input.funding ?? []) insertFunding.run(f);
     holdAtCommit?.();
   });
   try {
@@ -326,6 +358,16 @@ interface PackageRow {
   work_description: string;
   realisasi_total: number;
   line_count: number;
+}
+
+interface FundingRow {
+  tahun: number;
+  package_id: number;
+  line_no: number;
+  pagu: number;
+  sumber_dana: string;
+  kd_subkegiatan: string;
+  mak: string;
 }
 
 interface LineRow {
@@ -380,6 +422,19 @@ export function loadSnapshot(db: Db): Snapshot {
       metodePengadaan: r.metode_pengadaan,
       jenisPengadaan: r.jenis_pengadaan,
     }));
+    const funding = (
+      db
+        .prepare('SELECT * FROM package_funding ORDER BY tahun, package_id, line_no')
+        .all() as FundingRow[]
+    ).map((r): FundingLine => ({
+      tahun: r.tahun,
+      packageId: r.package_id,
+      lineNo: r.line_no,
+      pagu: r.pagu,
+      sumberDana: r.sumber_dana,
+      kdSubkegiatan: r.kd_subkegiatan,
+      mak: r.mak,
+    }));
     const years = (
       db.prepare('SELECT tahun, imported_at, source FROM data_years ORDER BY tahun').all() as {
         tahun: number;
@@ -387,6 +442,6 @@ export function loadSnapshot(db: Db): Snapshot {
         source: string;
       }[]
     ).map((r) => ({ tahun: r.tahun, importedAt: r.imported_at, source: r.source }));
-    return { packages, lines, years };
+    return { packages, lines, funding, years };
   })();
 }

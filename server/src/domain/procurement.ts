@@ -53,14 +53,29 @@ export function groupOfFilterOption(option: string): MethodGroup | undefined {
   return GROUP_OF_FILTER.get(normaliseLabel(option));
 }
 
-/** Ceilings for direct procurement: Rp 400 juta for construction, Rp 200 juta otherwise. */
+/**
+ * Highest budget a direct procurement (Pengadaan Langsung) may have, by type, in rupiah:
+ *
+ * | Type                 | Ceiling     | Source                                                  |
+ * | -------------------- | ----------- | ------------------------------------------------------- |
+ * | Pekerjaan Konstruksi | Rp 400 juta | Perpres 46/2025, Pasal 1 angka 40a                      |
+ * | Jasa Konsultansi     | Rp 100 juta | Perpres 16/2018, Pasal 1 angka 41 and Pasal 41 ayat (3) |
+ * | any other type       | Rp 200 juta | Perpres 16/2018, Pasal 1 angka 40 and Pasal 38 ayat (3) |
+ *
+ * Perpres 12/2021 (the first amendment) left the three as they were. What Perpres 46/2025 (the
+ * second) changed, raising construction and keeping consulting at Rp 100 juta, is taken from
+ * published summaries of it: its gazetted text was not at hand to check.
+ */
 export const PL_CEILING_CONSTRUCTION = 400_000_000;
+export const PL_CEILING_CONSULTING = 100_000_000;
 export const PL_CEILING_OTHER = 200_000_000;
 
 export function plCeiling(procurementType: string): number {
-  return normaliseLabel(procurementType) === 'pekerjaan konstruksi'
-    ? PL_CEILING_CONSTRUCTION
-    : PL_CEILING_OTHER;
+  const type = normaliseLabel(procurementType);
+  if (type === 'pekerjaan konstruksi') return PL_CEILING_CONSTRUCTION;
+  // Also "Jasa Konsultansi Badan Usaha", "Jasa Konsultansi Perorangan" as some exports split it.
+  if (type.startsWith('jasa konsultansi')) return PL_CEILING_CONSULTING;
+  return PL_CEILING_OTHER;
 }
 
 export interface PackageFigures {

@@ -3,10 +3,10 @@
  * tests and demonstrations. The bytes are not an installable Android package.
  */
 import { createHash } from 'node:crypto';
-import { mkdirSync, writeFileSync, openSync, writeSync, closeSync } from 'node:fs';
+import { mkdirSync, openSync, writeSync, closeSync } from 'node:fs';
 import { join } from 'node:path';
 import { Prng } from '../data/prng.ts';
-import { MANIFEST_NAME, RELEASE_FILE_NAME } from './release_shelf.ts';
+import { RELEASE_FILE_NAME, manifestText, writeManifest } from './release_shelf.ts';
 
 export interface DemoReleaseOptions {
   version?: string;
@@ -35,6 +35,14 @@ export function writeDemoRelease(dir: string, options: DemoReleaseOptions = {}):
   const size = options.sizeBytes ?? 1_500_000;
   const file = options.fileName ?? `kavro-koravesti-${version}.apk`;
   if (!RELEASE_FILE_NAME.test(file)) throw new Error(`not a plain .apk file name: ${file}`);
+  const manifest = {
+    version,
+    buildNumber,
+    changelog: options.changelog ?? `Versi ${version}: perbaikan dan peningkatan kinerja.`,
+    file,
+  };
+  // Refused before any byte is written.
+  manifestText(manifest);
   mkdirSync(dir, { recursive: true });
   const filePath = join(dir, file);
   const rng = new Prng(options.seed ?? `release:${version}`);
@@ -53,20 +61,7 @@ export function writeDemoRelease(dir: string, options: DemoReleaseOptions = {}):
   } finally {
     closeSync(fd);
   }
-  const manifestPath = join(dir, MANIFEST_NAME);
-  writeFileSync(
-    manifestPath,
-    `${JSON.stringify(
-      {
-        version,
-        build_number: buildNumber,
-        changelog: options.changelog ?? `Versi ${version}: perbaikan dan peningkatan kinerja.`,
-        file,
-      },
-      null,
-      2,
-    )}\n`,
-  );
+  const manifestPath = writeManifest(dir, manifest);
   return {
     dir,
     file,

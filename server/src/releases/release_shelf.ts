@@ -5,7 +5,7 @@
  * change of the manifest or the file.
  */
 import { createHash } from 'node:crypto';
-import { createReadStream } from 'node:fs';
+import { closeSync, createReadStream, fsyncSync, openSync, renameSync, writeSync } from 'node:fs';
 import { readFile, realpath, stat } from 'node:fs/promises';
 import { join, sep } from 'node:path';
 
@@ -33,14 +33,17 @@ async function sha256Of(path: string): Promise<string> {
   return hash.digest('hex');
 }
 
-class ManifestError extends Error {}
+export class ManifestError extends Error {}
 
-function parseManifest(text: string): {
+/** What manifest.json says: the published version and the package file beside it. */
+export interface ReleaseManifest {
   version: string;
   buildNumber: number;
   changelog: string;
   file: string;
-} {
+}
+
+export function parseManifest(text: string): ReleaseManifest {
   let value: unknown;
   try {
     value = JSON.parse(text);
@@ -75,6 +78,41 @@ function parseManifest(text: string): {
   };
 }
 
+/** The text of manifest.json; throws a ManifestError for a manifest the shelf would refuse. */
+export function manifestText(manifest: ReleaseManifest): string {
+  const text = `${JSON.stringify(
+    {
+      version: manifest.version,
+      build_number: manifest.buildNumber,
+      changelog: manifest.changelog,
+      file: manifest.file,
+    },
+    null,
+    2,
+  )}\n`;
+  parseManifest(text);
+  return text;
+}
+
+/**
+ * Writes manifest.json so that a reader sees the old one or the new one, never a part:
+ * a temporary file in the same folder, flushed, then renamed over it.
+ */
+export function writeManifest(dir: string, manifest: ReleaseManifest): string {
+  const text = manifestText(manifest);
+  const path = join(dir, MANIFEST_NAME);
+  const partial = `${path}.${process.pid}.partial`;
+  const fd = openSync(partial, 'w');
+  try {
+    writeSync(fd, text);
+    fsyncSync(fd);
+  } finally {
+    closeSync(fd);
+  }
+  renameSync(partial, path);
+  return path;
+}
+
 export class ReleaseShelf {
   private key = '';
   private pending: Promise<Release | undefined> = Promise.resolve(undefined);
@@ -100,7 +138,7 @@ export class ReleaseShelf {
     const text = await readFile(manifestPath, 'utf8').catch(() => undefined);
     if (text === undefined) return undefined;
     let fileKey = 'none';
-    let manifest: ReturnType<typeof parseManifest> | undefined;
+    let manifest: ReleaseManifest | undefined;
     try {
       manifest = parseManifest(text);
       const f = await stat(join(this.dir, manifest.file));

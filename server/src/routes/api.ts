@@ -82,4 +82,8 @@ export async function apiRoutes(app: FastifyInstance, options: ApiRoutesOptions)
   app.get<{ Querystring: YearQuery }>('/api/anomalies/orphan', yearOnly, async (request, reply) =>
     sendPrepared(request, reply, options.catalog().orphans(Number(request.query.tahun))),
   );
+
+  app.get<{ Querystring: YearQuery }>('/api/anomalies/split', yearOnly, async (request, reply) =>
+    sendPrepared(request, reply, options.catalog().splits(Number(request.query.tahun))),
+  );
 }

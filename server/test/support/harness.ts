@@ -6,7 +6,7 @@ import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { buildApp, type AppOptions } from '../../src/app.ts';
 import { createDatabase, type CreateDatabaseOptions } from '../../src/data/generator.ts';
-import type { PackageRecord, RealisasiLine } from '../../src/db/repository.ts';
+import type { FundingLine, PackageRecord, RealisasiLine } from '../../src/db/repository.ts';
 import { openForWriting, replaceYears } from '../../src/db/repository.ts';
 
 export interface TestServer {
@@ -58,9 +58,44 @@ export async function startTestServer(options: StartOptions = {}): Promise<TestS
   };
 }
 
+export interface VersionReply {
+  success: boolean;
+  version?: string;
+  build_number?: number;
+  download_url?: string;
+  changelog?: string;
+  sha256?: string;
+  size?: number;
+}
+
+export interface ReleaseServer {
+  server: TestServer;
+  /** The folder the server publishes from; empty at the start. */
+  releasesDir: string;
+  /** The server's version check. */
+  version(): Promise<JsonReply<VersionReply>>;
+}
+
+export async function startReleaseServer(): Promise<ReleaseServer> {
+  let releasesDir = '';
+  const server = await startTestServer({
+    setup: (dir) => {
+      releasesDir = join(dir, 'releases');
+      return { releasesDir };
+    },
+  });
+  return {
+    server,
+    releasesDir,
+    version: () => getJson<VersionReply>(server.baseUrl, '/api/app_version'),
+  };
+}
+
 export interface Fixture {
   packages?: Partial<PackageRecord>[];
   lines?: Partial<RealisasiLine>[];
+  /** Funding lines; numbered per package in the order given unless they say otherwise. */
+  funding?: (Partial<FundingLine> & { packageId: number })[];
   years?: number[];
   importedAt?: string;
 }
@@ -95,6 +130,21 @@ export function writeFixtureDatabase(path: string, fixture: Fixture): void {
     jenisPengadaan: 'Barang',
     ...l,
   }));
+  const numbered = new Map<string, number>();
+  const funding = (fixture.funding ?? []).map((f): FundingLine => {
+    const key = `${f.tahun ?? 2026}:${f.packageId}`;
+    const lineNo = f.lineNo ?? (numbered.get(key) ?? 0) + 1;
+    numbered.set(key, lineNo);
+    return {
+      tahun: 2026,
+      lineNo,
+      pagu: 0,
+      sumberDana: 'APBD',
+      kdSubkegiatan: '',
+      mak: '',
+      ...f,
+    };
+  });
   const years = fixture.years ?? [
     ...new Set([...packages.map((p) => p.tahun), ...lines.map((l) => l.tahun)]),
   ];
@@ -103,6 +153,7 @@ export function writeFixtureDatabase(path: string, fixture: Fixture): void {
     years,
     packages,
     lines,
+    funding,
     importedAt: fixture.importedAt ?? '2026-03-01T02:00:00.000Z',
     source: 'fixture',
   });

@@ -1,0 +1,51 @@
+import type { ComponentProps } from 'react';
+import { Button } from 'react-native-paper';
+
+import { useAppTheme } from '../theme';
+import { Icon, type IconName } from './icon';
+
+type PaperButtonProps = ComponentProps<typeof Button>;
+
+export interface RaisedButtonProps extends Omit<PaperButtonProps, 'mode' | 'icon' | 'children'> {
+  label: string;
+  icon?: IconName;
+}
+
+/**
+ * A raised button with the theme's defaults: brand background, white label, no elevation,
+ * 20 × 12 padding, corner radius 12. A colour given by the caller replaces only the colour.
+ */
+export function RaisedButton({
+  label,
+  icon,
+  buttonColor,
+  textColor,
+  style,
+  labelStyle,
+  ...rest
+}: RaisedButtonProps) {
+  const { raisedButton } = useAppTheme().components;
+  return (
+    <Button
+      {...rest}
+      mode="contained"
+      icon={
+        icon === undefined
+          ? undefined
+          : ({ size, color }) => <Icon name={icon} size={size} color={color} />
+      }
+      buttonColor={buttonColor ?? raisedButton.backgroundColor}
+      textColor={textColor ?? raisedButton.textColor}
+      style={[{ borderRadius: raisedButton.borderRadius }, style]}
+      labelStyle={[
+        {
+          marginHorizontal: raisedButton.paddingHorizontal,
+          marginVertical: raisedButton.paddingVertical,
+        },
+        labelStyle,
+      ]}
+    >
+      {label}
+    </Button>
+  );
+}

@@ -1,0 +1,87 @@
+import { useNavigation } from '@react-navigation/native';
+import { useCallback, useState } from 'react';
+import {
+  Platform,
+  StyleSheet,
+  View,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
+import { Appbar } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { tint, AppColors } from '../../utils/theme';
+import { useAppTheme } from '../theme';
+import { Text } from './text';
+
+const BAR_HEIGHT = 64;
+
+export interface ScreenHeaderProps {
+  title: string;
+  /** A pushed page has the back arrow; a tab has none. */
+  withBack?: boolean;
+  /** Content is scrolled under the bar: it lifts by the theme's scrolled elevation. */
+  scrolled?: boolean;
+}
+
+/** The app bar of a screen: the theme's surface, icons and title, lifted while content is under it. */
+export function ScreenHeader({ title, withBack, scrolled = false }: ScreenHeaderProps) {
+  const navigation = useNavigation();
+  const { appBar } = useAppTheme().components;
+  const { top } = useSafeAreaInsets();
+  const elevation = scrolled ? appBar.scrolledElevation : appBar.elevation;
+  return (
+    <View
+      style={[
+        styles.bar,
+        {
+          height: top + BAR_HEIGHT,
+          paddingTop: top,
+          backgroundColor: appBar.backgroundColor,
+          elevation,
+        },
+        // The web draws no elevation: the same lift as a hairline shadow.
+        Platform.OS === 'web' && elevation > 0 && styles.webLift,
+      ]}
+      testID="appbar-header"
+    >
+      {withBack && (
+        <Appbar.BackAction
+          accessibilityLabel="Kembali"
+          size={appBar.iconSize}
+          color={appBar.iconColor}
+          onPress={() => {
+            if (navigation.canGoBack()) navigation.goBack();
+          }}
+        />
+      )}
+      <Text
+        accessibilityRole="header"
+        numberOfLines={1}
+        style={[styles.title, withBack ? styles.titleAfterBack : styles.titleAlone, appBar.title]}
+      >
+        {title}
+      </Text>
+    </View>
+  );
+}
+
+/**
+ * Whether a scroll view's content has moved under the header above it: pass `onScroll` to
+ * the scroll view and `scrolled` to the header. Renders only when that changes.
+ */
+export function useScrolledUnder() {
+  const [scrolled, setScrolled] = useState(false);
+  const onScroll = useCallback((event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    setScrolled(event.nativeEvent.contentOffset.y > 0);
+  }, []);
+  return { scrolled, onScroll, scrollEventThrottle: 16 } as const;
+}
+
+const styles = StyleSheet.create({
+  bar: { flexDirection: 'row', alignItems: 'center', zIndex: 1 },
+  webLift: { boxShadow: `0px 0.5px 1.5px ${tint(AppColors.shadow, 0.18)}` },
+  title: { flex: 1 },
+  titleAfterBack: { paddingHorizontal: 12 },
+  titleAlone: { paddingHorizontal: 16 },
+});

@@ -1,0 +1,175 @@
+import type { ReactNode } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import type { Anomaly, OrphanItem } from '../../../models/anomaly';
+import { overBudgetExcess } from '../../../models/budget';
+import { NumberFormatter } from '../../../utils/formatters';
+import { AppColors, tint } from '../../../utils/theme';
+import { Text } from '../../primitives/text';
+import { useAppTheme } from '../../theme';
+
+const SATKER_LIMIT = 60;
+const LISTED_RECORDS = 3;
+
+/** The work unit as the cards show it: 60 UTF-16 code units, then "...". */
+function satkerLine(satker: string): string {
+  return satker.length > SATKER_LIMIT ? `${satker.slice(0, SATKER_LIMIT)}...` : satker;
+}
+
+export function AnomalyCard({ anomaly, onPress }: { anomaly: Anomaly; onPress: () => void }) {
+  const excess = overBudgetExcess(anomaly);
+  const amount = NumberFormatter.formatCompactCurrency;
+  return (
+    <CardFrame
+      label={anomaly.packageName}
+      borderColor={tint(AppColors.overBudget, 0.25)}
+      onPress={onPress}
+    >
+      <CardTitle text={anomaly.packageName} />
+      <SatkerLine satker={anomaly.satker} />
+      <View style={styles.tags}>
+        <Tag label="Pagu" value={amount(anomaly.budget)} />
+        <Tag
+          label="Realisasi"
+          value={amount(anomaly.realisasiTotal)}
+          color={AppColors.overBudget}
+        />
+        {excess > 0 && <Tag label="Over" value={amount(excess)} color={AppColors.overBudget} />}
+      </View>
+    </CardFrame>
+  );
+}
+
+export function OrphanCard({ item, onPress }: { item: OrphanItem; onPress: () => void }) {
+  const { records } = item;
+  return (
+    <CardFrame label={item.namaPaket} borderColor={tint(AppColors.amber, 0.3)} onPress={onPress}>
+      <View style={styles.titleRow}>
+        <View style={styles.fill}>
+          <CardTitle text={item.namaPaket} />
+        </View>
+        {records.length > 1 && (
+          <View style={[styles.repeatChip, { backgroundColor: tint(AppColors.info, 0.1) }]}>
+            <Text weight="700" style={styles.repeatText}>{`${records.length}x`}</Text>
+          </View>
+        )}
+      </View>
+      <SatkerLine satker={item.satker} />
+      <View style={styles.tags}>
+        <Tag label="Nilai" value={NumberFormatter.formatCompactCurrency(item.totalNilai)} />
+        <Tag label="Metode" value={item.metode} />
+        <Tag label="Jenis" value={item.jenis} />
+      </View>
+      {records.length > 0 && <ProviderBox item={item} />}
+    </CardFrame>
+  );
+}
+
+/** The first three providers of an orphan and how many more there are. */
+function ProviderBox({ item }: { item: OrphanItem }) {
+  const { palette } = useAppTheme();
+  const hidden = item.records.length - LISTED_RECORDS;
+  return (
+    <View style={[styles.providerBox, { backgroundColor: palette.page }]}>
+      <Text weight="500" style={[styles.providerCaption, { color: palette.textMuted }]}>
+        Penyedia:
+      </Text>
+      {item.records.slice(0, LISTED_RECORDS).map((record, index) => (
+        <View key={index} style={styles.providerLine}>
+          <Text numberOfLines={1} style={[styles.providerName, { color: palette.text }]}>
+            {record.penyedia}
+          </Text>
+          <Text weight="600" style={[styles.providerAmount, { color: palette.text }]}>
+            {NumberFormatter.formatCompactCurrency(record.totalNilai)}
+          </Text>
+        </View>
+      ))}
+      {hidden > 0 && (
+        <Text style={[styles.providerMore, { color: palette.textMuted }]}>
+          {`...dan ${hidden} lagi`}
+        </Text>
+      )}
+    </View>
+  );
+}
+
+interface CardFrameProps {
+  label: string;
+  borderColor: string;
+  onPress: () => void;
+  children: ReactNode;
+}
+
+/** A card that is one button named after its package. */
+function CardFrame({ label, borderColor, onPress, children }: CardFrameProps) {
+  const { palette } = useAppTheme();
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label === '' ? undefined : label}
+      onPress={onPress}
+      android_ripple={{ color: tint(borderColor, 0.15) }}
+      style={({ pressed }) => [
+        styles.card,
+        { backgroundColor: palette.surface, borderColor },
+        pressed && styles.pressed,
+      ]}
+    >
+      {children}
+    </Pressable>
+  );
+}
+
+function CardTitle({ text }: { text: string }) {
+  const { palette } = useAppTheme();
+  return (
+    <Text numberOfLines={2} weight="600" style={[styles.cardTitle, { color: palette.text }]}>
+      {text}
+    </Text>
+  );
+}
+
+function SatkerLine({ satker }: { satker: string }) {
+  const { palette } = useAppTheme();
+  return (
+    <Text style={[styles.satkerLine, { color: palette.textSecondary }]}>{satkerLine(satker)}</Text>
+  );
+}
+
+/** A small label above its value. */
+function Tag({ label, value, color }: { label: string; value: string; color?: string }) {
+  const { palette } = useAppTheme();
+  return (
+    <View style={styles.tag}>
+      <Text style={[styles.tagLabel, { color: palette.textMuted }]}>{label}</Text>
+      <Text
+        numberOfLines={1}
+        weight="600"
+        style={[styles.tagValue, { color: color ?? palette.text }]}
+      >
+        {value}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  card: { borderWidth: 1, borderRadius: 14, padding: 14, overflow: 'hidden' },
+  pressed: { opacity: 0.85 },
+  titleRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 8 },
+  cardTitle: { fontSize: 14, lineHeight: 20 },
+  repeatChip: { borderRadius: 8, paddingHorizontal: 8, paddingVertical: 2 },
+  repeatText: { fontSize: 11, color: AppColors.info },
+  satkerLine: { fontSize: 12, marginTop: 4 },
+  tags: { flexDirection: 'row', flexWrap: 'wrap', gap: 20, marginTop: 10 },
+  tag: { flexShrink: 1 },
+  tagLabel: { fontSize: 10 },
+  tagValue: { fontSize: 13, marginTop: 2 },
+  providerBox: { borderRadius: 10, padding: 10, marginTop: 12, gap: 4 },
+  providerCaption: { fontSize: 11 },
+  providerLine: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  providerName: { flex: 1, fontSize: 12 },
+  providerAmount: { fontSize: 12 },
+  providerMore: { fontSize: 11, fontStyle: 'italic' },
+});

@@ -1,0 +1,71 @@
+import { useQuery } from '@tanstack/react-query';
+import { Animated, ScrollView, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import {
+  anomaliesProvider,
+  dashboardStatsProvider,
+  selectedYearProvider,
+} from '../../../providers/providers';
+import { useAppTheme } from '../../theme';
+import { AnomaliesSection } from './anomaly_tiles';
+import { BAR_HEIGHT, useFloatingHeader } from './floating_header';
+import { HeaderBar } from './header_bar';
+import { StatsSection } from './stat_cards';
+
+export interface DashboardScreenProps {
+  onToggleDarkMode: () => void;
+  /** Chooses only the icon of the dark-mode button. */
+  isDarkMode: boolean;
+}
+
+/**
+ * The first tab: the selected year's four headline figures and the two anomaly counts,
+ * under a header that scrolls away and comes back on a small scroll up.
+ */
+export function DashboardScreen({ onToggleDarkMode, isDarkMode }: DashboardScreenProps) {
+  const { palette } = useAppTheme();
+  const tahun = selectedYearProvider.useWatch();
+  const stats = useQuery(dashboardStatsProvider(tahun));
+  const overBudget = useQuery(anomaliesProvider({ tahun, type: 'over_budget' }));
+  const orphans = useQuery(anomaliesProvider({ tahun, type: 'orphan' }));
+  const insets = useSafeAreaInsets();
+  const header = useFloatingHeader(BAR_HEIGHT);
+
+  return (
+    <View style={[styles.page, { backgroundColor: palette.page }]} testID="dashboard-page">
+      <ScrollView
+        style={styles.page}
+        contentContainerStyle={[styles.content, { paddingTop: insets.top + BAR_HEIGHT + 8 }]}
+        alwaysBounceVertical
+        overScrollMode="always"
+        scrollEventThrottle={16}
+        {...header.scrollHandlers}
+      >
+        <StatsSection result={stats} />
+        <AnomaliesSection overBudget={overBudget} orphans={orphans} />
+      </ScrollView>
+      <Animated.View
+        style={[
+          styles.header,
+          { paddingTop: insets.top, backgroundColor: palette.surface },
+          { transform: [{ translateY: header.offset }] },
+        ]}
+        testID="dashboard-header"
+      >
+        <HeaderBar tahun={tahun} isDarkMode={isDarkMode} onToggleDarkMode={onToggleDarkMode} />
+      </Animated.View>
+      {/* The status bar keeps the header colour while the bar is away. */}
+      <View
+        style={[styles.statusStrip, { height: insets.top, backgroundColor: palette.surface }]}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  content: { flexGrow: 1, paddingHorizontal: 16, paddingBottom: 24 },
+  header: { position: 'absolute', top: 0, left: 0, right: 0 },
+  statusStrip: { position: 'absolute', top: 0, left: 0, right: 0 },
+});

@@ -1,0 +1,186 @@
+import { useNavigation } from '@react-navigation/native';
+import type { UseQueryResult } from '@tanstack/react-query';
+import { LinearGradient } from 'expo-linear-gradient';
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { budgetShare, countShare } from '../../../models/budget';
+import type { DashboardStats } from '../../../models/stats';
+import { NumberFormatter } from '../../../utils/formatters';
+import { AppColors, tint } from '../../../utils/theme';
+import type { StatDetailType } from '../../navigation';
+import { Icon, type IconName } from '../../primitives/icon';
+import { LoadingView, MessageView } from '../../primitives/state_views';
+import { Text } from '../../primitives/text';
+import { useAppTheme } from '../../theme';
+
+/** The statistics part: a spinner, "Gagal memuat data", or the four cards. */
+export function StatsSection({ result }: { result: UseQueryResult<DashboardStats> }) {
+  if (result.isPending) {
+    return <LoadingView label="Memuat statistik" style={styles.state} />;
+  }
+  if (result.isError) {
+    return (
+      <MessageView
+        message="Gagal memuat data"
+        icon="cloud-off-outline"
+        iconColor={AppColors.overBudget}
+        style={styles.state}
+      />
+    );
+  }
+  return <StatsCards stats={result.data} />;
+}
+
+interface CardSpec {
+  type: StatDetailType;
+  label: string;
+  value: string;
+  subtitle?: string;
+  icon: IconName;
+  gradient: readonly [string, string];
+}
+
+function cardsOf(stats: DashboardStats): CardSpec[] {
+  const realisedShare = countShare(stats.countRealized, stats.totalCount);
+  const budgetRealised = budgetShare(stats.realTotal, stats.totalBudget);
+  return [
+    {
+      type: 'totalPaket',
+      label: 'Total Paket',
+      value: NumberFormatter.formatNumber(stats.totalCount),
+      icon: 'package-variant-closed',
+      gradient: [AppColors.brand, AppColors.brandLight],
+    },
+    {
+      type: 'totalPagu',
+      label: 'Total Pagu',
+      value: NumberFormatter.formatCompactCurrency(stats.totalBudget),
+      icon: 'wallet',
+      gradient: [AppColors.info, AppColors.infoLight],
+    },
+    {
+      type: 'terealisasi',
+      label: 'Terealisasi',
+      value: NumberFormatter.formatNumber(stats.countRealized),
+      subtitle: `${NumberFormatter.formatPercentage(realisedShare)} paket`,
+      icon: 'check-circle',
+      gradient: [AppColors.done, AppColors.doneLight],
+    },
+    {
+      type: 'realisasiRp',
+      label: 'Realisasi Rp',
+      value: NumberFormatter.formatCompactCurrency(stats.realTotal),
+      subtitle: `${NumberFormatter.formatPercentage(budgetRealised)} anggaran`,
+      icon: 'trending-up',
+      gradient: [AppColors.amber, AppColors.amberLight],
+    },
+  ];
+}
+
+function StatsCards({ stats }: { stats: DashboardStats }) {
+  const navigation = useNavigation();
+  const { palette } = useAppTheme();
+  const cards = cardsOf(stats);
+  // The page opens with the record of this render: a snapshot that later loads do not touch.
+  const card = (entry: CardSpec) => (
+    <StatCard
+      key={entry.type}
+      {...entry}
+      onPress={() => navigation.navigate('StatDetail', { type: entry.type, stats })}
+    />
+  );
+  return (
+    <View>
+      <View style={styles.overviewRow} testID="overview-row">
+        <Text variant="titleLarge" accessibilityRole="header">
+          Overview
+        </Text>
+        {stats.lastUpdate !== '' && (
+          <Text
+            numberOfLines={1}
+            ellipsizeMode="tail"
+            style={[styles.lastUpdate, { color: palette.textMuted }]}
+          >
+            {stats.lastUpdate}
+          </Text>
+        )}
+      </View>
+      <View style={styles.cardRow}>{cards.slice(0, 2).map(card)}</View>
+      <View style={styles.cardRow}>{cards.slice(2).map(card)}</View>
+    </View>
+  );
+}
+
+function StatCard({
+  label,
+  value,
+  subtitle,
+  icon,
+  gradient,
+  onPress,
+}: CardSpec & { onPress: () => void }) {
+  const a11y = [label, value, subtitle].filter((part) => part !== undefined).join(', ');
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={a11y}
+      accessibilityHint={`Buka rincian ${label}`}
+      onPress={onPress}
+      style={({ pressed }) => [
+        styles.cardSlot,
+        { boxShadow: `0px 6px 14px ${tint(gradient[0], 0.3)}` },
+        pressed && styles.pressed,
+      ]}
+    >
+      <LinearGradient
+        colors={gradient}
+        start={{ x: 0, y: 0 }}
+        end={{ x: 1, y: 1 }}
+        style={styles.card}
+      >
+        <View style={styles.cardIcon}>
+          <Icon name={icon} size={20} color={AppColors.white} />
+        </View>
+        <Text numberOfLines={1} weight="600" style={styles.cardLabel}>
+          {label}
+        </Text>
+        <Text numberOfLines={1} weight="800" style={styles.cardValue}>
+          {value}
+        </Text>
+        {subtitle !== undefined && (
+          <Text numberOfLines={1} weight="500" style={styles.cardSubtitle}>
+            {subtitle}
+          </Text>
+        )}
+      </LinearGradient>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  state: { flex: 0, minHeight: 260 },
+  overviewRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    gap: 12,
+    marginBottom: 12,
+  },
+  lastUpdate: { flexShrink: 1, fontSize: 11 },
+  cardRow: { flexDirection: 'row', gap: 12, marginBottom: 12 },
+  cardSlot: { flex: 1, borderRadius: 18 },
+  pressed: { opacity: 0.85 },
+  card: { borderRadius: 18, padding: 16, minHeight: 128, alignItems: 'flex-start' },
+  cardIcon: {
+    width: 34,
+    height: 34,
+    borderRadius: 10,
+    backgroundColor: tint(AppColors.white, 0.22),
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginBottom: 10,
+  },
+  cardLabel: { color: AppColors.white, fontSize: 12, opacity: 0.95 },
+  cardValue: { color: AppColors.white, fontSize: 20, lineHeight: 26, marginTop: 2 },
+  cardSubtitle: { color: AppColors.white, fontSize: 11, opacity: 0.9, marginTop: 2 },
+});

@@ -1,0 +1,82 @@
+import { useState } from 'react';
+import { Pressable, StyleSheet } from 'react-native';
+import { Menu } from 'react-native-paper';
+
+import { OFFERED_YEARS } from '../../../config';
+import { selectedYearProvider } from '../../../providers/providers';
+import { Icon } from '../../primitives/icon';
+import { Text } from '../../primitives/text';
+import { useAppTheme } from '../../theme';
+
+/** A compact drop-down of the offered years; the only place a year is chosen, app-wide. */
+export function YearSelector({ tahun }: { tahun: number }) {
+  const { palette, font } = useAppTheme();
+  const [open, setOpen] = useState(false);
+  // Paper's Menu plays a hide animation when it mounts and after each close; an open
+  // that comes while one runs is undone by its end and leaves the menu stuck. A fresh
+  // Menu per opening has no such animation pending. Before the first opening there is
+  // no Menu at all: its mount-time hide would end by focusing the selector, which the
+  // browser then rings at load as if the user had tabbed to it.
+  const [openings, setOpenings] = useState(0);
+  const show = () => {
+    setOpenings((n) => n + 1);
+    setOpen(true);
+  };
+  const choose = (year: number) => {
+    setOpen(false);
+    // Choosing the year already selected changes nothing (the store ignores it).
+    selectedYearProvider.setState(year);
+  };
+  const anchor = (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={`Tahun anggaran, ${tahun}`}
+      accessibilityState={{ expanded: open }}
+      onPress={show}
+      style={[styles.box, { backgroundColor: palette.page }]}
+      testID="year-selector"
+    >
+      <Text weight="600" style={[styles.year, { color: palette.text }]}>
+        {String(tahun)}
+      </Text>
+      <Icon name="chevron-down" size={18} color={palette.text} />
+    </Pressable>
+  );
+  if (openings === 0) return anchor;
+  return (
+    <Menu
+      key={openings}
+      visible={open}
+      onDismiss={() => setOpen(false)}
+      anchorPosition="bottom"
+      contentStyle={{ backgroundColor: palette.surfaceRaised }}
+      anchor={anchor}
+    >
+      {OFFERED_YEARS.map((year) => (
+        <Menu.Item
+          key={year}
+          title={String(year)}
+          onPress={() => choose(year)}
+          trailingIcon={year === tahun ? 'check' : undefined}
+          accessibilityState={{ selected: year === tahun }}
+          titleStyle={[font(year === tahun ? '700' : '400'), { color: palette.text }]}
+          testID={`year-${year}`}
+        />
+      ))}
+    </Menu>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 2,
+    height: 34,
+    paddingLeft: 12,
+    paddingRight: 6,
+    borderRadius: 10,
+    marginRight: 2,
+  },
+  year: { fontSize: 13 },
+});

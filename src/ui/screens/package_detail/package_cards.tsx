@@ -1,0 +1,137 @@
+import type { ReactNode } from 'react';
+import { StyleSheet, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
+
+import { isOverBudget, overBudgetExcess, realisedShare } from '../../../models/budget';
+import type { RupPackage } from '../../../models/package';
+import { NumberFormatter } from '../../../utils/formatters';
+import { AppColors, tint } from '../../../utils/theme';
+import { Icon } from '../../primitives/icon';
+import { Text } from '../../primitives/text';
+import { useAppTheme } from '../../theme';
+
+/** A card of the detail page, with an optional heading. */
+export function DetailCard({
+  title,
+  titleStyle,
+  style,
+  testID,
+  children,
+}: {
+  title?: string;
+  titleStyle?: StyleProp<TextStyle>;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+  children: ReactNode;
+}) {
+  const { palette } = useAppTheme();
+  return (
+    <View style={[styles.card, { backgroundColor: palette.surface }, style]} testID={testID}>
+      {title !== undefined && (
+        <Text
+          accessibilityRole="header"
+          weight="600"
+          style={[styles.cardTitle, titleStyle, { color: palette.text }]}
+        >
+          {title}
+        </Text>
+      )}
+      {children}
+    </View>
+  );
+}
+
+/** A label and its value on one line. */
+function Row({ label, value, color }: { label: string; value: string; color?: string }) {
+  const { palette } = useAppTheme();
+  return (
+    <View style={styles.row}>
+      <Text style={{ color: palette.textSecondary }}>{label}</Text>
+      <Text
+        numberOfLines={1}
+        ellipsizeMode="tail"
+        testID={`value-${label}`}
+        weight="500"
+        style={[styles.rowValue, { color: color ?? palette.text }]}
+      >
+        {value}
+      </Text>
+    </View>
+  );
+}
+
+/** Name, work unit and work description; a red frame when over budget. */
+export function HeaderCard({ pkg }: { pkg: RupPackage }) {
+  const { palette } = useAppTheme();
+  return (
+    <DetailCard style={isOverBudget(pkg) && styles.overFrame} testID="detail-header">
+      <Text numberOfLines={3} weight="700" style={[styles.name, { color: palette.text }]}>
+        {pkg.packageName}
+      </Text>
+      <Text numberOfLines={2} style={[styles.satker, { color: palette.textSecondary }]}>
+        {pkg.satker}
+      </Text>
+      {pkg.workDescription !== '' ? (
+        <Text numberOfLines={2} style={[styles.description, { color: palette.textMuted }]}>
+          {pkg.workDescription}
+        </Text>
+      ) : null}
+    </DetailCard>
+  );
+}
+
+export function InfoCard({ pkg }: { pkg: RupPackage }) {
+  return (
+    <DetailCard title="Informasi">
+      <Row label="Cara Pengadaan" value={pkg.caraPengadaan} />
+      <Row label="Metode" value={pkg.procurementMethod} />
+      <Row label="Tipe" value={pkg.procurementType} />
+      <Row label="Sumber Dana" value={pkg.fundingSource} />
+      <Row label="UMKM" value={pkg.isUmkm} />
+      <Row label="Tahun" value={String(pkg.tahunAnggaran)} />
+    </DetailCard>
+  );
+}
+
+export function FinanceCard({ pkg }: { pkg: RupPackage }) {
+  const over = isOverBudget(pkg);
+  return (
+    <DetailCard title="Keuangan">
+      <Row label="Pagu" value={NumberFormatter.formatCurrency(pkg.budget)} />
+      <Row
+        label="Realisasi"
+        value={NumberFormatter.formatCurrency(pkg.realisasiTotal)}
+        color={over ? AppColors.overBudget : AppColors.done}
+      />
+      <Row label="Persentase" value={NumberFormatter.formatPercentage(realisedShare(pkg))} />
+      {over ? (
+        <View style={styles.banner}>
+          <Icon name="alert" size={18} color={AppColors.overBudget} />
+          <Text weight="600" style={styles.bannerText}>
+            {`Over Budget: ${NumberFormatter.formatCurrency(overBudgetExcess(pkg))}`}
+          </Text>
+        </View>
+      ) : null}
+    </DetailCard>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { borderRadius: 16, padding: 16 },
+  overFrame: { borderWidth: 2, borderColor: AppColors.overBudget },
+  cardTitle: { fontSize: 14, marginBottom: 10 },
+  name: { fontSize: 16, lineHeight: 22 },
+  satker: { fontSize: 12, marginTop: 6 },
+  description: { fontSize: 11, marginTop: 6 },
+  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 6, gap: 12 },
+  rowValue: { flex: 1, fontSize: 13, textAlign: 'right' },
+  banner: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    marginTop: 10,
+    padding: 10,
+    borderRadius: 10,
+    backgroundColor: tint(AppColors.overBudget, 0.12),
+  },
+  bannerText: { flex: 1, fontSize: 12, color: AppColors.overBudget },
+});

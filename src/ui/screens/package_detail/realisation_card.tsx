@@ -1,0 +1,146 @@
+import { useQuery } from '@tanstack/react-query';
+import { StyleSheet, View } from 'react-native';
+
+import type { RealisasiRecord } from '../../../models/package';
+import { packageDetailsProvider } from '../../../providers/providers';
+import { NumberFormatter } from '../../../utils/formatters';
+import { AppColors, tint, type Palette } from '../../../utils/theme';
+import { ErrorView, LoadingView, MessageView } from '../../primitives/state_views';
+import { Text } from '../../primitives/text';
+import { useAppTheme } from '../../theme';
+import { DetailCard } from './package_cards';
+
+type StatusClass = 'done' | 'process' | 'other';
+
+/** Exact, case-sensitive: "done" in lower case is neither done nor in process. */
+function statusClass(status: string): StatusClass {
+  if (status === 'DONE' || status === 'FINISHED') return 'done';
+  if (status === 'ON PROCESS') return 'process';
+  return 'other';
+}
+
+function classColor(kind: StatusClass, palette: Palette): string {
+  if (kind === 'done') return AppColors.done;
+  if (kind === 'process') return AppColors.amber;
+  return palette.textSecondary;
+}
+
+/** The realisation lines of the package: the only part of the page that is fetched. */
+export function RealisationCard({ packageId }: { packageId: number }) {
+  const lines = useQuery(packageDetailsProvider(String(packageId)));
+  return (
+    <DetailCard title="Realisasi / Penyedia" titleStyle={styles.sectionTitle}>
+      {lines.isPending ? (
+        <LoadingView label="Memuat" inline />
+      ) : lines.isError ? (
+        <ErrorView prefix="Gagal memuat: " error={lines.error} inline style={styles.flat} />
+      ) : lines.data.length === 0 ? (
+        <MessageView
+          message="Belum ada realisasi"
+          icon="inbox"
+          iconSize={40}
+          iconTestID="empty-inbox"
+          inline
+        />
+      ) : (
+        <>
+          <Summary records={lines.data} />
+          {lines.data.map((record, index) => (
+            <RealisationLine key={index} record={record} />
+          ))}
+        </>
+      )}
+    </DetailCard>
+  );
+}
+
+/** Providers, total amount, lines in process and lines done. */
+function Summary({ records }: { records: readonly RealisasiRecord[] }) {
+  const { palette } = useAppTheme();
+  const classes = records.map((r) => statusClass(r.statusPaket));
+  const total = records.reduce((sum, r) => sum + r.totalNilai, 0);
+  const count = (kind: StatusClass) => String(classes.filter((c) => c === kind).length);
+  return (
+    <View style={[styles.summary, { backgroundColor: palette.page }]}>
+      <SummaryItem value={String(records.length)} caption="Penyedia" color={AppColors.info} />
+      <SummaryItem
+        value={NumberFormatter.formatCompactCurrency(total)}
+        caption="Total"
+        color={AppColors.done}
+      />
+      <SummaryItem value={count('process')} caption="Proses" color={AppColors.amber} />
+      <SummaryItem value={count('done')} caption="Selesai" color={AppColors.done} />
+    </View>
+  );
+}
+
+function SummaryItem({ value, caption, color }: { value: string; caption: string; color: string }) {
+  const { palette } = useAppTheme();
+  return (
+    <View style={styles.summaryItem}>
+      <Text
+        numberOfLines={1}
+        testID={`summary-${caption}`}
+        weight="700"
+        style={[styles.summaryValue, { color }]}
+      >
+        {value}
+      </Text>
+      <Text style={[styles.summaryCaption, { color: palette.textMuted }]}>{caption}</Text>
+    </View>
+  );
+}
+
+/** One contract: provider, status badge, amount and method. */
+function RealisationLine({ record }: { record: RealisasiRecord }) {
+  const { palette } = useAppTheme();
+  const color = classColor(statusClass(record.statusPaket), palette);
+  return (
+    <View style={[styles.line, { borderColor: palette.border }]} testID="realisasi-line">
+      <View style={styles.lineHead}>
+        <Text numberOfLines={2} weight="600" style={[styles.provider, { color: palette.text }]}>
+          {record.namaPenyedia}
+        </Text>
+        <View style={[styles.badge, { backgroundColor: tint(color, 0.15) }]} testID="status-badge">
+          <Text numberOfLines={1} weight="600" style={[styles.badgeText, { color }]}>
+            {record.statusPaket}
+          </Text>
+        </View>
+      </View>
+      <Text numberOfLines={2} style={styles.amountLine}>
+        <Text style={{ color: palette.textSecondary }}>Nilai: </Text>
+        <Text weight="600" style={{ color: AppColors.info }}>
+          {NumberFormatter.formatCurrency(record.totalNilai)}
+        </Text>
+      </Text>
+      {record.metodePengadaan !== '' ? (
+        <Text style={[styles.method, { color: palette.textMuted }]}>
+          {`Metode: ${record.metodePengadaan}`}
+        </Text>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  sectionTitle: { fontSize: 15, marginBottom: 12 },
+  flat: { paddingVertical: 0 },
+  summary: {
+    flexDirection: 'row',
+    justifyContent: 'space-evenly',
+    borderRadius: 12,
+    paddingVertical: 12,
+    paddingHorizontal: 4,
+    marginBottom: 4,
+  },
+  summaryItem: { flex: 1, alignItems: 'center' },
+  summaryValue: { fontSize: 16 },
+  summaryCaption: { fontSize: 10, marginTop: 2 },
+  line: { borderWidth: 1, borderRadius: 12, padding: 12, marginTop: 8 },
+  lineHead: { flexDirection: 'row', alignItems: 'flex-start', gap: 8 },
+  provider: { flex: 1, fontSize: 13 },
+  badge: { borderRadius: 6, paddingHorizontal: 8, paddingVertical: 3, maxWidth: '45%' },
+  badgeText: { fontSize: 10 },
+  amountLine: { fontSize: 12, marginTop: 6 },
+  method: { fontSize: 11, marginTop: 4 },
+});

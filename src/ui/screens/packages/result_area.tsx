@@ -1,0 +1,164 @@
+import { FlashList, type FlashListRef } from '@shopify/flash-list';
+import { memo, useCallback, useLayoutEffect, useRef } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { isOverBudget } from '../../../models/budget';
+import type { PackagePage, RupPackage } from '../../../models/package';
+import { RaisedButton } from '../../primitives/raised_button';
+import { ErrorView, LoadingView, MessageView } from '../../primitives/state_views';
+import { Text } from '../../primitives/text';
+import { useAppTheme } from '../../theme';
+import { PackageListItem } from './package_list_item';
+
+/** Width of a pager button, and of the blank that stands in for an absent one. */
+const PAGER_SLOT_WIDTH = 104;
+
+const keyOfPackage = (pkg: RupPackage, index: number) => `${index}-${pkg.id}`;
+
+interface ResultAreaProps {
+  /** Nothing is built yet: the tab has not been shown. */
+  held: boolean;
+  status: 'pending' | 'error' | 'success';
+  page: PackagePage | undefined;
+  error: unknown;
+  /** Changes with the page's key; each new key starts the list at its top. */
+  listKey: string;
+  currentPage: number;
+  onPageChange: (step: 1 | -1) => void;
+  onOpen: (pkg: RupPackage) => void;
+}
+
+/**
+ * The result area: spinner, failure, or the count line, rows and pager of the page. Memoised,
+ * so that typing in the search box does not re-render the rows.
+ */
+export const ResultArea = memo(function ResultArea({
+  held,
+  status,
+  page,
+  error,
+  listKey,
+  currentPage,
+  onPageChange,
+  onOpen,
+}: ResultAreaProps) {
+  const { palette } = useAppTheme();
+  const list = useRef<FlashListRef<RupPackage>>(null);
+  const renderItem = useCallback(
+    ({ item }: { item: RupPackage }) => (
+      <PackageListItem
+        packageName={item.packageName}
+        satker={item.satker}
+        budget={item.budget}
+        realisasiTotal={item.realisasiTotal}
+        isOverBudget={isOverBudget(item)}
+        onPress={() => onOpen(item)}
+      />
+    ),
+    [onOpen],
+  );
+  // A page shown straight from the cache reuses the mounted list (a new list would be laid
+  // out twice before its rows paint); it still starts at the top.
+  const shownKey = useRef(listKey);
+  useLayoutEffect(() => {
+    if (shownKey.current === listKey) return;
+    shownKey.current = listKey;
+    list.current?.scrollToOffset({ offset: 0, animated: false });
+  }, [listKey]);
+
+  if (held) return null;
+  if (status === 'pending') return <LoadingView label="Memuat" />;
+  if (status === 'error' || page === undefined) {
+    return <ErrorView prefix="Gagal memuat: " error={error} />;
+  }
+  const { packages, totalCount, totalPages } = page;
+  if (packages.length === 0) return <MessageView message="Tidak ada data" />;
+  return (
+    <View style={styles.results}>
+      <View style={styles.countLine}>
+        <Text style={{ color: palette.textSecondary }}>{`${totalCount} paket`}</Text>
+        <Text style={{ color: palette.textSecondary }}>{`Hal ${currentPage} / ${totalPages}`}</Text>
+      </View>
+      <View style={styles.list}>
+        <FlashList
+          ref={list}
+          data={packages}
+          keyExtractor={keyOfPackage}
+          keyboardShouldPersistTaps="handled"
+          contentContainerStyle={styles.listContent}
+          renderItem={renderItem}
+        />
+      </View>
+      <Pager currentPage={currentPage} totalPages={totalPages} onPageChange={onPageChange} />
+    </View>
+  );
+});
+
+interface PagerProps {
+  currentPage: number;
+  totalPages: number;
+  onPageChange: (step: 1 | -1) => void;
+}
+
+/** "Prev" from page 2 on, the page of the pages, "Next" before the last; blanks keep the middle. */
+function Pager({ currentPage, totalPages, onPageChange }: PagerProps) {
+  const { palette } = useAppTheme();
+  return (
+    <View
+      style={[styles.pager, { backgroundColor: palette.surface, borderTopColor: palette.border }]}
+      testID="pager"
+    >
+      {currentPage >= 2 ? (
+        <RaisedButton
+          label="Prev"
+          icon="chevron-left"
+          onPress={() => onPageChange(-1)}
+          style={styles.pagerButton}
+          labelStyle={styles.pagerLabel}
+        />
+      ) : (
+        <View style={styles.pagerBlank} testID="pager-blank-left" />
+      )}
+      <Text weight="600" style={[styles.pagerText, { color: palette.text }]}>
+        {`${currentPage} / ${totalPages}`}
+      </Text>
+      {currentPage < totalPages ? (
+        <RaisedButton
+          label="Next"
+          icon="chevron-right"
+          onPress={() => onPageChange(1)}
+          style={styles.pagerButton}
+          contentStyle={styles.nextContent}
+          labelStyle={styles.pagerLabel}
+        />
+      ) : (
+        <View style={styles.pagerBlank} testID="pager-blank-right" />
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  results: { flex: 1 },
+  countLine: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    paddingHorizontal: 16,
+    paddingBottom: 8,
+  },
+  list: { flex: 1 },
+  listContent: { paddingHorizontal: 16, paddingBottom: 8 },
+  pager: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 16,
+    paddingVertical: 10,
+    borderTopWidth: StyleSheet.hairlineWidth,
+  },
+  pagerButton: { width: PAGER_SLOT_WIDTH },
+  pagerLabel: { fontSize: 12 },
+  nextContent: { flexDirection: 'row-reverse' },
+  pagerBlank: { width: PAGER_SLOT_WIDTH },
+  pagerText: { fontSize: 13 },
+});

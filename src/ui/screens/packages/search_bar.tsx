@@ -1,0 +1,208 @@
+import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { useCallback, useRef, useState, type RefObject } from 'react';
+import {
+  Platform,
+  StyleSheet,
+  View,
+  type GestureResponderEvent,
+  TextInput as NativeTextInput,
+  type TextInputProps,
+} from 'react-native';
+import { TextInput } from 'react-native-paper';
+
+import {
+  satkerSearchProvider,
+  searchSuggestionsProvider,
+  type SearchKey,
+} from '../../../providers/providers';
+import { useAppTheme } from '../../theme';
+import { PackageSuggestionTile, SatkerSuggestionTile, SuggestionDropdown } from './suggestions';
+
+const SEARCH_HINT = 'Cari paket atau satker...';
+const MAX_PACKAGE_SUGGESTIONS = 5;
+
+/**
+ * The clear button leaves the focus where it is. A touch on it does not take the focus from
+ * the box natively; in a browser the mouse press would, unless its default is prevented.
+ */
+const KEEP_FOCUS_ON_PRESS =
+  Platform.OS === 'web'
+    ? { onMouseDown: (event: GestureResponderEvent) => event.preventDefault() }
+    : {};
+
+interface SearchBarProps {
+  tahun: number;
+  /** Applies a search (absent: none) and returns the list to page 1. */
+  onApply: (search: string | undefined) => void;
+}
+
+/**
+ * The search box and its dropdown. It holds the box's text and the suggestion text, so a
+ * keystroke re-renders only these two; the focus is held, not rendered from. Not memoised:
+ * every rebuild of the screen (a submit, a chosen filter) decides the dropdown anew.
+ */
+export function SearchBar({ tahun, onApply }: SearchBarProps) {
+  const { palette, components } = useAppTheme();
+  const field = components.textField;
+  const [searchText, setSearchText] = useState('');
+  const [suggestionQuery, setSuggestionQuery] = useState('');
+  const input = useRef<NativeTextInput>(null);
+  // Focus never causes a render: blurring the box on the way to a suggestion tap must not take
+  // the dropdown away before the tap lands. The dropdown reads it whenever it renders.
+  const focus = useRef(false);
+
+  const blur = useCallback(() => {
+    focus.current = false;
+    input.current?.blur();
+  }, []);
+
+  const pick = useCallback(
+    (text: string) => {
+      setSearchText(text);
+      onApply(text);
+      blur();
+    },
+    [onApply, blur],
+  );
+
+  const queryClient = useQueryClient();
+  const onChangeText = (text: string) => {
+    // The two suggestion members of a new text start with the keystroke, not after the render
+    // it causes; the render then watches the same members. A text seen before is left alone,
+    // so a member that ended in error is not loaded again.
+    const key: SearchKey = { query: text, tahun };
+    const names = satkerSearchProvider(key);
+    const packages = searchSuggestionsProvider(key);
+    if (queryClient.getQueryState(names.queryKey) === undefined) {
+      void queryClient.prefetchQuery(names);
+    }
+    if (queryClient.getQueryState(packages.queryKey) === undefined) {
+      void queryClient.prefetchQuery(packages);
+    }
+    setSearchText(text);
+    setSuggestionQuery(text);
+  };
+
+  const onSubmit = () => {
+    onApply(searchText === '' ? undefined : searchText);
+    blur();
+  };
+
+  const onClear = () => {
+    setSearchText('');
+    setSuggestionQuery('');
+    onApply(undefined);
+  };
+
+  // The hint goes to the native field itself: the outlined field would show it only after a
+  // timer meant for an animated label that this box does not have.
+  const renderField = (props: TextInputProps) => (
+    <NativeTextInput
+      {...props}
+      placeholder={SEARCH_HINT}
+      placeholderTextColor={palette.textMuted}
+    />
+  );
+
+  return (
+    <View style={styles.area}>
+      <TextInput
+        ref={input}
+        mode="outlined"
+        dense
+        value={searchText}
+        onChangeText={onChangeText}
+        onSubmitEditing={onSubmit}
+        onFocus={() => (focus.current = true)}
+        onBlur={() => (focus.current = false)}
+        render={renderField}
+        accessibilityLabel="Cari paket atau satker"
+        keyboardType="default"
+        returnKeyType="search"
+        autoCorrect={false}
+        autoCapitalize="none"
+        outlineColor={field.outlineColor}
+        activeOutlineColor={field.focusedOutlineColor}
+        textColor={palette.text}
+        outlineStyle={{ borderRadius: field.borderRadius }}
+        style={[styles.input, { backgroundColor: field.backgroundColor }]}
+        left={
+          <TextInput.Icon
+            icon="magnify"
+            color={palette.textSecondary}
+            accessibilityLabel="Cari"
+            onPress={() => input.current?.focus()}
+          />
+        }
+        right={
+          searchText !== '' ? (
+            <TextInput.Icon
+              icon="close"
+              color={palette.textSecondary}
+              accessibilityLabel="Hapus pencarian"
+              forceTextInputFocus={false}
+              {...KEEP_FOCUS_ON_PRESS}
+              onPress={onClear}
+            />
+          ) : undefined
+        }
+      />
+      <SuggestionArea query={suggestionQuery} tahun={tahun} focus={focus} onPick={pick} />
+    </View>
+  );
+}
+
+interface SuggestionAreaProps {
+  query: string;
+  tahun: number;
+  /** The box's focus, read at each render of the dropdown (also when an answer arrives). */
+  focus: RefObject<boolean>;
+  onPick: (text: string) => void;
+}
+
+/**
+ * Watches both suggestion sources for the typed text and shows the dropdown: work units when
+ * there are any, else at most five packages.
+ */
+function SuggestionArea({ query, tahun, focus, onPick }: SuggestionAreaProps) {
+  const key: SearchKey = { query, tahun };
+  const packageSuggestions = useQuery(searchSuggestionsProvider(key));
+  const satkerNames = useQuery(satkerSearchProvider(key));
+  if (query.length < 2 || !focus.current) return null;
+  if (satkerNames.status !== 'success') return null;
+  if (satkerNames.data.length > 0) {
+    return (
+      <SuggestionDropdown>
+        {satkerNames.data.map((satker, index) => (
+          <SatkerSuggestionTile
+            key={`${index}-${satker}`}
+            satker={satker}
+            query={query}
+            onPress={() => onPick(satker)}
+          />
+        ))}
+      </SuggestionDropdown>
+    );
+  }
+  if (packageSuggestions.status !== 'success' || packageSuggestions.data.length === 0) {
+    return null;
+  }
+  return (
+    <SuggestionDropdown>
+      {packageSuggestions.data.slice(0, MAX_PACKAGE_SUGGESTIONS).map((pkg, index) => (
+        <PackageSuggestionTile
+          key={`${index}-${pkg.id}`}
+          packageName={pkg.packageName}
+          satker={pkg.satker}
+          query={query}
+          onPress={() => onPick(pkg.packageName)}
+        />
+      ))}
+    </SuggestionDropdown>
+  );
+}
+
+const styles = StyleSheet.create({
+  area: { paddingHorizontal: 16, paddingTop: 12, zIndex: 1 },
+  input: { fontSize: 13 },
+});

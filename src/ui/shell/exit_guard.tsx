@@ -1,0 +1,55 @@
+import { useCallback, useEffect, useState } from 'react';
+import { BackHandler, StyleSheet } from 'react-native';
+import { Button, Dialog, Portal } from 'react-native-paper';
+
+import { AppColors } from '../../utils/theme';
+import { useDismissOnEscape } from '../primitives/dismiss_on_escape';
+import { RaisedButton } from '../primitives/raised_button';
+import { Text } from '../primitives/text';
+import { useAppTheme } from '../theme';
+
+/**
+ * Asks before leaving. It subscribes to the back button before the navigation
+ * container does; back handlers run newest first, so this one is reached only when
+ * navigation had nothing left to go back to: the Dashboard tab at the root.
+ */
+export function ExitGuard({ onExit }: { onExit: () => void }) {
+  const [open, setOpen] = useState(false);
+  const { palette } = useAppTheme();
+  const close = useCallback(() => setOpen(false), []);
+  useDismissOnEscape(open, close);
+  useEffect(() => {
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      setOpen(true);
+      return true;
+    });
+    return () => subscription.remove();
+  }, []);
+  return (
+    <Portal>
+      <Dialog visible={open} onDismiss={close} style={styles.dialog}>
+        <Dialog.Title>Keluar?</Dialog.Title>
+        <Dialog.Content>
+          <Text variant="bodyLarge">Yakin ingin keluar dari KAVRO Koravesti?</Text>
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button onPress={close} textColor={palette.textSecondary}>
+            Batal
+          </Button>
+          <RaisedButton
+            label="Keluar"
+            buttonColor={AppColors.overBudget}
+            onPress={() => {
+              setOpen(false);
+              onExit();
+            }}
+          />
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
+  );
+}
+
+const styles = StyleSheet.create({
+  dialog: { borderRadius: 20 },
+});
