@@ -9,7 +9,7 @@ import { join } from 'node:path';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { createDatabase } from '../src/data/generator.ts';
 import { importIntoDatabase, readCsvFile } from '../src/import/office_import.ts';
-import { getJson, startTestServer, tempDir } from './support/harness.ts';
+import { getJson, startTestServer, tempDir, type TestServer } from './support/harness.ts';
 import {
   SERVER,
   importHeldAtCommit,
@@ -51,6 +51,16 @@ function freshDatabase(): string {
 }
 
 const CUT_SHORT = /stopped before its commit/;
+
+/** A server on generated data of `size` packages a year, and the sample pair imported since. */
+async function serverBeforeSampleImport(size: number): Promise<TestServer> {
+  const server = await startTestServer({ dataset: { size } });
+  importIntoDatabase(server.dbPath, {
+    rup: readCsvFile(SAMPLE_RUP),
+    realisasi: readCsvFile(SAMPLE_REALISASI),
+  });
+  return server;
+}
 
 describe('an import cut short', () => {
   it('killed at its commit: the server keeps serving, says once what to run, and starts again', async () => {
@@ -167,12 +177,8 @@ describe('a running server', () => {
   });
 
   it('answers from the old data while it builds the new, then switches at once', async () => {
-    const server = await startTestServer({ dataset: { size: 3000 } });
+    const server = await serverBeforeSampleImport(3000);
     try {
-      importIntoDatabase(server.dbPath, {
-        rup: readCsvFile(SAMPLE_RUP),
-        realisasi: readCsvFile(SAMPLE_REALISASI),
-      });
       let settled = false;
       const reloading = Promise.resolve(server.app.reloadData()).finally(() => (settled = true));
       const seen: number[] = [];
@@ -191,12 +197,8 @@ describe('a running server', () => {
   });
 
   it('after a reload answers byte for byte as a server started on the new data', async () => {
-    const server = await startTestServer({ dataset: { size: 400 } });
+    const server = await serverBeforeSampleImport(400);
     try {
-      importIntoDatabase(server.dbPath, {
-        rup: readCsvFile(SAMPLE_RUP),
-        realisasi: readCsvFile(SAMPLE_REALISASI),
-      });
       assert.equal(await server.app.reloadData(), true);
       const fresh = await startTestServer({ dbPath: server.dbPath });
       try {
