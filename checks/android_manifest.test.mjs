@@ -12,7 +12,7 @@ import { after, describe, it } from 'node:test';
 const root = resolve(import.meta.dirname, '..');
 const { AndroidConfig } = createRequire(import.meta.url)('expo/config-plugins');
 /** What prebuild reads: the config, the assets it names, the local native modules. */
-const CONFIG_FILES = ['app.json', 'app.config.js', 'package.json', 'index.ts', 'assets', 'modules'];
+const CONFIG_FILES = ['app.json', 'app.config.ts', 'package.json', 'index.ts', 'assets', 'modules'];
 
 const made = [];
 after(() => made.forEach((dir) => rmSync(dir, { recursive: true, force: true })));
@@ -29,7 +29,15 @@ async function prebuildManifest(env = {}) {
   const result = spawnSync('npx', ['expo', 'prebuild', '-p', 'android', '--no-install'], {
     cwd: dir,
     encoding: 'utf8',
-    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', ...env },
+    // The app-link settings only as a case gives them.
+    env: {
+      ...process.env,
+      EXPO_PUBLIC_API_BASE_URL: '',
+      EXPO_PUBLIC_APP_LINK_HOST: '',
+      EXPO_OFFLINE: '1',
+      CI: '1',
+      ...env,
+    },
   });
   assert.equal(result.status, 0, `${result.stdout}${result.stderr}`);
   return AndroidConfig.Manifest.readAndroidManifestAsync(
@@ -69,6 +77,33 @@ describe('the Android manifest', () => {
     assert.deepEqual(schemes, ['kavro']);
     const application = AndroidConfig.Manifest.getMainApplicationOrThrow(manifest);
     assert.notEqual(application.$['android:usesCleartextTraffic'], 'true');
+  });
+
+  it("opens the app's paths of the office's HTTPS host, verified, in a build for that host", async () => {
+    const manifest = await prebuildManifest({
+      EXPO_PUBLIC_API_BASE_URL: 'https://rup.koravesti.go.id',
+    });
+    const activity = AndroidConfig.Manifest.getMainActivityOrThrow(manifest);
+    const verified = (activity['intent-filter'] ?? []).filter(
+      (f) => f.$?.['android:autoVerify'] === 'true',
+    );
+    assert.equal(verified.length, 1);
+    assert.deepEqual(
+      verified[0].data.map((d) => [
+        d.$['android:scheme'],
+        d.$['android:host'],
+        d.$['android:path'] ?? d.$['android:pathPrefix'],
+      ]),
+      ['/', '/paket', '/stats', '/statistik', '/anomali', '/tentang'].map((path) => [
+        'https',
+        'rup.koravesti.go.id',
+        path,
+      ]),
+    );
+    assert.deepEqual(verified[0].category.map((c) => c.$['android:name']).sort(), [
+      'android.intent.category.BROWSABLE',
+      'android.intent.category.DEFAULT',
+    ]);
   });
 
   it('allows plain HTTP only in a build made with KAVRO_ALLOW_HTTP=1', async () => {

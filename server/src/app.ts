@@ -17,8 +17,10 @@ import cors from '@fastify/cors';
 import { Catalog } from './catalog/catalog.ts';
 import { CatalogFeed } from './catalog/catalog_feed.ts';
 import { dataVersion, loadVersioned, openForServing } from './db/repository.ts';
+import { isAppAddress } from './history_fallback.ts';
 import { ReleaseShelf } from './releases/release_shelf.ts';
 import { apiRoutes } from './routes/api.ts';
+import { appLinkRoutes, type AndroidAppLinks } from './routes/app_links.ts';
 import { releaseRoutes } from './routes/releases.ts';
 import { describeQueryError } from './routes/query_rules.ts';
 import { addSecurityHeaders, webAppRoutes } from './routes/web_app.ts';
@@ -33,6 +35,8 @@ export interface AppOptions {
   releasesDir?: string;
   /** Base address for download links; defaults to the address the server listens on. */
   publicBaseUrl?: string;
+  /** The app-links statement at /.well-known/assetlinks.json; absent: that path is a 404. */
+  androidAppLinks?: AndroidAppLinks;
   /** How often to look for newly imported data; 0 (the default) only loads at start. */
   reloadIntervalMs?: number;
   replyCacheSize?: number;
@@ -146,13 +150,17 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       return reply.code(status).send(errorBody(status, error.message));
     },
   );
-  app.setNotFoundHandler((request, reply) =>
-    reply
+  const webApp = options.distDir !== undefined && existsSync(join(options.distDir, 'index.html'));
+  app.setNotFoundHandler((request, reply) => {
+    if (webApp && isAppAddress(request.method, request.url)) return reply.sendFile('index.html');
+    return reply
       .code(404)
-      .send(errorBody(404, `no route for ${request.method} ${request.url.split('?')[0]}`)),
-  );
+      .send(errorBody(404, `no route for ${request.method} ${request.url.split('?')[0]}`));
+  });
 
-  addSecurityHeaders(app);
+  const apiOrigin = options.publicBaseUrl ? new URL(options.publicBaseUrl).origin : undefined;
+  const webAppOptions = webApp ? { distDir: options.distDir!, apiOrigin } : undefined;
+  addSecurityHeaders(app, webAppOptions);
   await app.register(cors, {
     origin: '*',
     methods: ['GET', 'HEAD'],
@@ -168,15 +176,15 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   };
 
   await app.register(apiRoutes, { catalog: () => catalog });
+  await app.register(appLinkRoutes, { androidAppLinks: options.androidAppLinks });
   await app.register(releaseRoutes, {
     shelf: new ReleaseShelf(options.releasesDir, { warn: (m) => app.log.warn(m) }),
     publicBaseUrl,
   });
 
-  if (options.distDir && existsSync(join(options.distDir, 'index.html'))) {
-    const apiOrigin = options.publicBaseUrl ? new URL(options.publicBaseUrl).origin : undefined;
-    await app.register(webAppRoutes, { distDir: options.distDir, apiOrigin });
-  }
+  // Not registered as a plugin: the static files' reply decorator must reach the root's
+  // not-found handler.
+  if (webAppOptions) await webAppRoutes(app, webAppOptions);
 
   return app;
 }

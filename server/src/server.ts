@@ -22,6 +22,7 @@ export async function startServer(
     distDir,
     releasesDir: settings.releasesDir,
     publicBaseUrl: settings.publicBaseUrl,
+    androidAppLinks: settings.androidAppLinks,
     reloadIntervalMs: settings.reloadIntervalMs,
     logger: loggerOptions(settings),
   });

@@ -1,8 +1,10 @@
 /** Process settings from the environment, with the defaults `npm start` uses. */
+import { readFileSync } from 'node:fs';
 import { isIPv4, isIPv6 } from 'node:net';
 import { networkInterfaces } from 'node:os';
 import { dirname, isAbsolute, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type { AndroidAppLinks } from './routes/app_links.ts';
 
 export const SERVER_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 export const REPO_ROOT = resolve(SERVER_DIR, '..');
@@ -19,6 +21,8 @@ export interface ServerSettings {
   logFormat: LogFormat;
   /** How often a running server looks for data loaded by `npm run import`; 0 never. */
   reloadIntervalMs: number;
+  /** Set when KAVRO_ANDROID_CERT_SHA256 is. */
+  androidAppLinks: AndroidAppLinks | undefined;
 }
 
 export type LogFormat = 'json' | 'pretty';
@@ -33,6 +37,48 @@ export function pathFrom(
 ): string {
   if (!value) return fallback;
   return isAbsolute(value) ? value : resolve(env.INIT_CWD ?? process.cwd(), value);
+}
+
+/** The Android package name in the app's own config, where the server runs beside it. */
+function appJsonPackage(): string | undefined {
+  try {
+    const json = JSON.parse(readFileSync(join(REPO_ROOT, 'app.json'), 'utf8')) as {
+      expo?: { android?: { package?: unknown } };
+    };
+    const name = json.expo?.android?.package;
+    return typeof name === 'string' ? name : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+const ANDROID_PACKAGE = /^[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z][A-Za-z0-9_]*)+$/;
+const SHA256_FINGERPRINT = /^[0-9A-F]{2}(:?[0-9A-F]{2}){31}$/i;
+
+/**
+ * KAVRO_ANDROID_CERT_SHA256: the SHA-256 fingerprint of the certificate the APK is signed
+ * with (as `keytool -list -v` or Play Console print it, colons optional), several separated by
+ * commas. KAVRO_ANDROID_PACKAGE overrides the package name read from app.json.
+ */
+function androidAppLinksFromEnv(env: NodeJS.ProcessEnv): AndroidAppLinks | undefined {
+  const text = env.KAVRO_ANDROID_CERT_SHA256?.trim();
+  if (!text) return undefined;
+  const certSha256 = text.split(',').map((part) => {
+    const value = part.trim();
+    if (!SHA256_FINGERPRINT.test(value)) {
+      throw new SettingsError(
+        `KAVRO_ANDROID_CERT_SHA256 must be SHA-256 fingerprints of 32 hex pairs, got "${value}"`,
+      );
+    }
+    return value.replaceAll(':', '').toUpperCase().match(/../g)!.join(':');
+  });
+  const packageName = env.KAVRO_ANDROID_PACKAGE || appJsonPackage();
+  if (!packageName || !ANDROID_PACKAGE.test(packageName)) {
+    throw new SettingsError(
+      `KAVRO_ANDROID_CERT_SHA256 needs an Android package name (KAVRO_ANDROID_PACKAGE, else app.json's expo.android.package), got "${packageName ?? ''}"`,
+    );
+  }
+  return { packageName, certSha256 };
 }
 
 /** 0.0.0.0, ::, [::]: fine to listen on (every interface), useless as an address to reach. */
@@ -126,5 +172,6 @@ export function settingsFromEnv(
     logLevel,
     logFormat,
     reloadIntervalMs: Number(reloadText),
+    androidAppLinks: androidAppLinksFromEnv(env),
   };
 }

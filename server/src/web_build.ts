@@ -25,7 +25,7 @@ const APP_SOURCES = [
   'assets',
   'modules',
   'app.json',
-  'app.config.js',
+  'app.config.ts',
   'index.ts',
   'package.json',
   'package-lock.json',

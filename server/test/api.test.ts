@@ -368,6 +368,35 @@ describe('replies', () => {
     );
   });
 
+  it('a package by year and Kode RUP is its row of the unfiltered listing', async () => {
+    for (const tahun of YEARS) {
+      const rows = listing.get(tahun)!;
+      // The first, one from a later page, and the last: "_row_num" is the listing position.
+      for (const row of [rows[0], rows[Math.floor(rows.length / 2) + 3], rows.at(-1)!]) {
+        const { status, body, headers } = await getJson(
+          base(),
+          `/api/package?tahun=${tahun}&id=${row.id}`,
+        );
+        assert.equal(status, 200);
+        assert.equal(headers.get('content-type'), 'application/json; charset=utf-8');
+        assert.deepEqual(body, row);
+      }
+    }
+    const only2026 = listing
+      .get(2026)!
+      .find((p) => !listing.get(2025)!.some((q) => q.id === p.id))!;
+    for (const path of [
+      `/api/package?tahun=2025&id=${only2026.id}`,
+      `/api/package?tahun=2030&id=${only2026.id}`,
+      '/api/package?tahun=2026&id=1',
+    ]) {
+      const { status, body } = await getJson(base(), path);
+      assert.equal(status, 404, path);
+      assert.equal(body.error, 'Not Found');
+      assert.match(String(body.message), /^no package with Kode RUP \d+ in \d{4}$/);
+    }
+  });
+
   it('an unknown package or route is a 404 in JSON', async () => {
     for (const path of ['/api/package_details?id=1', '/api/nothing', '/api', '/releases/']) {
       const { status, body, headers } = await getJson(base(), path);
@@ -434,5 +463,43 @@ describe('replies', () => {
     assert.match(bundle.headers.get('cache-control') ?? '', /immutable/);
     const missing = await getJson(base(), '/_expo/static/js/none.js');
     assert.equal(missing.status, 404);
+  });
+
+  it('answer every app address with the web app, and the API, downloads and files with JSON 404', async () => {
+    for (const path of [
+      '/paket',
+      '/paket?q=dinas&metode=Seleksi&hal=3',
+      '/paket/2025/123',
+      '/statistik/totalPagu',
+      '/anomali/orphan/55',
+      '/tentang/',
+      '/apiary',
+      '/no/such/page',
+    ]) {
+      const reply = await fetch(`${base()}${path}`);
+      assert.equal(reply.status, 200, path);
+      assert.match(reply.headers.get('content-type') ?? '', /^text\/html/, path);
+      assert.equal(reply.headers.get('cache-control'), 'no-cache', path);
+      assert.match(await reply.text(), /KAVRO Koravesti/, path);
+    }
+    const head = await fetch(`${base()}/paket/2025/123`, { method: 'HEAD' });
+    assert.equal(head.status, 200);
+    for (const [path, method] of [
+      ['/api', 'GET'],
+      ['/api/', 'GET'],
+      ['/api/paket', 'GET'],
+      ['/releases/', 'GET'],
+      ['/_expo/static/js/web/missing', 'GET'],
+      ['/assets/missing', 'GET'],
+      ['/favicon.ico', 'GET'],
+      ['/paket/2025/123.json', 'GET'],
+      ['/.well-known/nothing', 'GET'],
+      ['/paket', 'POST'],
+    ]) {
+      const { status, body, headers } = await getJson(base(), path, { method });
+      assert.equal(status, 404, `${method} ${path}`);
+      assert.match(headers.get('content-type') ?? '', /^application\/json/, path);
+      assert.equal(body.error, 'Not Found', path);
+    }
   });
 });

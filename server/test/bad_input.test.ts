@@ -85,6 +85,18 @@ describe('bad years and pages', () => {
     }
   });
 
+  it('/api/package refuses a bad, missing or repeated tahun or id', async () => {
+    for (const bad of [...badNumbers, '1999', '2101']) {
+      await expect4xx(`/api/package?tahun=${encodeURIComponent(bad)}&id=1`);
+    }
+    for (const bad of ['abc', '-5', '12.5', '1e5', '1234567890123456', '']) {
+      await expect4xx(`/api/package?tahun=2026&id=${encodeURIComponent(bad)}`);
+    }
+    for (const query of ['', '?tahun=2026', '?id=1', '?tahun=2026&id=1&id=2']) {
+      await expect4xx(`/api/package${query}`);
+    }
+  });
+
   it('/api/package_details refuses an id that is not a Kode RUP', async () => {
     for (const bad of ['abc', '-5', '12.5', '1e5', '1234567890123456', '']) {
       await expect4xx(`/api/package_details?id=${encodeURIComponent(bad)}`);

@@ -104,6 +104,15 @@ for (const tahun of [2025, 2026]) {
       );
     });
 
+    it('one package by year and Kode RUP, null when the year has none', async () => {
+      const page = await api.getPackages(undefined, 7, undefined, tahun, undefined);
+      for (const row of page.packages.slice(0, 3)) {
+        assert.deepEqual(await api.getPackage(tahun, row.id), row);
+      }
+      assert.equal(await api.getPackage(tahun, 1), null);
+      assert.equal(await api.getPackage(2030, page.packages[0].id), null);
+    });
+
     it('over-budget and orphan lists, the orphans also as anomalies', async () => {
       const overBudget = await api.getAnomalies(tahun, 'over_budget');
       assert.ok(overBudget.length > 0);

@@ -187,6 +187,7 @@ const pair: fc.Arbitrary<string> = fc.oneof(
 const ROUTES = [
   '/api/stats',
   '/api/table',
+  '/api/package',
   '/api/package_details',
   '/api/anomalies/pagu',
   '/api/anomalies/orphan',
@@ -225,6 +226,7 @@ const ORDINARY = () => [
   '/api/table?tahun=2026&page=2&method=Seleksi',
   '/api/table?tahun=2026&page=1&search=dinas',
   '/api/table?tahun=2025&page=1&type=Barang',
+  `/api/package?tahun=2026&id=${realId}`,
   `/api/package_details?id=${realId}`,
   '/api/anomalies/pagu?tahun=2026',
   '/api/anomalies/orphan?tahun=2026',

@@ -44,6 +44,7 @@ describe('settings from the environment', () => {
       logLevel: 'info',
       logFormat: 'json',
       reloadIntervalMs: 5000,
+      androidAppLinks: undefined,
     });
   });
 
@@ -60,6 +61,21 @@ describe('settings from the environment', () => {
         `${format} ${stdoutIsTTY}`,
       );
     }
+  });
+
+  it('take the app-links certificates in either spelling, with the package from app.json', () => {
+    const colons = Array.from({ length: 32 }, (_, i) => i.toString(16).padStart(2, '0')).join(':');
+    const plain = 'AB'.repeat(32);
+    const s = settingsFromEnv({ KAVRO_ANDROID_CERT_SHA256: ` ${colons} ,${plain}` });
+    assert.deepEqual(s.androidAppLinks, {
+      packageName: 'id.go.koravesti.kavro',
+      certSha256: [colons.toUpperCase(), Array(32).fill('AB').join(':')],
+    });
+    assert.equal(
+      settingsFromEnv({ KAVRO_ANDROID_CERT_SHA256: plain, KAVRO_ANDROID_PACKAGE: 'id.example.app' })
+        .androidAppLinks?.packageName,
+      'id.example.app',
+    );
   });
 
   it('take paths relative to the directory npm was started in', () => {
@@ -92,6 +108,10 @@ describe('settings from the environment', () => {
       { KAVRO_PUBLIC_URL: 'http://0:8787' },
       { KAVRO_PUBLIC_URL: 'http://[::]:8787/' },
       { HOST: '0.0.0.0', KAVRO_PUBLIC_URL: 'http://[0:0:0:0:0:0:0:0]' },
+      { KAVRO_ANDROID_CERT_SHA256: 'AB:CD' },
+      { KAVRO_ANDROID_CERT_SHA256: `${'AB'.repeat(32)},` },
+      { KAVRO_ANDROID_CERT_SHA256: 'G1'.repeat(32) },
+      { KAVRO_ANDROID_CERT_SHA256: 'AB'.repeat(32), KAVRO_ANDROID_PACKAGE: 'kavro' },
     ]) {
       assert.throws(() => settingsFromEnv(env), SettingsError, JSON.stringify(env));
     }

@@ -63,8 +63,16 @@ function directives(policy: string | null): Map<string, string[]> {
 
 describe('the web app', () => {
   it("runs under a policy that allows its own scripts and the hashed inline one, and talks to the API's origin", async () => {
+    for (const path of ['/', '/paket/2025/123']) {
+      const reply = await fetch(server.baseUrl + path);
+      assert.equal(reply.status, 200, path);
+      assert.equal(
+        reply.headers.get('content-security-policy'),
+        (await fetch(`${server.baseUrl}/index.html`)).headers.get('content-security-policy'),
+        `${path}: the page's policy, also from the history fallback`,
+      );
+    }
     const reply = await fetch(`${server.baseUrl}/`);
-    assert.equal(reply.status, 200);
     const csp = directives(reply.headers.get('content-security-policy'));
     const hash = `'sha256-${createHash('sha256').update(INLINE).digest('base64')}'`;
     assert.deepEqual(csp.get('script-src'), ["'self'", hash]);
@@ -95,7 +103,7 @@ describe('the web app', () => {
     }
   });
 
-  it('serves no dotfile and nothing a link leads to outside the build: 403 "Forbidden"', async () => {
+  it('serves no dotfile of the build and nothing a link leads to outside it: 403 "Forbidden"', async () => {
     const refused = [
       '/.kavro-build.json',
       '/.git/config',
@@ -115,6 +123,8 @@ describe('the web app', () => {
         }
       }
     }
+    const missing = await fetch(`${server.baseUrl}/.none.json`);
+    assert.equal(missing.status, 404, 'a dotfile that does not exist is simply not found');
     const inside = await fetch(`${server.baseUrl}/meta-link.json`);
     assert.equal(inside.status, 200, 'a link that stays inside the build is served');
   });

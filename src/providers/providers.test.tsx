@@ -4,10 +4,18 @@ import {
   QueryObserver,
   hashKey,
   useQuery,
+  useQueryClient,
 } from '@tanstack/react-query';
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
+import {
+  type LocalServer,
+  json,
+  nodeClientOptions,
+  nodeFetch,
+  startLocalServer,
+} from '../../test/support/local_server';
 import { ApiException, type FetchLike, PavexApiService } from '../services/api_service';
 import {
   type BackendClient,
@@ -17,6 +25,7 @@ import {
   dashboardStatsProvider,
   orphansProvider,
   packageDetailsProvider,
+  packageProvider,
   packagesResultProvider,
   resetUserChoices,
   satkerSearchProvider,
@@ -239,6 +248,7 @@ const FAMILIES: [string, () => { queryKey: readonly unknown[] }, keyof BackendCl
     () => satkerSearchProvider({ query: 'ab', tahun: 2026 }),
     'searchSatkerNames',
   ],
+  ['packageProvider', () => packageProvider({ id: 42, tahun: 2026 }), 'getPackage'],
   ['packageDetailsProvider', () => packageDetailsProvider('42'), 'getPackageDetails'],
   [
     'anomaliesProvider',
@@ -362,4 +372,97 @@ describe('members outlive the screens that watch them', () => {
       expect(calls).toHaveLength(attempts + 1);
     },
   );
+});
+
+describe('packageProvider', () => {
+  let server: LocalServer;
+  beforeAll(async () => {
+    server = await startLocalServer();
+  });
+  afterAll(() => server.close());
+  beforeEach(() => {
+    server.requests.length = 0;
+    server.handle(json({ id: 17, package_name: 'Jalan Desa', 'Tahun Anggaran': 2025 }));
+    setApiServiceForTests(new PavexApiService(server.baseUrl, nodeFetch, nodeClientOptions));
+  });
+
+  const row = (id: number, tahun: number) => ({
+    id,
+    package_name: `Paket ${id}`,
+    'Tahun Anggaran': tahun,
+  });
+
+  /** A loaded list page and suggestion list, as the Paket tab leaves them; their packages. */
+  async function loadLists() {
+    server.handle(json({ packages: [row(5, 2025), row(17, 2026)], filtered_count: 2 }));
+    const page = await queryClient.fetchQuery(packagesResultProvider({ page: 1, tahun: 2025 }));
+    server.handle(json({ packages: [{ ...row(9, 2025), satker: 'Dinas' }] }));
+    const suggestions = await queryClient.fetchQuery(
+      searchSuggestionsProvider({ query: 'dinas', tahun: 2025 }),
+    );
+    server.requests.length = 0;
+    server.handle(json({ id: 404404, package_name: 'From the backend', 'Tahun Anggaran': 2025 }));
+    return [...page.packages, ...suggestions];
+  }
+
+  test('an address opened cold asks the backend once; watchers share the package', async () => {
+    const { result } = renderHook(
+      () =>
+        [
+          useQuery(packageProvider({ id: 17, tahun: 2025 })),
+          useQuery(packageProvider({ tahun: 2025, id: 17 })),
+        ] as const,
+      { wrapper },
+    );
+    await waitFor(() => expect(result.current[0].isSuccess).toBe(true));
+    expect(result.current[0].data).toMatchObject({ id: 17, packageName: 'Jalan Desa' });
+    expect(result.current[1].data).toBe(result.current[0].data);
+    expect(server.requests.map((r) => r.url)).toEqual(['/api/package?tahun=2025&id=17']);
+  });
+
+  test('an unknown package is the data null, at the first answer: no retries', async () => {
+    server.handle(json({ statusCode: 404, error: 'Not Found', message: 'no package' }, 404));
+    const { result } = renderHook(() => useQuery(packageProvider({ id: 3, tahun: 2025 })), {
+      wrapper,
+    });
+    await waitFor(() => expect(result.current.isSuccess).toBe(true));
+    expect(result.current.data).toBeNull();
+    expect(server.requests).toHaveLength(1);
+  });
+
+  test.each([
+    ['a loaded page', 5],
+    ['loaded suggestions', 9],
+  ])('a package of %s is there at the first render, with no request', async (_, id) => {
+    const held = await loadLists();
+    const { result } = renderHook(
+      () => useQuery(packageProvider({ id, tahun: 2025 }, useQueryClient())),
+      { wrapper },
+    );
+    expect(result.current.status).toBe('success');
+    expect(result.current.data).toBe(held.find((p) => p.id === id));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    expect(server.requests).toHaveLength(0);
+  });
+
+  test('without the query client, a listed package still sends nothing', async () => {
+    await loadLists();
+    const { result } = renderHook(() => useQuery(packageProvider({ id: 5, tahun: 2025 })), {
+      wrapper,
+    });
+    await waitFor(() => expect(result.current.isSuccess).toBe(true));
+    expect(result.current.data).toMatchObject({ id: 5, packageName: 'Paket 5' });
+    expect(server.requests).toHaveLength(0);
+  });
+
+  test('a listed package of another year is not the one asked for', async () => {
+    await loadLists();
+    const { result } = renderHook(
+      () => useQuery(packageProvider({ id: 17, tahun: 2025 }, useQueryClient())),
+      { wrapper },
+    );
+    await waitFor(() => expect(result.current.isSuccess).toBe(true));
+    expect(result.current.data?.packageName).toBe('From the backend');
+    expect(server.requests.map((r) => r.url)).toEqual(['/api/package?tahun=2025&id=17']);
+  });
 });

@@ -1,4 +1,4 @@
-import { queryOptions } from '@tanstack/react-query';
+import { type QueryClient, type QueryKey, queryOptions } from '@tanstack/react-query';
 
 import type { Anomaly, OrphanItem } from '../models/anomaly';
 import type { PackagePage, RealisasiRecord, RupPackage } from '../models/package';
@@ -30,6 +30,12 @@ export interface SearchKey {
   readonly tahun: number;
 }
 
+/** Key of `packageProvider`: a package's year and Kode RUP, as its address names them. */
+export interface PackageKey {
+  readonly id: number;
+  readonly tahun: number;
+}
+
 /** Key of `anomaliesProvider`; `type` "orphan" or anything else (over budget). */
 export interface AnomalyKey {
   readonly tahun: number;
@@ -43,6 +49,7 @@ export type BackendClient = Pick<
   | 'getPackages'
   | 'searchPackages'
   | 'searchSatkerNames'
+  | 'getPackage'
   | 'getPackageDetails'
   | 'getAnomalies'
   | 'getOrphans'
@@ -78,6 +85,7 @@ export const dataKeys = Object.freeze({
     ] as const,
   searchSuggestions: (key: SearchKey) => ['searchSuggestions', key.query, key.tahun] as const,
   satkerSearch: (key: SearchKey) => ['satkerSearch', key.query, key.tahun] as const,
+  package: (key: PackageKey) => ['package', key.tahun, key.id] as const,
   packageDetails: (id: string) => ['packageDetails', id] as const,
   anomalies: (key: AnomalyKey) => ['anomalies', key.tahun, key.type] as const,
   orphans: (tahun: number) => ['orphans', tahun] as const,
@@ -131,6 +139,41 @@ export function satkerSearchProvider(key: SearchKey) {
       tooShort ? NO_NAMES : apiServiceProvider.read().searchSatkerNames(key.query, key.tahun),
     ),
     initialData: tooShort ? NO_NAMES : undefined,
+  });
+}
+
+/** The package of `key` in a list the container already holds: a loaded page or suggestions. */
+function listedPackage(client: QueryClient, key: PackageKey): RupPackage | undefined {
+  const isIt = (p: RupPackage) => p.id === key.id && p.tahunAnggaran === key.tahun;
+  // Prefix keys: every member of the family.
+  for (const [, page] of client.getQueriesData<PackagePage>({ queryKey: ['packagesResult'] })) {
+    const found = page?.packages.find(isIt);
+    if (found) return found;
+  }
+  const suggestions = client.getQueriesData<readonly RupPackage[]>({
+    queryKey: ['searchSuggestions'],
+  });
+  for (const [, list] of suggestions) {
+    const found = list?.find(isIt);
+    if (found) return found;
+  }
+  return undefined;
+}
+
+/**
+ * One package by its address; null when the backend knows no such package (a page shows
+ * "not found", not a failure). A package that a loaded list already holds is taken from it,
+ * so opening a row sends nothing: at once when the screen passes its query client, else when
+ * the member first runs.
+ */
+export function packageProvider(key: PackageKey, client?: QueryClient) {
+  const fetchPackage = withRetries<RupPackage | null, QueryKey>(() =>
+    apiServiceProvider.read().getPackage(key.tahun, key.id),
+  );
+  return queryOptions<RupPackage | null>({
+    queryKey: dataKeys.package(key),
+    queryFn: (context) => listedPackage(context.client, key) ?? fetchPackage(context),
+    initialData: client === undefined ? undefined : () => listedPackage(client, key),
   });
 }
 

@@ -71,6 +71,7 @@ describe('requests as sent', () => {
       (c) => c.searchSatkerNames('pu', 2025),
       '/api/table?search=pu&tahun=2025&page=1',
     ],
+    ['getPackage', (c) => c.getPackage(2025, 17), '/api/package?tahun=2025&id=17'],
     ['getPackageDetails', (c) => c.getPackageDetails('17'), '/api/package_details?id=17'],
     [
       'getAnomalies over_budget',
@@ -396,5 +397,47 @@ describe('reading replies', () => {
     const error = await failureOf(client.getSplitClusters(2026));
     expect(error).toBeInstanceOf(ApiException);
     expect((error as Error).message).toBe('Network error: Exception: HTTP 503');
+  });
+});
+
+describe('one package by address', () => {
+  test('a 200 reply is the package itself', async () => {
+    server.handle(
+      json({ id: 17, package_name: 'Jalan Desa', 'Tahun Anggaran': 2025, _row_num: 3 }),
+    );
+    const found = await client.getPackage(2025, 17);
+    expect(found).toMatchObject({ id: 17, packageName: 'Jalan Desa', tahunAnggaran: 2025 });
+  });
+
+  test.each([
+    ["the server's JSON error", json({ statusCode: 404, error: 'Not Found' }, 404)],
+    ['an empty body', raw('', null, 404)],
+  ])('a 404 with %s is null: no such package', async (_, handler) => {
+    server.handle(handler);
+    expect(await client.getPackage(2025, 17)).toBeNull();
+  });
+
+  test.each<[string, Parameters<LocalServer['handle']>[0], RegExp]>([
+    ['a 500 reply', json({}, 500), /^Network error: Exception: HTTP 500$/],
+    ['a 410 reply', json({}, 410), /^Network error: Exception: HTTP 410$/],
+    ['a top-level list', raw('[]', 'application/json'), /^Network error: TypeError: /],
+  ])('%s is still a network error', async (_, handler, message) => {
+    server.handle(handler);
+    const error = await failureOf(client.getPackage(2025, 17));
+    expect(error).toBeInstanceOf(ApiException);
+    expect((error as Error).message).toMatch(message);
+  });
+
+  test('a package of the wrong kind is a bare TypeError', async () => {
+    server.handle(json({ id: '17' }));
+    const error = await failureOf(client.getPackage(2025, 17));
+    expect(error).toBeInstanceOf(TypeError);
+    expect(error).not.toBeInstanceOf(ApiException);
+  });
+
+  test('a 404 elsewhere stays a failure', async () => {
+    server.handle(json({}, 404));
+    const error = await failureOf(client.getPackageDetails('17'));
+    expect((error as Error).message).toBe('Network error: Exception: HTTP 404');
   });
 });

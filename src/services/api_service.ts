@@ -12,6 +12,8 @@
  *   objects {"total", "budget"}.
  * - "/api/table?page&tahun[&search][&method][&type]": "packages" (package objects of that page),
  *   "filtered_count" (matches over all pages) and "total_pages", both integers.
+ * - "/api/package?tahun&id": the package object itself (the keys of a "/api/table" row), or
+ *   status 404 when that year has no package with that Kode RUP.
  * - "/api/package_details?id": "data", the package's realisation objects.
  * - "/api/anomalies/pagu?tahun": "data", over-budget packages as anomaly objects.
  * - "/api/anomalies/orphan?tahun": "data", orphan objects that also decode as anomaly objects.
@@ -402,6 +404,25 @@ export class PavexApiService {
     return Object.freeze(distinct.slice(0, 3));
   }
 
+  /**
+   * One package by its year and Kode RUP, for an address opened without a list.
+   *
+   * Resolves to null when the backend answers 404: it knows no such package, which a screen
+   * shows as "not found" and not as a failure. Every other failure is as for the other
+   * operations: an ApiException "Network error: ...", or a TypeError from decoding.
+   */
+  async getPackage(tahun: number, id: number): Promise<RupPackage | null> {
+    const reply = await this.request(
+      '/api/package',
+      new Map([
+        ['tahun', String(tahun)],
+        ['id', String(id)],
+      ]),
+      true,
+    );
+    return reply === null ? null : RupPackage.fromJson(reply);
+  }
+
   /** The realisation lines of one package. */
   async getPackageDetails(id: string): Promise<readonly RealisasiRecord[]> {
     const reply = await this.request('/api/package_details', new Map([['id', id]]));
@@ -428,13 +449,21 @@ export class PavexApiService {
   }
 
   /**
-   * Sends one GET and returns the reply's top-level object. Every failure inside, the time-out
-   * included, becomes one ApiException "Network error: ...".
+   * Sends one GET and returns the reply's top-level object, or null for a 404 when
+   * `notFoundIsNull` asks for it.
+   * Every failure inside, the time-out included, becomes one ApiException "Network error: ...".
    */
+  private async request(path: string, parameters: ReadonlyMap<string, string>): Promise<JsonObject>;
   private async request(
     path: string,
     parameters: ReadonlyMap<string, string>,
-  ): Promise<JsonObject> {
+    notFoundIsNull: true,
+  ): Promise<JsonObject | null>;
+  private async request(
+    path: string,
+    parameters: ReadonlyMap<string, string>,
+    notFoundIsNull = false,
+  ): Promise<JsonObject | null> {
     let timer: ReturnType<typeof setTimeout> | undefined;
     try {
       const query = encodeQuery(parameters);
@@ -448,7 +477,7 @@ export class PavexApiService {
           controller?.abort();
         }, this.timeoutMs);
       });
-      return await Promise.race([this.exchange(url, controller?.signal), timeout]);
+      return await Promise.race([this.exchange(url, controller?.signal, notFoundIsNull), timeout]);
     } catch (caught) {
       throw networkFailure(caught);
     } finally {
@@ -456,12 +485,20 @@ export class PavexApiService {
     }
   }
 
-  private async exchange(url: string, signal: AbortSignal | undefined): Promise<JsonObject> {
+  private async exchange(
+    url: string,
+    signal: AbortSignal | undefined,
+    notFoundIsNull: boolean,
+  ): Promise<JsonObject | null> {
     const response = await this.fetchFn(url, {
       method: 'GET',
       headers: { ...REQUEST_HEADERS },
       ...(signal === undefined ? {} : { signal }),
     });
+    if (response.status === 404 && notFoundIsNull) {
+      discardBody(response);
+      return null;
+    }
     if (response.status !== 200) {
       discardBody(response);
       throw new ApiException(`HTTP ${response.status}`);

@@ -2,8 +2,9 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
 import type { RupPackage } from '../models/package';
 import type { DashboardStats } from '../models/stats';
+import type { StatDetailType } from '../navigation/routes';
 
-export type StatDetailType = 'totalPaket' | 'totalPagu' | 'terealisasi' | 'realisasiRp';
+export type { StatDetailType };
 
 /** Pages pushed over the tabs; the tab navigator is the stack's first page. */
 export type RootStackParamList = {

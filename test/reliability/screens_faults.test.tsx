@@ -70,6 +70,7 @@ function realBackend(): FakeBackend {
     getPackages: through('getPackages'),
     searchPackages: through('searchPackages'),
     searchSatkerNames: through('searchSatkerNames'),
+    getPackage: through('getPackage'),
     getPackageDetails: through('getPackageDetails'),
     getAnomalies: through('getAnomalies'),
     getOrphans: through('getOrphans'),

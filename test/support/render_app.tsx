@@ -27,6 +27,7 @@ export function fakeBackend(
     getPackages: answers.getPackages ?? never(),
     searchPackages: answers.searchPackages ?? never(),
     searchSatkerNames: answers.searchSatkerNames ?? never(),
+    getPackage: answers.getPackage ?? never(),
     getPackageDetails: answers.getPackageDetails ?? never(),
     getAnomalies: answers.getAnomalies ?? never(),
     getOrphans: answers.getOrphans ?? never(),

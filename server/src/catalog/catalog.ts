@@ -36,6 +36,8 @@ interface YearData {
   packages: PackageWithTotals[];
   /** Package JSON without its closing brace, so "_row_num" can be appended per reply. */
   openJson: string[];
+  /** Listing position of each Kode RUP. */
+  positionOf: Map<number, number>;
   groupOf: Uint8Array;
   typeOf: Uint16Array;
   typeIds: Map<string, number>;
@@ -46,6 +48,11 @@ interface YearData {
   overBudget: PreparedReply;
   orphans: PreparedReply;
   splits: PreparedReply;
+}
+
+/** The package at `entry` of the year's listing as a table row numbered `rowNum`. */
+function rowJson(year: YearData, entry: number, rowNum: number): string {
+  return `${year.openJson[entry]},"_row_num":${rowNum}}`;
 }
 
 const GROUP_NUMBER = new Map<MethodGroup, number>(METHOD_GROUPS.map((g, i) => [g, i]));
@@ -150,6 +157,7 @@ function buildYear(
   const typeOf = new Uint16Array(packages.length);
   const typeIds = new Map<string, number>();
   const openJson: string[] = new Array<string>(packages.length);
+  const positionOf = new Map<number, number>();
   const overBudget: PackageWithTotals[] = [];
   let totalBudget = 0;
   let realTotal = 0;
@@ -159,6 +167,7 @@ function buildYear(
     const object = packageObject(p);
     const json = JSON.stringify(object);
     openJson[i] = json.slice(0, -1);
+    positionOf.set(p.id, i);
     // Imported data may carry any method text; the grouping rule decides.
     const group = methodGroup(p.procurementMethod);
     groupOf[i] = GROUP_NUMBER.get(group)!;
@@ -215,6 +224,7 @@ function buildYear(
     tahun,
     packages,
     openJson,
+    positionOf,
     groupOf,
     typeOf,
     typeIds,
@@ -333,6 +343,18 @@ export class Catalog {
     });
   }
 
+  /**
+   * One package as a table row of its year, "_row_num" being its place in the whole unfiltered
+   * listing; undefined when the year holds no package with that Kode RUP.
+   */
+  packageJson(tahun: number, id: number): string | undefined {
+    // Not `year()`: an unknown year needs no empty entry built for it.
+    const year = this.years.get(tahun);
+    const position = year?.positionOf.get(id);
+    if (year === undefined || position === undefined) return undefined;
+    return rowJson(year, position, position + 1);
+  }
+
   tableJson(query: TableQuery): string {
     const year = this.year(query.tahun);
     const search = query.search === undefined ? '' : searchKey(query.search.trim());
@@ -371,7 +393,7 @@ export class Catalog {
     );
     const rows: string[] = [];
     for (let k = 0; k < pageEntries.length; k++) {
-      rows.push(`${year.openJson[pageEntries[k]]},"_row_num":${offset + k + 1}}`);
+      rows.push(rowJson(year, pageEntries[k], offset + k + 1));
     }
     const json =
       `{"packages":[${rows.join(',')}],"filtered_count":${count},` +

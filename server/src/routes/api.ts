@@ -26,6 +26,10 @@ function sendPrepared(
   return reply.send(prepared.body);
 }
 
+function notFound(reply: FastifyReply, message: string): FastifyReply {
+  return reply.code(404).send({ statusCode: 404, error: 'Not Found', message });
+}
+
 interface YearQuery {
   tahun: string;
 }
@@ -57,6 +61,18 @@ export async function apiRoutes(app: FastifyInstance, options: ApiRoutesOptions)
     },
   );
 
+  app.get<{ Querystring: { tahun: string; id: string } }>(
+    '/api/package',
+    { schema: { querystring: querySchema(['tahun', 'id']) } },
+    async (request, reply) => {
+      const tahun = Number(request.query.tahun);
+      const id = Number(request.query.id);
+      const json = options.catalog().packageJson(tahun, id);
+      if (json === undefined) return notFound(reply, `no package with Kode RUP ${id} in ${tahun}`);
+      return sendJson(reply, json);
+    },
+  );
+
   app.get<{ Querystring: { id: string; tahun?: string } }>(
     '/api/package_details',
     { schema: { querystring: querySchema(['id'], ['tahun']) } },
@@ -65,11 +81,10 @@ export async function apiRoutes(app: FastifyInstance, options: ApiRoutesOptions)
       const tahun = request.query.tahun === undefined ? undefined : Number(request.query.tahun);
       const json = options.catalog().detailsJson(id, tahun);
       if (json === undefined) {
-        return reply.code(404).send({
-          statusCode: 404,
-          error: 'Not Found',
-          message: `no package with Kode RUP ${id}${tahun === undefined ? '' : ` in ${tahun}`}`,
-        });
+        return notFound(
+          reply,
+          `no package with Kode RUP ${id}${tahun === undefined ? '' : ` in ${tahun}`}`,
+        );
       }
       return sendJson(reply, json);
     },

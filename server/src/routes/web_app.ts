@@ -1,7 +1,8 @@
 /**
  * The exported web app at /, and the security headers of every reply. Only what the export
  * wrote is served: no dotfile (the build marker, an editor's leftovers) and nothing that a
- * symbolic link inside the folder leads to outside it.
+ * symbolic link inside the folder leads to outside it. Both are added to the root instance,
+ * so that the not-found handler's history fallback (reply.sendFile) works as well.
  */
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
@@ -38,46 +39,34 @@ function isHashed(path: string): boolean {
 }
 
 type Headers = (req: IncomingMessage, res: ServerResponse, next: () => void) => void;
-const applyTo =
-  (headers: Headers) => async (request: { raw: IncomingMessage }, reply: { raw: ServerResponse }) =>
-    headers(request.raw, reply.raw, () => {});
+const noop = () => {};
 
 /**
- * The headers of JSON replies and downloads: no sniffing of another type, no framing, no
- * referrer, and a policy that lets such a reply run nothing if opened as a page. Fewer than
- * the web app's: each header costs every API request.
+ * JSON replies and downloads: no sniffing of another type, no framing, no referrer, and a
+ * policy that lets such a reply run nothing if opened as a page. Fewer headers than a page's:
+ * each one costs every API request.
  */
-export function addSecurityHeaders(app: FastifyInstance): void {
-  app.addHook(
-    'onRequest',
-    applyTo(
-      helmet({
-        contentSecurityPolicy: {
-          useDefaults: false,
-          directives: { defaultSrc: ["'none'"], frameAncestors: ["'none'"] },
-        },
-        frameguard: { action: 'deny' },
-        referrerPolicy: { policy: 'no-referrer' },
-        // The API is meant to be read from other origins (CORS allows any).
-        crossOriginResourcePolicy: { policy: 'cross-origin' },
-        crossOriginOpenerPolicy: false,
-        originAgentCluster: false,
-        strictTransportSecurity: false,
-        xDnsPrefetchControl: false,
-        xDownloadOptions: false,
-        xPermittedCrossDomainPolicies: false,
-        xXssProtection: false,
-      }),
-    ),
-  );
-}
+const apiHeaders: Headers = helmet({
+  contentSecurityPolicy: {
+    useDefaults: false,
+    directives: { defaultSrc: ["'none'"], frameAncestors: ["'none'"] },
+  },
+  frameguard: { action: 'deny' },
+  referrerPolicy: { policy: 'no-referrer' },
+  // The API is meant to be read from other origins (CORS allows any).
+  crossOriginResourcePolicy: { policy: 'cross-origin' },
+  crossOriginOpenerPolicy: false,
+  originAgentCluster: false,
+  strictTransportSecurity: false,
+  xDnsPrefetchControl: false,
+  xDownloadOptions: false,
+  xPermittedCrossDomainPolicies: false,
+  xXssProtection: false,
+});
 
-const forbidden = (message: string) => Object.assign(new Error(message), { statusCode: 403 });
-
-export async function webAppRoutes(app: FastifyInstance, options: WebAppOptions): Promise<void> {
-  const root = await realpath(options.distDir);
-  const html = readFileSync(join(root, 'index.html'), 'utf8');
-  const pageHeaders = helmet({
+/** The web app's page: its own scripts and the hashed inline ones, the API's origin, no framing. */
+function pageHeaders(html: string, apiOrigin: string | undefined): Headers {
+  return helmet({
     contentSecurityPolicy: {
       useDefaults: false,
       directives: {
@@ -87,7 +76,7 @@ export async function webAppRoutes(app: FastifyInstance, options: WebAppOptions)
         styleSrc: ["'self'", "'unsafe-inline'"],
         imgSrc: ["'self'", 'data:', 'blob:'],
         fontSrc: ["'self'", 'data:'],
-        connectSrc: ["'self'", ...(options.apiOrigin ? [options.apiOrigin] : [])],
+        connectSrc: ["'self'", ...(apiOrigin ? [apiOrigin] : [])],
         objectSrc: ["'none'"],
         baseUri: ["'self'"],
         formAction: ["'none'"],
@@ -99,8 +88,38 @@ export async function webAppRoutes(app: FastifyInstance, options: WebAppOptions)
     // Served over plain HTTP on an office network as well; HTTPS is the proxy's to enforce.
     strictTransportSecurity: false,
   });
+}
 
+const forbidden = (message: string) => Object.assign(new Error(message), { statusCode: 403 });
+
+/**
+ * The security headers of every reply, by what it carries: an HTML page (the web app, also
+ * when the history fallback answers an app address with it) gets the page's policy, anything
+ * else the API's. Without a web app every reply is the API's.
+ */
+export function addSecurityHeaders(app: FastifyInstance, webApp?: WebAppOptions): void {
+  const page = webApp
+    ? pageHeaders(readFileSync(join(webApp.distDir, 'index.html'), 'utf8'), webApp.apiOrigin)
+    : undefined;
+  app.addHook('onSend', async (request, reply, payload) => {
+    const type = reply.getHeader('content-type');
+    const headers =
+      page && typeof type === 'string' && type.startsWith('text/html') ? page : apiHeaders;
+    headers(request.raw, reply.raw, noop);
+    return payload;
+  });
+}
+
+/**
+ * Serves the export at / (its wildcard route answers every path no other route has). A
+ * dotfile that exists, or a path that a symbolic link leads outside the build, is 403; a
+ * dotfile that does not exist stays an unknown path (404).
+ */
+export async function webAppRoutes(app: FastifyInstance, options: WebAppOptions): Promise<void> {
+  const root = await realpath(options.distDir);
+  const wildcard = '/*';
   app.addHook('onRequest', async (request) => {
+    if (request.routeOptions.url !== wildcard) return;
     const path = request.url.split('?')[0];
     let decoded: string;
     try {
@@ -108,21 +127,21 @@ export async function webAppRoutes(app: FastifyInstance, options: WebAppOptions)
     } catch {
       return; // The static handler answers a malformed path itself.
     }
+    const real = await realpath(join(root, decoded)).catch(() => undefined);
+    if (real === undefined) return;
     if (decoded.split(/[\\/]/).some((segment) => segment.startsWith('.'))) {
       throw forbidden('dotfiles are not served');
     }
-    const real = await realpath(join(root, decoded)).catch(() => undefined);
-    if (real !== undefined && real !== root && !real.startsWith(root + sep)) {
+    if (real !== root && !real.startsWith(root + sep)) {
       throw forbidden('this path leads outside the web app');
     }
   });
-  app.addHook('onRequest', applyTo(pageHeaders));
-
   await app.register(fastifyStatic, {
     root,
     prefix: '/',
     index: ['index.html'],
-    dotfiles: 'deny',
+    // A dotfile that exists is refused above; one that does not is not found.
+    dotfiles: 'ignore',
     cacheControl: false,
     setHeaders: (res, path) => {
       res.setHeader(

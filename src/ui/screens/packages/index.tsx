@@ -4,6 +4,7 @@ import { memo, useCallback, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { RupPackage } from '../../../models/package';
+import { PACKAGE_METHOD_OPTIONS, PACKAGE_TYPE_OPTIONS } from '../../../navigation/routes';
 import {
   packagesResultProvider,
   selectedYearProvider,
@@ -15,14 +16,6 @@ import { FilterChips, type SheetKind } from './filter_chips';
 import { FilterSheet } from './filter_sheet';
 import { ResultArea } from './result_area';
 import { SearchBar } from './search_bar';
-
-const METHOD_OPTIONS = ['E-Purchasing', 'Pengadaan Langsung', 'Seleksi', 'Dikecualikan'] as const;
-const TYPE_OPTIONS = [
-  'Barang',
-  'Jasa Konsultansi',
-  'Jasa Lainnya',
-  'Pekerjaan Konstruksi',
-] as const;
 
 /**
  * The Paket tab: the selected year's packages page by page, narrowed by the applied search
@@ -110,7 +103,7 @@ export function PackagesScreen() {
       <MemoFilterSheet
         visible={openSheet === 'method'}
         title="Filter Metode"
-        options={METHOD_OPTIONS}
+        options={PACKAGE_METHOD_OPTIONS}
         selected={selectedMethod}
         onSelect={chooseMethod}
         onDismiss={closeSheet}
@@ -118,7 +111,7 @@ export function PackagesScreen() {
       <MemoFilterSheet
         visible={openSheet === 'type'}
         title="Filter Tipe"
-        options={TYPE_OPTIONS}
+        options={PACKAGE_TYPE_OPTIONS}
         selected={selectedType}
         onSelect={chooseType}
         onDismiss={closeSheet}

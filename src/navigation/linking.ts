@@ -1,0 +1,248 @@
+/**
+ * The app's addresses: one React Navigation linking config for the browser's address bar and
+ * history and for Android links (`kavro://paket/2025/123`, and the office's HTTPS host when the
+ * build names one).
+ *
+ * React Navigation matches the paths and writes them; this module adds what its config cannot
+ * say: which params an address carries, in which words, and how malformed ones are dropped.
+ * - Reading (`stateFromPath`): every route keeps only its address params, each read by its
+ *   rule; a query param that is malformed, repeated, unknown or empty is left out, so the page
+ *   shows its default. A path that names no page matches the NotFound route (`*`).
+ * - Writing (`pathFromState`): only address params reach the URL (the library would write an
+ *   object param as "[object Object]" and any other param as a query param), in a fixed order,
+ *   and the pages that follow the selected year get it as `tahun`.
+ */
+import {
+  type LinkingOptions,
+  type NavigationState,
+  type PartialState,
+  findFocusedRoute,
+  getPathFromState,
+  getStateFromPath,
+} from '@react-navigation/native';
+
+import Constants from 'expo-constants';
+
+import { OFFERED_YEARS } from '../config';
+import {
+  type AddressRouteName,
+  type AddressStackParamList,
+  PACKAGE_METHOD_OPTIONS,
+  PACKAGE_TYPE_OPTIONS,
+  STAT_DETAIL_TYPES,
+} from './routes';
+
+/** app.json's `scheme`: `kavro://` links open the app with the same paths. */
+export const APP_SCHEME = 'kavro';
+
+/** The office's HTTPS host whose addresses open in the app, as app.config.ts found it. */
+function buildAppLinkHost(): string | undefined {
+  const host: unknown = Constants.expoConfig?.extra?.appLinkHost;
+  return typeof host === 'string' && host !== '' ? host : undefined;
+}
+
+type Params = Record<string, unknown>;
+type State = NavigationState | PartialState<NavigationState>;
+type AnyRoute = State['routes'][number];
+
+/** How one param is read from an address and written to one; undefined: not in the address. */
+interface ParamRule {
+  read(value: unknown): unknown;
+  write(value: unknown): string | undefined;
+}
+
+const text = (value: unknown): string | undefined =>
+  typeof value === 'string' && value !== '' ? value : undefined;
+
+const digits = (pattern: RegExp) => (value: unknown) =>
+  typeof value === 'string' && pattern.test(value) ? Number(value) : undefined;
+
+const written = (value: unknown): string | undefined =>
+  typeof value === 'string' || typeof value === 'number' ? String(value) : undefined;
+
+/** One of `options`, matched without regard to case or surrounding spaces; written as listed. */
+function oneOf(options: readonly string[]): ParamRule {
+  return {
+    read: (value) =>
+      typeof value === 'string'
+        ? options.find((o) => o.toLowerCase() === value.trim().toLowerCase())
+        : undefined,
+    write: (value) => (options.includes(value as string) ? (value as string) : undefined),
+  };
+}
+
+/** `?tahun=`: one of the years the dashboard offers. */
+const SELECTED_YEAR: ParamRule = {
+  read: (value) => {
+    const year = digits(/^\d{4}$/)(value);
+    return year !== undefined && OFFERED_YEARS.includes(year) ? year : undefined;
+  },
+  write: written,
+};
+
+const PATH_NUMBER: ParamRule = { read: digits(/^\d{1,15}$/), write: written };
+
+const ANOMALY_TYPE: ParamRule = {
+  read: (value) =>
+    value === 'over-budget' ? 'over_budget' : value === 'orphan' ? 'orphan' : undefined,
+  // As the anomaly screen reads its type: exactly "orphan", or else over budget.
+  write: (value) => (value === 'orphan' ? 'orphan' : 'over-budget'),
+};
+
+/**
+ * The address params of each page, in the order the URL lists them. A page absent here (Main)
+ * keeps its params as they are; a page with no entries carries none.
+ */
+const ADDRESS_PARAMS: Partial<Record<AddressRouteName, Record<string, ParamRule>>> = {
+  Dashboard: { tahun: SELECTED_YEAR },
+  Paket: {
+    q: { read: text, write: text },
+    metode: oneOf(PACKAGE_METHOD_OPTIONS),
+    jenis: oneOf(PACKAGE_TYPE_OPTIONS),
+    // Page 1 is the list's default and is left out.
+    hal: {
+      read: digits(/^[1-9]\d{0,5}$/),
+      write: (value) => (typeof value === 'number' && value > 1 ? String(value) : undefined),
+    },
+    tahun: SELECTED_YEAR,
+  },
+  Stats: { tahun: SELECTED_YEAR },
+  PackageDetail: { tahun: PATH_NUMBER, kode: PATH_NUMBER },
+  StatDetail: {
+    type: oneOf(STAT_DETAIL_TYPES),
+    tahun: SELECTED_YEAR,
+  },
+  Anomaly: {
+    type: ANOMALY_TYPE,
+    kode: { read: (value) => text(value), write: written },
+    tahun: SELECTED_YEAR,
+  },
+  About: {},
+  NotFound: {},
+};
+
+/** Pages whose address names the selected year. */
+export const YEAR_ROUTES: ReadonlySet<string> = new Set(
+  Object.entries(ADDRESS_PARAMS)
+    .filter(([, rules]) => rules.tahun === SELECTED_YEAR)
+    .map(([name]) => name),
+);
+
+const STAT_KINDS = STAT_DETAIL_TYPES.join('|');
+
+/**
+ * The paths. Path params carry patterns, so a malformed one (`/paket/abc/1`, `/statistik/x`)
+ * matches nothing and lands on NotFound. Years in a package's path are those the backend
+ * takes (2000 to 2100); Kode RUP are 1 to 15 digits.
+ */
+export const linkingConfig: NonNullable<LinkingOptions<AddressStackParamList>['config']> = {
+  initialRouteName: 'Main',
+  screens: {
+    Main: {
+      path: '',
+      screens: { Dashboard: '', Paket: 'paket', Stats: 'stats' },
+    },
+    PackageDetail: 'paket/:tahun(20\\d{2}|2100)/:kode(\\d{1,15})',
+    StatDetail: `statistik/:type(${STAT_KINDS})`,
+    Anomaly: 'anomali/:type(over-budget|orphan)/:kode(\\d{1,15})?',
+    About: 'tentang',
+    NotFound: '*',
+  },
+};
+
+/** The state with every route's params replaced by `map(name, params)`; undefined drops them. */
+function mapParams(state: State, map: (name: string, params: Params) => Params | undefined): State {
+  const routes = state.routes.map((route: AnyRoute) => {
+    const { params, state: child, ...rest } = route;
+    const next: AnyRoute = { ...rest };
+    const mapped = map(route.name, (params ?? {}) as Params);
+    if (mapped !== undefined) Object.assign(next, { params: mapped });
+    if (child !== undefined) Object.assign(next, { state: mapParams(child, map) });
+    return next;
+  });
+  return { ...state, routes } as State;
+}
+
+/** `params` without the ones a page's address does not carry; unlisted pages keep all. */
+function readParams(name: string, params: Params): Params | undefined {
+  const rules = ADDRESS_PARAMS[name as AddressRouteName];
+  if (rules === undefined) return Object.keys(params).length > 0 ? params : undefined;
+  const read: Params = {};
+  for (const [key, rule] of Object.entries(rules)) {
+    const value = rule.read(params[key]);
+    if (value !== undefined) read[key] = value;
+  }
+  return Object.keys(read).length > 0 ? read : undefined;
+}
+
+/**
+ * The state an address opens: the library's matching, then each page's address params. The
+ * path patterns admit exactly the path params' rules, so a page's path params are all there.
+ */
+export function stateFromPath(
+  path: string,
+  options: Parameters<typeof getStateFromPath>[1] = linkingConfig,
+): ReturnType<typeof getStateFromPath> {
+  const matched = getStateFromPath(path, options);
+  return matched && (mapParams(matched, readParams) as ReturnType<typeof getStateFromPath>);
+}
+
+function writeParams(name: string, params: Params, tahun: number): Params | undefined {
+  const rules = ADDRESS_PARAMS[name as AddressRouteName];
+  if (rules === undefined) {
+    // A navigator's params may name a screen not built yet; that screen's params are written too.
+    if (typeof params.screen !== 'string' || typeof params.params !== 'object') return params;
+    return { ...params, params: writeParams(params.screen, params.params as Params, tahun) };
+  }
+  const out: Params = {};
+  for (const [key, rule] of Object.entries(rules)) {
+    const value = rule === SELECTED_YEAR ? tahun : params[key];
+    const text = rule.write(value);
+    if (text !== undefined) out[key] = text;
+  }
+  return out;
+}
+
+/** The address of a state, with `tahun` as the selected year. */
+export function pathFromState(
+  state: State,
+  tahun: number,
+  options: Parameters<typeof getPathFromState>[1] = linkingConfig,
+): string {
+  const path = getPathFromState(
+    mapParams(state, (name, params) => writeParams(name, params, tahun)),
+    options,
+  );
+  // An absent optional path param at the end leaves its slash before the query
+  // ("/anomali/over-budget/?tahun=2025"); the root's own slash stays.
+  return path.replace(/(.)\/\?/, '$1?');
+}
+
+/** The year an opened address names, on the page it opens; undefined when it names none. */
+export function addressedYear(state: State | undefined): number | undefined {
+  const route = state === undefined ? undefined : findFocusedRoute(state);
+  if (route === undefined || !YEAR_ROUTES.has(route.name)) return undefined;
+  const tahun = (route.params as Params | undefined)?.tahun;
+  return typeof tahun === 'number' ? tahun : undefined;
+}
+
+/** `kavro://`, and the office's HTTPS host when the build has one. */
+export function linkingPrefixes(host: string | undefined = buildAppLinkHost()): string[] {
+  return host === undefined ? [`${APP_SCHEME}://`] : [`${APP_SCHEME}://`, `https://${host}`];
+}
+
+/**
+ * The NavigationContainer's `linking`. `selectedYear` is read each time an address is written,
+ * so the URL follows the dashboard's year choice.
+ */
+export function createLinking(
+  selectedYear: () => number,
+  host: string | undefined = buildAppLinkHost(),
+): LinkingOptions<AddressStackParamList> {
+  return {
+    prefixes: linkingPrefixes(host),
+    config: linkingConfig,
+    getStateFromPath: (path, options) => stateFromPath(path, options),
+    getPathFromState: (state, options) => pathFromState(state, selectedYear(), options),
+  };
+}
