@@ -3,6 +3,7 @@ import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
 import { mkdirSync, symlinkSync, writeFileSync } from 'node:fs';
+import { get, type IncomingMessage } from 'node:http';
 import { join } from 'node:path';
 import { startTestServer, tempDir, type TestServer } from './support/harness.ts';
 
@@ -72,6 +73,22 @@ describe('the web app', () => {
         `${path}: the page's policy, also from the history fallback`,
       );
     }
+    // A reload revalidates the page (fetch would add no-cache); the 304's headers replace the
+    // cached page's.
+    const first = await fetch(`${server.baseUrl}/`);
+    const revalidated = await new Promise<IncomingMessage>((resolve, reject) =>
+      get(
+        `${server.baseUrl}/`,
+        { headers: { 'if-none-match': first.headers.get('etag')! } },
+        resolve,
+      ).on('error', reject),
+    );
+    revalidated.resume();
+    assert.equal(revalidated.statusCode, 304);
+    assert.equal(
+      revalidated.headers['content-security-policy'],
+      first.headers.get('content-security-policy'),
+    );
     const reply = await fetch(`${server.baseUrl}/`);
     const csp = directives(reply.headers.get('content-security-policy'));
     const hash = `'sha256-${createHash('sha256').update(INLINE).digest('base64')}'`;

@@ -92,21 +92,22 @@ function pageHeaders(html: string, apiOrigin: string | undefined): Headers {
 
 const forbidden = (message: string) => Object.assign(new Error(message), { statusCode: 403 });
 
+/** Addresses that are not the web app's: the API, the downloads, the app-links statement. */
+const API_SPACES = /^\/(?:api|releases|\.well-known)(?:[/?]|$)/i;
+
 /**
- * The security headers of every reply, by what it carries: an HTML page (the web app, also
- * when the history fallback answers an app address with it) gets the page's policy, anything
- * else the API's. Without a web app every reply is the API's.
+ * The security headers of every reply, by address: the API's own spaces get the API's, every
+ * other address (the web app's files and pages, the history fallback) the page's. Decided by
+ * address rather than by content type, since a 304 that revalidates index.html carries none,
+ * yet its headers replace the cached page's. Without a web app every reply is the API's.
  */
 export function addSecurityHeaders(app: FastifyInstance, webApp?: WebAppOptions): void {
   const page = webApp
     ? pageHeaders(readFileSync(join(webApp.distDir, 'index.html'), 'utf8'), webApp.apiOrigin)
     : undefined;
-  app.addHook('onSend', async (request, reply, payload) => {
-    const type = reply.getHeader('content-type');
-    const headers =
-      page && typeof type === 'string' && type.startsWith('text/html') ? page : apiHeaders;
+  app.addHook('onRequest', async (request, reply) => {
+    const headers = page && !API_SPACES.test(request.url) ? page : apiHeaders;
     headers(request.raw, reply.raw, noop);
-    return payload;
   });
 }
 
