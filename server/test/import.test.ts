@@ -358,9 +358,9 @@ describe('a running server', () => {
   it('picks up an import into its database', async () => {
     const server = await startTestServer({ dataset: { size: 30 } });
     try {
-      assert.equal(server.app.reloadData(), false, 'nothing changed yet');
+      assert.equal(await server.app.reloadData(), false, 'nothing changed yet');
       await importIntoDatabase(server.dbPath, { files: samplePair() });
-      assert.equal(server.app.reloadData(), true);
+      assert.equal(await server.app.reloadData(), true);
       const { body } = await getJson<{ total_count: number }>(
         server.baseUrl,
         '/api/stats?tahun=2026',
