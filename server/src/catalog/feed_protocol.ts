@@ -3,13 +3,13 @@ import { Catalog } from './catalog.ts';
 import { PreparedReply } from './prepared_reply.ts';
 import type { Notice } from '../db/repository.ts';
 import type { SlicedClone } from './sliced_clone.ts';
-import { SubstringIndex } from './substring_index.ts';
+import { PackedLists, SubstringIndex } from './substring_index.ts';
 
 /**
  * Every class whose instances a Catalog holds. A class missing here makes the worker refuse
  * the catalog (the reload fails with its name in the log, and the feed tests fail).
  */
-export const CATALOG_CLASSES = { Catalog, PreparedReply, SubstringIndex };
+export const CATALOG_CLASSES = { Catalog, PackedLists, PreparedReply, SubstringIndex };
 
 export interface FeedWorkerData {
   /**

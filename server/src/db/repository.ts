@@ -169,6 +169,24 @@ function inWalMode(path: string): boolean {
   }
 }
 
+/**
+ * Opens an existing database to read it and leave nothing behind (a dry run). A read-only
+ * connection to a WAL database creates its -wal and -shm and leaves them at close. So when
+ * neither is there (no connection has the file open), the connection may write but is held
+ * to queries: as the last to close, it removes the two files it made, which SQLite does only
+ * once it holds the file alone, never under another reader. When they are there, or a
+ * rollback journal is (which a connection that may write would roll back), it is read-only
+ * and finds what it needs already in place.
+ */
+export function openToLook(path: string): Db {
+  const beside = ['-wal', '-shm', '-journal'].some((suffix) => existsSync(path + suffix));
+  if (beside || !inWalMode(path))
+    return new Database(path, { readonly: true, fileMustExist: true });
+  const db = new Database(path, { fileMustExist: true });
+  db.pragma('query_only = ON');
+  return db;
+}
+
 /** How long the server waits at start for a writer that keeps readers out (rollback-journal mode only). */
 const START_LOCK_WAIT_MS = 5_000;
 
