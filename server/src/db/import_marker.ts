@@ -115,8 +115,8 @@ export function importNotice(
     level: 'warn',
     message:
       `${what} stopped before its commit: none of it was saved, and the server keeps serving ` +
-      `the last complete data. Run the import again (npm run import -- --rup <file> ` +
-      `--realisasi <file>). Leave ${name}-wal and ${name}-shm where they are: SQLite keeps ` +
+      `the last complete data. Run the import again on the same files (npm run import -- ` +
+      `<files>). Leave ${name}-wal and ${name}-shm where they are: SQLite keeps ` +
       `committed data in them and tidies them up itself.`,
   };
 }

@@ -220,7 +220,7 @@ export function recoverInterruptedWrite(path: string): Notice | undefined {
     message:
       `${journal} was left by a write cut short during its commit (an import killed or a ` +
       `power cut); SQLite rolled it back, so the server serves the last complete data. If an ` +
-      `import was running, run it again (npm run import -- --rup <file> --realisasi <file>).`,
+      `import was running, run it again on the same files (npm run import -- <files>).`,
   };
 }
 
