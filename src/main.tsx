@@ -5,7 +5,7 @@ import { Inter_700Bold } from '@expo-google-fonts/inter/700Bold';
 import { Inter_800ExtraBold } from '@expo-google-fonts/inter/800ExtraBold';
 import { BottomSheetModalProvider } from '@gorhom/bottom-sheet';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
-import { NavigationContainer } from '@react-navigation/native';
+import { NavigationContainer, useNavigationContainerRef } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
 import { useFonts } from 'expo-font';
@@ -16,16 +16,24 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { createAppQueryClient, darkModeProvider, toggleDarkMode } from './providers/providers';
+import { createLinking } from './navigation/linking';
+import {
+  createAppQueryClient,
+  darkModeProvider,
+  selectedYearProvider,
+  toggleDarkMode,
+} from './providers/providers';
 import { exitApp } from './services/exit_app';
 import type { RootStackParamList, TabParamList } from './ui/navigation';
 import { AboutScreen } from './ui/screens/about';
 import { AnomalyScreen, SplitAnomalyScreen } from './ui/screens/anomaly';
 import { DashboardScreen } from './ui/screens/dashboard';
+import { NotFoundScreen } from './ui/screens/not_found';
 import { PackageDetailScreen } from './ui/screens/package_detail';
 import { PackagesScreen } from './ui/screens/packages';
 import { StatDetailScreen } from './ui/screens/stat_detail';
 import { StatisticsScreen } from './ui/screens/statistics';
+import { AddressYearWriter, useAddressedYear } from './ui/shell/address_year';
 import { ExitGuard } from './ui/shell/exit_guard';
 import { MaterialTabBar } from './ui/shell/tab_bar';
 import { animateThemeSwitch } from './ui/theme_transition';
@@ -67,6 +75,7 @@ export function RootStack({ main = MainNavigation }: { main?: ComponentType }) {
       <Stack.Screen name="Anomaly" component={AnomalyScreen} />
       <Stack.Screen name="SplitAnomaly" component={SplitAnomalyScreen} />
       <Stack.Screen name="About" component={AboutScreen} />
+      <Stack.Screen name="NotFound" component={NotFoundScreen} />
     </Stack.Navigator>
   );
 }
@@ -94,6 +103,11 @@ export function PavexApp({ queryClient, onExit = exitApp, main }: PavexAppProps)
   const theme = useMemo(() => AppTheme.themeFor(isDark, fontsLoaded), [isDark, fontsLoaded]);
   const navTheme = useMemo(() => navigationTheme(theme), [theme]);
 
+  const navigationRef = useNavigationContainerRef<RootStackParamList>();
+  const takeAddressedYear = useAddressedYear(navigationRef);
+  // Every address is written with the year selected at that moment.
+  const linking = useMemo(() => createLinking(() => selectedYearProvider.read()), []);
+
   const firstRender = useRef(true);
   useEffect(() => {
     if (firstRender.current) firstRender.current = false;
@@ -108,9 +122,14 @@ export function PavexApp({ queryClient, onExit = exitApp, main }: PavexAppProps)
             <BottomSheetModalProvider>
               <ExitGuard onExit={onExit} />
               <NavigationContainer
+                ref={navigationRef}
+                linking={linking}
+                onReady={takeAddressedYear}
+                onStateChange={takeAddressedYear}
                 theme={navTheme}
                 documentTitle={{ formatter: () => 'KAVRO Koravesti' }}
               >
+                <AddressYearWriter navigationRef={navigationRef} />
                 <StatusBar style={isDark ? 'light' : 'dark'} />
                 <RootStack main={main} />
               </NavigationContainer>

@@ -1,5 +1,6 @@
 import type { QueryClient } from '@tanstack/react-query';
 import { render, screen } from '@testing-library/react-native';
+import * as ExpoLinking from 'expo-linking';
 import type { ComponentType, ReactElement } from 'react';
 
 import { PavexApp } from '../../src/main';
@@ -62,6 +63,10 @@ afterEach(() => {
 export interface RenderAppOptions {
   /** The client the providers call; defaults to one that never answers. */
   api?: FakeBackend;
+  /** A real client instead (over HTTP to a local server); `api` is then left unset. */
+  client?: BackendClient;
+  /** The link the app is started with, e.g. "kavro://paket/2026/123". */
+  url?: string;
   /** Put one screen first in the stack instead of the tabs. */
   screen?: ReactElement;
   onExit?: () => void;
@@ -74,7 +79,8 @@ export interface RenderAppOptions {
 export function renderApp(options: RenderAppOptions = {}) {
   resetUserChoices();
   const api = options.api ?? fakeBackend();
-  setApiServiceForTests(api);
+  setApiServiceForTests(options.client ?? api);
+  jest.spyOn(ExpoLinking, 'getLinkingURL').mockReturnValue(options.url ?? null);
   const { pressBack } = installBackButton();
   const queryClient = createAppQueryClient();
   activeClients.push(queryClient);

@@ -11,6 +11,7 @@ import { BackHandler, StyleSheet } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppTheme } from '../theme';
+import { useColumnInset } from './content_column';
 import { useDismissOnEscape } from './dismiss_on_escape';
 
 /** The snap point a sheet opens at: the middle of its three heights. */
@@ -29,14 +30,17 @@ export interface DetailSheetControl<T> {
  * Presenting and dismissing a detail sheet. The record stays selected until the sheet has
  * finished closing, so its contents do not vanish mid-animation.
  */
-export function useDetailSheet<T>(): DetailSheetControl<T> {
+export function useDetailSheet<T>(onClosed?: () => void): DetailSheetControl<T> {
   const sheetRef = useRef<BottomSheetModal | null>(null);
   const [selected, setSelected] = useState<T | null>(null);
   const open = useCallback((record: T) => {
     setSelected(record);
     sheetRef.current?.present();
   }, []);
-  const onDismiss = useCallback(() => setSelected(null), []);
+  const onDismiss = useCallback(() => {
+    setSelected(null);
+    onClosed?.();
+  }, [onClosed]);
   return { selected, open, sheetRef, onDismiss };
 }
 
@@ -52,6 +56,8 @@ interface DetailSheetProps<T> {
 export function DetailSheet<T>({ control, snapPoints, testID, children }: DetailSheetProps<T>) {
   const { palette } = useAppTheme();
   const insets = useSafeAreaInsets();
+  // On a wide window the sheet is as wide as the centred column.
+  const side = useColumnInset();
   const { sheetRef, onDismiss } = control;
   const isOpen = control.selected !== null;
 
@@ -79,6 +85,7 @@ export function DetailSheet<T>({ control, snapPoints, testID, children }: Detail
       handleComponent={SheetHandle}
       onDismiss={onDismiss}
       accessible={false}
+      style={side > 0 ? { marginHorizontal: side } : undefined}
       backgroundStyle={[styles.background, { backgroundColor: palette.surface }]}
       handleIndicatorStyle={[styles.handle, { backgroundColor: palette.border }]}
     >

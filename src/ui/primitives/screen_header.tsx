@@ -1,5 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
-import { useCallback, useState } from 'react';
+import { useCallback, useState, type ReactNode } from 'react';
 import {
   Platform,
   StyleSheet,
@@ -12,6 +12,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { tint, AppColors } from '../../utils/theme';
 import { useAppTheme } from '../theme';
+import { useColumnInset } from './content_column';
 import { Text } from './text';
 
 const BAR_HEIGHT = 64;
@@ -22,11 +23,15 @@ export interface ScreenHeaderProps {
   withBack?: boolean;
   /** Content is scrolled under the bar: it lifts by the theme's scrolled elevation. */
   scrolled?: boolean;
+  /** Buttons at the end of the bar (share). */
+  actions?: ReactNode;
 }
 
 /** The app bar of a screen: the theme's surface, icons and title, lifted while content is under it. */
-export function ScreenHeader({ title, withBack, scrolled = false }: ScreenHeaderProps) {
+export function ScreenHeader({ title, withBack, scrolled = false, actions }: ScreenHeaderProps) {
   const navigation = useNavigation();
+  // On a wide window the bar's contents line up with the centred column below it.
+  const inset = useColumnInset();
   const { appBar } = useAppTheme().components;
   const { top } = useSafeAreaInsets();
   const elevation = scrolled ? appBar.scrolledElevation : appBar.elevation;
@@ -37,6 +42,7 @@ export function ScreenHeader({ title, withBack, scrolled = false }: ScreenHeader
         {
           height: top + BAR_HEIGHT,
           paddingTop: top,
+          paddingHorizontal: inset,
           backgroundColor: appBar.backgroundColor,
           elevation,
         },
@@ -62,6 +68,7 @@ export function ScreenHeader({ title, withBack, scrolled = false }: ScreenHeader
       >
         {title}
       </Text>
+      {actions}
     </View>
   );
 }

@@ -5,6 +5,7 @@ import { StyleSheet, type StyleProp, type TextStyle } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { Anomaly, OrphanItem } from '../../../models/anomaly';
+import type { AnomalyType } from '../../../navigation/routes';
 import type { JsonObject } from '../../../utils/json';
 import {
   anomaliesProvider,
@@ -338,7 +339,7 @@ describe('detail sheet closing', () => {
 });
 
 /** Stands in for the dashboard: watches the over-budget count and opens the screen. */
-function Launcher({ type }: { type: string }) {
+function Launcher({ type }: { type: AnomalyType }) {
   const navigation = useNavigation();
   const count = useQuery(anomaliesProvider({ tahun: 2026, type: 'over_budget' }));
   return (
@@ -383,5 +384,43 @@ describe('dark mode', () => {
     expect([background(), title()]).toEqual(['#FFFFFF', '#1A1D26']);
     act(() => darkModeProvider.setState(true));
     expect([background(), title()]).toEqual(['#1A1D28', '#F0F2F5']);
+  });
+});
+
+describe('opened by address', () => {
+  const api = () =>
+    backend({
+      anomalies: [anomaly({ id: 31 }), anomaly({ id: 32, package_name: 'Rehab Gedung' })],
+      orphans: [orphan(), orphan({ kode_rup: '61', nama_paket: 'Sewa Tenda' })],
+    });
+  const open = (url: string) => {
+    const app = renderApp({ api: api(), url });
+    return { ...app, pressBack: () => act(() => void app.pressBack()) };
+  };
+
+  it.each([
+    ['kavro://anomali/orphan/61', 'Sewa Tenda'],
+    ['kavro://anomali/over-budget/32?tahun=2025', 'Rehab Gedung'],
+  ])('%s opens the sheet of that Kode RUP', async (url, name) => {
+    open(url);
+    await waitFor(() => expect(within(sheet()).getByText(name)).toBeTruthy());
+    expect(within(sheet()).getByRole('button', { name: 'Bagikan' })).toBeTruthy();
+  });
+
+  it('a Kode RUP the list does not hold is named as not found, the list shown', async () => {
+    open('kavro://anomali/orphan/404');
+    expect(await screen.findByText('Kode RUP 404 tidak ditemukan dalam daftar ini')).toBeTruthy();
+    expect(screen.getByText('2 RUP tak berinduk')).toBeTruthy();
+    expect(screen.queryByTestId('anomaly-detail-sheet')).toBeNull();
+  });
+
+  it('closing the sheet stays on the list; a tap on a card opens its own', async () => {
+    const { pressBack } = open('kavro://anomali/orphan/61');
+    await waitFor(() => expect(within(sheet()).getByText('Sewa Tenda')).toBeTruthy());
+    pressBack();
+    expect(screen.queryByTestId('anomaly-detail-sheet')).toBeNull();
+    expect(screen.getByText('2 RUP tak berinduk')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Jasa Servis Kendaraan' }));
+    expect(within(sheet()).getByText('Jasa Servis Kendaraan')).toBeTruthy();
   });
 });

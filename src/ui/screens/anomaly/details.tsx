@@ -6,9 +6,11 @@ import type { Anomaly, OrphanItem, OrphanRecord } from '../../../models/anomaly'
 import { overBudgetExcess } from '../../../models/budget';
 import type { RupPackage } from '../../../models/package';
 import type { SplitCluster } from '../../../models/split_cluster';
+import { budgetSummary, orphanSummary, pagePath, shareContent } from '../../../navigation/sharing';
 import { NumberFormatter } from '../../../utils/formatters';
 import { AppColors, tint } from '../../../utils/theme';
 import { Icon, type IconName } from '../../primitives/icon';
+import { ShareButton } from '../../primitives/share_button';
 import { Text } from '../../primitives/text';
 import { useAppTheme } from '../../theme';
 
@@ -20,7 +22,8 @@ const SPLIT_REASONS: ReadonlyMap<string, { text: string; icon: IconName }> = new
   ['same_account', { text: 'Sub kegiatan dan kode akun sama', icon: 'bank-outline' }],
 ]);
 
-export function AnomalyDetail({ anomaly }: { anomaly: Anomaly }) {
+/** An over-budget package; its share is the package's own address. */
+export function AnomalyDetail({ anomaly, tahun }: { anomaly: Anomaly; tahun: number }) {
   const excess = overBudgetExcess(anomaly);
   return (
     <DetailBody title={anomaly.packageName} satker={anomaly.satker}>
@@ -41,11 +44,20 @@ export function AnomalyDetail({ anomaly }: { anomaly: Anomaly }) {
           text={`Selisih: ${NumberFormatter.formatCurrency(excess)}`}
         />
       )}
+      {anomaly.id > 0 && (
+        <ShareButton
+          content={shareContent(
+            pagePath('PackageDetail', { tahun, kode: anomaly.id }, tahun),
+            budgetSummary(anomaly.packageName, anomaly),
+          )}
+        />
+      )}
     </DetailBody>
   );
 }
 
-export function OrphanDetail({ item }: { item: OrphanItem }) {
+/** A realisation without its package; its share is the address of this sheet. */
+export function OrphanDetail({ item, tahun }: { item: OrphanItem; tahun: number }) {
   return (
     <DetailBody title={item.namaPaket} satker={item.satker}>
       <Row label="Kode RUP" value={item.kodeRup} />
@@ -62,6 +74,12 @@ export function OrphanDetail({ item }: { item: OrphanItem }) {
           ))}
         </>
       )}
+      <ShareButton
+        content={shareContent(
+          pagePath('Anomaly', { type: 'orphan', kode: item.kodeRup }, tahun),
+          orphanSummary(item.namaPaket, item.totalNilai),
+        )}
+      />
     </DetailBody>
   );
 }

@@ -1,7 +1,7 @@
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import type { UseQueryResult } from '@tanstack/react-query';
 import { useQuery } from '@tanstack/react-query';
-import { useCallback, useRef, type ReactElement } from 'react';
+import { useCallback, useEffect, useRef, type ReactElement } from 'react';
 import {
   FlatList,
   StyleSheet,
@@ -20,7 +20,12 @@ import {
   splitClustersProvider,
 } from '../../../providers/providers';
 import { AppColors, tint } from '../../../utils/theme';
-import { DetailSheet, useDetailSheet } from '../../primitives/detail_sheet';
+import {
+  DetailSheet,
+  useDetailSheet,
+  type DetailSheetControl,
+} from '../../primitives/detail_sheet';
+import { useColumnInset } from '../../primitives/content_column';
 import { Icon } from '../../primitives/icon';
 import { ErrorView, LoadingView, MessageView } from '../../primitives/state_views';
 import { Text } from '../../primitives/text';
@@ -35,10 +40,22 @@ const SHEET_TEST_ID = 'anomaly-detail-sheet';
 
 type ScrollHandler = (event: NativeSyntheticEvent<NativeScrollEvent>) => void;
 
-export function OverBudgetList({ type, onScroll }: { type: string; onScroll: ScrollHandler }) {
+/** The sheet an address names (`kode`), and what the screen does when a sheet opens or closes. */
+export interface SheetAddress {
+  kode?: string;
+  onChange: (kode: string | undefined) => void;
+}
+
+interface ListProps {
+  /** The sheet named by the address, if the screen has one. */
+  address?: SheetAddress;
+  onScroll: ScrollHandler;
+}
+
+export function OverBudgetList({ type, address, onScroll }: ListProps & { type: string }) {
   const tahun = selectedYearProvider.useWatch();
   const result = useQuery(anomaliesProvider({ tahun, type }));
-  const sheet = useDetailSheet<Anomaly>();
+  const sheet = useAddressedSheet(result, address, (anomaly: Anomaly) => String(anomaly.id));
   return (
     <>
       <ListBody
@@ -46,22 +63,23 @@ export function OverBudgetList({ type, onScroll }: { type: string; onScroll: Scr
         color={AppColors.overBudget}
         countSuffix=" paket anomali"
         emptyText="Tidak ada anomali"
+        missing={sheet.missing}
         onScroll={onScroll}
         renderCard={(anomaly) => (
-          <AnomalyCard anomaly={anomaly} onPress={() => sheet.open(anomaly)} />
+          <AnomalyCard anomaly={anomaly} onPress={() => sheet.choose(anomaly)} />
         )}
       />
-      <DetailSheet control={sheet} snapPoints={OVER_BUDGET_SNAPS} testID={SHEET_TEST_ID}>
-        {sheet.selected && <AnomalyDetail anomaly={sheet.selected} />}
+      <DetailSheet control={sheet.control} snapPoints={OVER_BUDGET_SNAPS} testID={SHEET_TEST_ID}>
+        {sheet.control.selected && <AnomalyDetail anomaly={sheet.control.selected} tahun={tahun} />}
       </DetailSheet>
     </>
   );
 }
 
-export function OrphanList({ onScroll }: { onScroll: ScrollHandler }) {
+export function OrphanList({ address, onScroll }: ListProps) {
   const tahun = selectedYearProvider.useWatch();
   const result = useQuery(orphansProvider(tahun));
-  const sheet = useDetailSheet<OrphanItem>();
+  const sheet = useAddressedSheet(result, address, (item: OrphanItem) => item.kodeRup);
   return (
     <>
       <ListBody
@@ -69,11 +87,12 @@ export function OrphanList({ onScroll }: { onScroll: ScrollHandler }) {
         color={AppColors.amber}
         countSuffix=" RUP tak berinduk"
         emptyText="Tidak ada RUP tak berinduk"
+        missing={sheet.missing}
         onScroll={onScroll}
-        renderCard={(item) => <OrphanCard item={item} onPress={() => sheet.open(item)} />}
+        renderCard={(item) => <OrphanCard item={item} onPress={() => sheet.choose(item)} />}
       />
-      <DetailSheet control={sheet} snapPoints={ORPHAN_SNAPS} testID={SHEET_TEST_ID}>
-        {sheet.selected && <OrphanDetail item={sheet.selected} />}
+      <DetailSheet control={sheet.control} snapPoints={ORPHAN_SNAPS} testID={SHEET_TEST_ID}>
+        {sheet.control.selected && <OrphanDetail item={sheet.control.selected} tahun={tahun} />}
       </DetailSheet>
     </>
   );
@@ -98,7 +117,7 @@ export function SplitList({ onScroll }: { onScroll: ScrollHandler }) {
   const openPackage = (cluster: SplitCluster, pkg: RupPackage) => {
     reopen.current = cluster;
     sheet.sheetRef.current?.dismiss();
-    navigation.navigate('PackageDetail', { package: pkg });
+    navigation.navigate('PackageDetail', { tahun: pkg.tahunAnggaran, kode: pkg.id, package: pkg });
   };
   return (
     <>
@@ -119,12 +138,42 @@ export function SplitList({ onScroll }: { onScroll: ScrollHandler }) {
   );
 }
 
+/**
+ * A list's detail sheet that follows the address: the item whose Kode RUP the address names
+ * opens once the list has it; a tap names the item, closing the sheet clears the name.
+ * `missing` is the named Kode RUP when the loaded list has no such item.
+ */
+function useAddressedSheet<T>(
+  result: UseQueryResult<readonly T[]>,
+  address: SheetAddress | undefined,
+  kodeOf: (record: T) => string,
+): { control: DetailSheetControl<T>; choose: (record: T) => void; missing?: string } {
+  const onChange = address?.onChange;
+  const control = useDetailSheet<T>(() => onChange?.(undefined));
+  const kode = address?.kode;
+  const named = kode === undefined ? undefined : result.data?.find((r) => kodeOf(r) === kode);
+  const { selected, open } = control;
+  useEffect(() => {
+    if (named !== undefined && (selected === null || kodeOf(selected) !== kode)) open(named);
+    // Only a new name opens a sheet; the records it is read from are the same list.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [named, kode]);
+  const choose = (record: T) => {
+    open(record);
+    onChange?.(kodeOf(record));
+  };
+  const missing = kode !== undefined && result.isSuccess && named === undefined ? kode : undefined;
+  return { control, choose, missing };
+}
+
 interface ListBodyProps<T> {
   result: UseQueryResult<readonly T[]>;
   /** The mode colour: spinner and count banner. */
   color: string;
   countSuffix: string;
   emptyText: string;
+  /** A Kode RUP the address names that the list does not hold. */
+  missing?: string;
   onScroll: ScrollHandler;
   renderCard: (record: T) => ReactElement;
 }
@@ -135,30 +184,44 @@ function ListBody<T>({
   color,
   countSuffix,
   emptyText,
+  missing,
   onScroll,
   renderCard,
 }: ListBodyProps<T>) {
+  const inset = useColumnInset();
   if (result.isPending) return <LoadingView label="Memuat" color={color} />;
   if (result.isError) return <ErrorView prefix="Error: " error={result.error} />;
   const records = result.data;
+  const missingNotice =
+    missing === undefined ? null : (
+      <Banner
+        text={`Kode RUP ${missing} tidak ditemukan dalam daftar ini`}
+        color={AppColors.overBudget}
+        inset={inset}
+      />
+    );
   if (records.length === 0) {
     return (
-      <MessageView
-        message={emptyText}
-        icon="check-circle"
-        iconColor={AppColors.done}
-        iconSize={56}
-      />
+      <>
+        {missingNotice}
+        <MessageView
+          message={emptyText}
+          icon="check-circle"
+          iconColor={AppColors.done}
+          iconSize={56}
+        />
+      </>
     );
   }
   return (
     <View style={styles.page}>
-      <Banner text={`${records.length}${countSuffix}`} color={color} />
+      <Banner text={`${records.length}${countSuffix}`} color={color} inset={inset} />
+      {missingNotice}
       <FlatList
         data={records}
         keyExtractor={(_, index) => String(index)}
         renderItem={({ item }) => renderCard(item)}
-        contentContainerStyle={styles.listContent}
+        contentContainerStyle={[styles.listContent, { paddingHorizontal: 16 + inset }]}
         ItemSeparatorComponent={CardGap}
         onScroll={onScroll}
         scrollEventThrottle={16}
@@ -172,9 +235,11 @@ function CardGap() {
 }
 
 /** The count strip across the top of the list, in the mode colour. */
-function Banner({ text, color }: { text: string; color: string }) {
+function Banner({ text, color, inset }: { text: string; color: string; inset: number }) {
   return (
-    <View style={[styles.banner, { backgroundColor: tint(color, 0.1) }]}>
+    <View
+      style={[styles.banner, { backgroundColor: tint(color, 0.1), paddingHorizontal: 16 + inset }]}
+    >
       <Icon name="information-outline" size={18} color={color} />
       <Text weight="600" style={[styles.bannerText, { color }]}>
         {text}

@@ -4,6 +4,7 @@ import { IconButton } from 'react-native-paper';
 
 import { Logo } from '../../primitives/logo';
 import { Text } from '../../primitives/text';
+import { columnStyle } from '../../primitives/content_column';
 import { useAppTheme } from '../../theme';
 import { BAR_HEIGHT } from './floating_header';
 import { YearSelector } from './year_selector';
@@ -19,7 +20,7 @@ export function HeaderBar({ tahun, isDarkMode, onToggleDarkMode }: HeaderBarProp
   const navigation = useNavigation();
   const { palette } = useAppTheme();
   return (
-    <View style={styles.bar}>
+    <View style={[styles.bar, columnStyle]}>
       <Logo size={32} radius={8} />
       <Text weight="800" style={[styles.brand, { color: palette.text }]}>
         KAVRO

@@ -8,6 +8,7 @@ import {
   selectedYearProvider,
   splitClustersProvider,
 } from '../../../providers/providers';
+import { columnStyle } from '../../primitives/content_column';
 import { useAppTheme } from '../../theme';
 import { AnomaliesSection } from './anomaly_tiles';
 import { BAR_HEIGHT, useFloatingHeader } from './floating_header';
@@ -38,7 +39,11 @@ export function DashboardScreen({ onToggleDarkMode, isDarkMode }: DashboardScree
     <View style={[styles.page, { backgroundColor: palette.page }]} testID="dashboard-page">
       <ScrollView
         style={styles.page}
-        contentContainerStyle={[styles.content, { paddingTop: insets.top + BAR_HEIGHT + 8 }]}
+        contentContainerStyle={[
+          columnStyle,
+          styles.content,
+          { paddingTop: insets.top + BAR_HEIGHT + 8 },
+        ]}
         alwaysBounceVertical
         overScrollMode="always"
         scrollEventThrottle={16}

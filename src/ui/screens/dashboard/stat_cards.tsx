@@ -8,10 +8,14 @@ import type { DashboardStats } from '../../../models/stats';
 import { NumberFormatter } from '../../../utils/formatters';
 import { AppColors, tint } from '../../../utils/theme';
 import type { StatDetailType } from '../../navigation';
+import { useColumnWidth } from '../../primitives/content_column';
 import { Icon, type IconName } from '../../primitives/icon';
 import { LoadingView, MessageView } from '../../primitives/state_views';
 import { Text } from '../../primitives/text';
 import { useAppTheme } from '../../theme';
+
+/** The column width from which the four cards stand in one row. */
+const FOUR_IN_A_ROW = 640;
 
 /** The statistics part: a spinner, "Gagal memuat data", or the four cards. */
 export function StatsSection({ result }: { result: UseQueryResult<DashboardStats> }) {
@@ -81,6 +85,8 @@ function StatsCards({ stats }: { stats: DashboardStats }) {
   const navigation = useNavigation();
   const { palette } = useAppTheme();
   const cards = cardsOf(stats);
+  // A column as wide as a tablet holds the four cards in one row.
+  const oneRow = useColumnWidth() >= FOUR_IN_A_ROW;
   // The page opens with the record of this render: a snapshot that later loads do not touch.
   const card = (entry: CardSpec) => (
     <StatCard
@@ -105,8 +111,14 @@ function StatsCards({ stats }: { stats: DashboardStats }) {
           </Text>
         )}
       </View>
-      <View style={styles.cardRow}>{cards.slice(0, 2).map(card)}</View>
-      <View style={styles.cardRow}>{cards.slice(2).map(card)}</View>
+      {oneRow ? (
+        <View style={styles.cardRow}>{cards.map(card)}</View>
+      ) : (
+        <>
+          <View style={styles.cardRow}>{cards.slice(0, 2).map(card)}</View>
+          <View style={styles.cardRow}>{cards.slice(2).map(card)}</View>
+        </>
+      )}
     </View>
   );
 }

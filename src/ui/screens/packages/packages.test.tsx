@@ -8,16 +8,13 @@ import { findEmphasis } from './suggestions';
 import { PackagesScreen } from '.';
 
 // Jest has no layout pass: give the list a phone-sized viewport and rows of a fixed height.
-jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () => {
-  const actual = jest.requireActual('@shopify/flash-list/dist/recyclerview/utils/measureLayout');
-  const size = (width: number, height: number) => jest.fn(() => ({ x: 0, y: 0, width, height }));
-  return {
-    ...actual,
-    measureParentSize: size(400, 900),
-    measureFirstChildLayout: size(400, 900),
-    measureItemLayout: size(400, 100),
-  };
-});
+jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () =>
+  jest
+    .requireActual<typeof import('../../../../test/support/list_layout')>(
+      '../../../../test/support/list_layout',
+    )
+    .phoneListLayout(),
+);
 
 const RED = '#EF4444';
 const GREEN = '#10B981';

@@ -32,6 +32,8 @@ const KEEP_FOCUS_ON_PRESS =
 
 interface SearchBarProps {
   tahun: number;
+  /** The applied search; when it changes from outside (an address), the box shows it. */
+  applied?: string;
   /** Applies a search (absent: none) and returns the list to page 1. */
   onApply: (search: string | undefined) => void;
 }
@@ -41,10 +43,15 @@ interface SearchBarProps {
  * keystroke re-renders only these two; the focus is held, not rendered from. Not memoised:
  * every rebuild of the screen (a submit, a chosen filter) decides the dropdown anew.
  */
-export function SearchBar({ tahun, onApply }: SearchBarProps) {
+export function SearchBar({ tahun, applied, onApply }: SearchBarProps) {
   const { palette, components } = useAppTheme();
   const field = components.textField;
-  const [searchText, setSearchText] = useState('');
+  const [searchText, setSearchText] = useState(applied ?? '');
+  const [shownApplied, setShownApplied] = useState(applied);
+  if (applied !== shownApplied) {
+    setShownApplied(applied);
+    setSearchText(applied ?? '');
+  }
   const [suggestionQuery, setSuggestionQuery] = useState('');
   const input = useRef<NativeTextInput>(null);
   // Focus never causes a render: blurring the box on the way to a suggestion tap must not take
