@@ -66,6 +66,12 @@ export async function openApp(
   const page = await context.newPage();
   const errors = [];
   page.on('pageerror', (error) => errors.push(error));
+  // The backend's Content-Security-Policy refuses what the page must not do; a refusal is a fault.
+  page.on('console', (message) => {
+    if (message.type() === 'error' && /Content Security Policy/i.test(message.text())) {
+      errors.push(new Error(message.text()));
+    }
+  });
   await page.goto(appUrl());
   return { context, page, errors };
 }
