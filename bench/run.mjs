@@ -167,13 +167,22 @@ try {
         }
       } else if (step === 'server') {
         await node([...tsx, 'bench/server/run.ts']);
-        for (const { size, routes } of results('server').sizes) {
+        for (const { size, routes, reload } of results('server').sizes) {
           for (const r of routes.filter((f) => f.target !== undefined)) {
             rows.push([
               `backend ${r.route}, ${size.toLocaleString('en')} packages`,
               `${r.rps} req/s, p99 ${r.p99Ms} ms (load ${r.load1.toFixed(1)})`,
               `p99 ≤ ${r.target.p99Ms} ms, ≥ ${r.target.rps} req/s`,
               verdict(r.target.met),
+            ]);
+          }
+          if (reload) {
+            const ms = (w) => w.worst.toFixed(1);
+            rows.push([
+              `backend worst reply during an import and its reload, ${size.toLocaleString('en')} packages`,
+              `${ms(reload.duringImport)} / ${ms(reload.duringReload)} ms (steady state ${ms(reload.steady)} ms, load ${reload.load1.toFixed(1)})`,
+              `≤ steady worst + ${reload.slackMs} ms`,
+              verdict(reload.met),
             ]);
           }
         }

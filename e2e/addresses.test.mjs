@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { appUrl, launchBrowser, openApp, screenshot } from './support/browser.mjs';
+import { appUrl, escapeRegExp, launchBrowser, openApp, screenshot } from './support/browser.mjs';
 import {
   TAHUN,
   api,
@@ -182,7 +182,11 @@ describe('addresses', () => {
       await page.getByRole('button', { name: /^Over Budget, / }).click();
       await page.getByText(/paket anomali$/).waitFor();
       const [over] = (await api('api/anomalies/pagu', { tahun: TAHUN })).data;
-      await page.getByRole('button', { name: over.package_name, exact: true }).first().click();
+      // A card reads as a sentence that starts with its package's name.
+      await page
+        .getByRole('button', { name: new RegExp(`^${escapeRegExp(over.package_name)}, `) })
+        .first()
+        .click();
       await page.getByTestId('anomaly-detail-sheet').waitFor();
       await page.waitForTimeout(500); // the sheet's slide-in, for the picture
       await screenshot(page, `addresses-desktop-sheet-${mode}`);

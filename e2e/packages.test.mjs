@@ -155,7 +155,7 @@ describe('package browsing', () => {
     await countLine(page, all.filtered_count).waitFor();
 
     await paket(page).getByRole('button', { name: 'Filter metode: semua' }).click();
-    await sheet.getByRole('button', { name: 'Seleksi' }).click();
+    await sheet.getByRole('radio', { name: 'Seleksi' }).click();
     await sheet.waitFor({ state: 'detached' });
     const seleksi = await table({ method: 'Seleksi' });
     await countLine(page, seleksi.filtered_count).waitFor();
@@ -191,7 +191,7 @@ describe('package browsing', () => {
     // A chosen type shows its mark when the sheet opens again.
     const sheet = page.getByTestId('filter-sheet');
     await paket(page).getByRole('button', { name: 'Filter tipe: semua' }).click();
-    await sheet.getByRole('button', { name: over.procurement_type }).click();
+    await sheet.getByRole('radio', { name: over.procurement_type }).click();
     await sheet.waitFor({ state: 'detached' });
     await paket(page)
       .getByRole('button', { name: `Filter tipe: ${over.procurement_type}` })

@@ -21,7 +21,9 @@ import {
   toggleDarkMode,
 } from './providers/providers';
 import { exitApp } from './services/exit_app';
+import { installFocusRing, useReduceMotion, useWebTextScale } from './ui/accessibility';
 import type { RootStackParamList, TabParamList } from './ui/navigation';
+import { ToolkitIcon } from './ui/primitives/icon';
 import { DashboardScreen } from './ui/screens/dashboard';
 import { NotFoundScreen } from './ui/screens/not_found';
 import { PackagesScreen } from './ui/screens/packages';
@@ -37,8 +39,9 @@ import {
   usePreloadScreens,
 } from './ui/shell/lazy_screens';
 import { MaterialTabBar } from './ui/shell/tab_bar';
+import { TabScene } from './ui/shell/tab_scene';
 import { animateThemeSwitch } from './ui/theme_transition';
-import { AppTheme, navigationTheme } from './utils/theme';
+import { AppColors, AppTheme, navigationTheme } from './utils/theme';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 const Tab = createBottomTabNavigator<TabParamList>();
@@ -57,6 +60,7 @@ export function MainNavigation() {
     <Tab.Navigator
       backBehavior="firstRoute"
       tabBar={(props) => <MaterialTabBar {...props} />}
+      screenLayout={({ children }) => <TabScene>{children}</TabScene>}
       screenOptions={{ headerShown: false, lazy: false, animation: 'none' }}
     >
       <Tab.Screen name="Dashboard" component={DashboardTab} options={{ title: 'Dashboard' }} />
@@ -81,6 +85,8 @@ export function RootStack({ main = MainNavigation }: { main?: ComponentType }) {
   );
 }
 
+const PAPER_SETTINGS = { icon: ToolkitIcon };
+
 const FONTS = {
   Inter_400Regular,
   Inter_500Medium,
@@ -101,9 +107,15 @@ export function PavexApp({ queryClient, onExit = exitApp, main }: PavexAppProps)
   const isDark = darkModeProvider.useWatch();
   // The system font stands in until Inter has loaded; the first frame never waits for it.
   const [fontsLoaded] = useFonts(FONTS);
-  const theme = useMemo(() => AppTheme.themeFor(isDark, fontsLoaded), [isDark, fontsLoaded]);
+  const textScale = useWebTextScale();
+  const reduceMotion = useReduceMotion();
+  const theme = useMemo(
+    () => AppTheme.themeFor(isDark, { fontsLoaded, textScale, reduceMotion }),
+    [isDark, fontsLoaded, textScale, reduceMotion],
+  );
   const navTheme = useMemo(() => navigationTheme(theme), [theme]);
 
+  useEffect(() => installFocusRing(theme.textColor(AppColors.brand)), [theme]);
   const navigationRef = useNavigationContainerRef<RootStackParamList>();
   const takeAddressedYear = useAddressedYear(navigationRef);
   // Every address is written with the year selected at that moment.
@@ -112,14 +124,14 @@ export function PavexApp({ queryClient, onExit = exitApp, main }: PavexAppProps)
   const firstRender = useRef(true);
   useEffect(() => {
     if (firstRender.current) firstRender.current = false;
-    else animateThemeSwitch();
-  }, [isDark]);
+    else if (!reduceMotion) animateThemeSwitch();
+  }, [isDark, reduceMotion]);
   usePreloadScreens(queryClient);
 
   return (
     <SafeAreaProvider>
       <QueryClientProvider client={queryClient}>
-        <PaperProvider theme={theme}>
+        <PaperProvider theme={theme} settings={PAPER_SETTINGS}>
           <ExitGuard onExit={onExit} />
           <NavigationContainer
             ref={navigationRef}

@@ -1,7 +1,7 @@
 // The Paket tab and the backend's answers, as the browser journeys look at them.
 import assert from 'node:assert/strict';
 
-import { appUrl } from './browser.mjs';
+import { appUrl, escapeRegExp } from './browser.mjs';
 
 /** The year the journeys look at: the app's default. */
 export const TAHUN = 2026;
@@ -15,8 +15,6 @@ export async function api(path, params) {
 }
 
 export const table = (params) => api('api/table', { tahun: TAHUN, page: 1, ...params });
-
-export const escapeRegExp = (text) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
 /** The Paket tab's own parts; the other tabs stay mounted, hidden. */
 export const paket = (page) => page.getByTestId('packages-page');

@@ -2,7 +2,7 @@
  * A stand-in for @gorhom/bottom-sheet that keeps the contract the detail sheets rely on. The
  * library's own mock always shows its children and never reports a dismissal; here a sheet shows
  * nothing until present(), and dismiss() (and the backdrop's close) hide it and then call
- * onDismiss. Use it as
+ * onDismiss; its handle is drawn above its contents. Use it as
  * `jest.mock('@gorhom/bottom-sheet', () => jest.requireActual(<this module>).bottomSheetMock())`.
  */
 export function bottomSheetMock() {
@@ -16,6 +16,7 @@ export function bottomSheetMock() {
     {
       children?: React.ReactNode;
       backdropComponent?: React.ComponentType<object>;
+      handleComponent?: React.ComponentType<object>;
       onDismiss?: () => void;
     },
     { open: boolean }
@@ -35,10 +36,12 @@ export function bottomSheetMock() {
     render() {
       if (!this.state.open) return null;
       const Backdrop = this.props.backdropComponent;
+      const Handle = this.props.handleComponent;
       return h(
         Sheet.Provider,
         { value: { close: () => this.close() } },
         Backdrop ? h(Backdrop) : null,
+        Handle ? h(Handle) : null,
         this.props.children,
       );
     }

@@ -76,7 +76,7 @@ export function hasControlCharacters(text: string): boolean {
 }
 
 /** Sorted lists laid end to end in one array: list k is values[offsets[k]..offsets[k + 1]). */
-class PackedLists {
+export class PackedLists {
   readonly offsets: Int32Array;
   readonly values: Int32Array;
   private readonly cursor: Int32Array;

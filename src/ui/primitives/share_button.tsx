@@ -1,11 +1,13 @@
 import { useState } from 'react';
 import { Platform, Share, StyleSheet } from 'react-native';
-import { Button, IconButton, Portal, Snackbar } from 'react-native-paper';
+import { Button, IconButton, Snackbar } from 'react-native-paper';
 
 import type { ShareContent } from '../../navigation/sharing';
 import { AppColors } from '../../utils/theme';
-import { useAppTheme } from '../theme';
+import { MIN_TOUCH_TARGET } from '../accessibility';
+import { useAppTheme, useToolkitMotion } from '../theme';
 import { Icon } from './icon';
+import { ModalPortal } from './modal_portal';
 
 type Outcome = 'shared' | 'copied' | 'failed';
 
@@ -54,7 +56,8 @@ interface ShareButtonProps {
 
 /** "Bagikan": shares an address; a copy to the clipboard is confirmed under the page. */
 export function ShareButton({ content, mode = 'button' }: ShareButtonProps) {
-  const { palette, components } = useAppTheme();
+  const { palette, components, textColor } = useAppTheme();
+  const motion = useToolkitMotion();
   const [notice, setNotice] = useState<string | null>(null);
   const onPress = () => {
     void share(content).then((outcome) => {
@@ -68,6 +71,7 @@ export function ShareButton({ content, mode = 'button' }: ShareButtonProps) {
           icon="share-variant"
           size={components.appBar.iconSize}
           iconColor={components.appBar.iconColor}
+          style={styles.icon}
           accessibilityRole="button"
           accessibilityLabel="Bagikan"
           onPress={onPress}
@@ -76,8 +80,9 @@ export function ShareButton({ content, mode = 'button' }: ShareButtonProps) {
         <Button
           mode="outlined"
           icon={({ size, color }) => <Icon name="share-variant" size={size} color={color} />}
-          textColor={AppColors.brand}
+          textColor={textColor(AppColors.brand)}
           style={[styles.button, { borderColor: palette.border }]}
+          contentStyle={styles.target}
           accessibilityRole="button"
           accessibilityLabel="Bagikan"
           onPress={onPress}
@@ -85,15 +90,25 @@ export function ShareButton({ content, mode = 'button' }: ShareButtonProps) {
           Bagikan
         </Button>
       )}
-      <Portal>
-        <Snackbar visible={notice !== null} onDismiss={() => setNotice(null)} duration={3000}>
-          {notice ?? ''}
-        </Snackbar>
-      </Portal>
+      <ModalPortal
+        visible={notice !== null}
+        render={(shown) => (
+          <Snackbar
+            theme={motion}
+            visible={shown}
+            onDismiss={() => setNotice(null)}
+            duration={3000}
+          >
+            {notice ?? ''}
+          </Snackbar>
+        )}
+      />
     </>
   );
 }
 
 const styles = StyleSheet.create({
   button: { marginTop: 16, borderRadius: 12 },
+  target: { minHeight: MIN_TOUCH_TARGET },
+  icon: { width: MIN_TOUCH_TARGET, height: MIN_TOUCH_TARGET, margin: 0 },
 });

@@ -24,7 +24,7 @@ function controlledLoad() {
 
 function draw(Screen: typeof Page) {
   return render(
-    <PaperProvider theme={AppTheme.themeFor(false, true)}>
+    <PaperProvider theme={AppTheme.themeFor(false, {})}>
       <Screen title="Halaman" />
     </PaperProvider>,
   );

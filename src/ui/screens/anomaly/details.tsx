@@ -209,11 +209,11 @@ function DetailBody({
 
 /** One label and value line of a sheet. */
 function Row({ label, value, color }: { label: string; value: string; color?: string }) {
-  const { palette } = useAppTheme();
+  const { palette, textColor } = useAppTheme();
   return (
     <View style={styles.row}>
       <Text style={[styles.rowLabel, { color: palette.textSecondary }]}>{label}</Text>
-      <Text weight="600" style={[styles.rowValue, { color: color ?? palette.text }]}>
+      <Text weight="600" style={[styles.rowValue, { color: textColor(color ?? palette.text) }]}>
         {value}
       </Text>
     </View>
@@ -227,10 +227,11 @@ function SheetDivider() {
 
 /** A tinted box with an icon and a semi-bold text in one meaningful colour. */
 function Banner({ icon, color, text }: { icon: IconName; color: string; text: string }) {
+  const { textColor } = useAppTheme();
   return (
     <View style={[styles.excessBanner, { backgroundColor: tint(color, 0.1) }]}>
       <Icon name={icon} size={20} color={color} />
-      <Text weight="600" style={[styles.excessText, { color }]}>
+      <Text weight="600" style={[styles.excessText, { color: textColor(color) }]}>
         {text}
       </Text>
     </View>
@@ -239,7 +240,7 @@ function Banner({ icon, color, text }: { icon: IconName; color: string; text: st
 
 /** One realisation line of an orphan: provider, amount and its status badge. */
 function RecordItem({ record }: { record: OrphanRecord }) {
-  const { palette } = useAppTheme();
+  const { palette, textColor } = useAppTheme();
   const statusColor = DONE_STATUSES.has(record.statusPaket) ? AppColors.done : AppColors.amber;
   return (
     <View style={[styles.recordItem, { borderColor: palette.border }]}>
@@ -247,12 +248,12 @@ function RecordItem({ record }: { record: OrphanRecord }) {
         <Text weight="600" style={[styles.recordName, { color: palette.text }]}>
           {record.penyedia}
         </Text>
-        <Text weight="600" style={styles.recordAmount}>
+        <Text weight="600" style={[styles.recordAmount, { color: textColor(AppColors.info) }]}>
           {NumberFormatter.formatCurrency(record.totalNilai)}
         </Text>
       </View>
       <View style={[styles.statusBadge, { backgroundColor: tint(statusColor, 0.12) }]}>
-        <Text weight="600" style={[styles.statusText, { color: statusColor }]}>
+        <Text weight="600" style={[styles.statusText, { color: textColor(statusColor) }]}>
           {record.statusPaket}
         </Text>
       </View>
@@ -295,7 +296,7 @@ const styles = StyleSheet.create({
   packageFooter: { flexDirection: 'row', alignItems: 'baseline', gap: 12, marginTop: 2 },
   packageMethod: { flex: 1, fontSize: 12 },
   packageBudget: { fontSize: 13 },
-  recordAmount: { fontSize: 13, marginTop: 2, color: AppColors.info },
+  recordAmount: { fontSize: 13, marginTop: 2 },
   statusBadge: { borderRadius: 8, paddingHorizontal: 8, paddingVertical: 4, minWidth: 24 },
   statusText: { fontSize: 11, textAlign: 'center' },
 });

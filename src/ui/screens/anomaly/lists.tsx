@@ -29,6 +29,7 @@ import { useColumnInset } from '../../primitives/content_column';
 import { Icon } from '../../primitives/icon';
 import { ErrorView, LoadingView, MessageView } from '../../primitives/state_views';
 import { Text } from '../../primitives/text';
+import { useAppTheme } from '../../theme';
 import { AnomalyCard, OrphanCard, SplitCard } from './cards';
 import { AnomalyDetail, OrphanDetail, SplitDetail } from './details';
 
@@ -69,7 +70,12 @@ export function OverBudgetList({ type, address, onScroll }: ListProps & { type: 
           <AnomalyCard anomaly={anomaly} onPress={() => sheet.choose(anomaly)} />
         )}
       />
-      <DetailSheet control={sheet.control} snapPoints={OVER_BUDGET_SNAPS} testID={SHEET_TEST_ID}>
+      <DetailSheet
+        control={sheet.control}
+        snapPoints={OVER_BUDGET_SNAPS}
+        label={sheet.control.selected?.packageName ?? ''}
+        testID={SHEET_TEST_ID}
+      >
         {sheet.control.selected && <AnomalyDetail anomaly={sheet.control.selected} tahun={tahun} />}
       </DetailSheet>
     </>
@@ -91,7 +97,12 @@ export function OrphanList({ address, onScroll }: ListProps) {
         onScroll={onScroll}
         renderCard={(item) => <OrphanCard item={item} onPress={() => sheet.choose(item)} />}
       />
-      <DetailSheet control={sheet.control} snapPoints={ORPHAN_SNAPS} testID={SHEET_TEST_ID}>
+      <DetailSheet
+        control={sheet.control}
+        snapPoints={ORPHAN_SNAPS}
+        label={sheet.control.selected?.namaPaket ?? ''}
+        testID={SHEET_TEST_ID}
+      >
         {sheet.control.selected && <OrphanDetail item={sheet.control.selected} tahun={tahun} />}
       </DetailSheet>
     </>
@@ -147,7 +158,12 @@ export function SplitList({ onScroll }: { onScroll: ScrollHandler }) {
         onScroll={onScroll}
         renderCard={(cluster) => <SplitCard cluster={cluster} onPress={() => open(cluster)} />}
       />
-      <DetailSheet control={sheet} snapPoints={SPLIT_SNAPS} testID={SHEET_TEST_ID}>
+      <DetailSheet
+        control={sheet}
+        snapPoints={SPLIT_SNAPS}
+        label={selected?.satker ?? ''}
+        testID={SHEET_TEST_ID}
+      >
         {selected && (
           <SplitDetail cluster={selected} onOpenPackage={(pkg) => openPackage(selected, pkg)} />
         )}
@@ -254,12 +270,13 @@ function CardGap() {
 
 /** The count strip across the top of the list, in the mode colour. */
 function Banner({ text, color, inset }: { text: string; color: string; inset: number }) {
+  const { textColor } = useAppTheme();
   return (
     <View
       style={[styles.banner, { backgroundColor: tint(color, 0.1), paddingHorizontal: 16 + inset }]}
     >
       <Icon name="information-outline" size={18} color={color} />
-      <Text weight="600" style={[styles.bannerText, { color }]}>
+      <Text weight="600" style={[styles.bannerText, { color: textColor(color) }]}>
         {text}
       </Text>
     </View>

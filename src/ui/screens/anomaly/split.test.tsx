@@ -192,7 +192,7 @@ describe('the list of split purchases', () => {
     renderOverHttp();
     await openList();
     const banner = await screen.findByText('2 indikasi pecah paket');
-    expect(colorOf(banner)).toBe('#8B5CF6');
+    expect(colorOf(banner)).toBe('#7541DA'); // the split colour's text shade
     const cards = screen.getAllByRole('button', { name: / dari batas / });
     expect(cards.map((card) => card.props.accessibilityLabel)).toEqual([
       DESKS_LABEL,
@@ -202,7 +202,7 @@ describe('the list of split purchases', () => {
     for (const text of ['Dinas Pendidikan', 'Barang', '3 paket']) {
       expect(first.getByText(text)).toBeTruthy();
     }
-    expect(colorOf(first.getByText('Rp 270.0Jt dari batas Rp 200.0Jt'))).toBe('#8B5CF6');
+    expect(colorOf(first.getByText('Rp 270.0Jt dari batas Rp 200.0Jt'))).toBe('#7541DA');
     // The tile's list, not a second request.
     expect(splitRequests()).toHaveLength(1);
   });

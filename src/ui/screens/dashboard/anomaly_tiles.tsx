@@ -7,6 +7,7 @@ import { IconSquare, type IconName } from '../../primitives/icon';
 import { LoadingView } from '../../primitives/state_views';
 import { Text } from '../../primitives/text';
 import { useAppTheme } from '../../theme';
+import { useCardSlot } from './stat_cards';
 
 const TILE_HEIGHT = 68;
 
@@ -72,8 +73,9 @@ function TileSlot({
   loadingLabel = 'Memuat',
   ...tile
 }: TileProps & { result: AnomalyList; loadingLabel?: string }) {
+  const slot = useCardSlot();
   return (
-    <View style={styles.fill} testID={`anomaly-slot-${tile.type}`}>
+    <View style={[styles.slot, slot]} testID={`anomaly-slot-${tile.type}`}>
       {result.isPending ? (
         <LoadingView label={loadingLabel} size="small" style={styles.loading} />
       ) : result.isSuccess ? (
@@ -85,7 +87,7 @@ function TileSlot({
 
 function AnomalyTile({ type, icon, label, accent, count }: TileProps & { count: number }) {
   const navigation = useNavigation();
-  const { palette } = useAppTheme();
+  const { palette, textColor } = useAppTheme();
   // Plain digits: a badge counts entries, it does not show an amount.
   const countText = String(count);
   return (
@@ -112,7 +114,7 @@ function AnomalyTile({ type, icon, label, accent, count }: TileProps & { count: 
         <Text style={[styles.hint, { color: palette.textMuted }]}>detail →</Text>
       </View>
       <View style={[styles.badge, { backgroundColor: tint(accent, 0.12) }]}>
-        <Text weight="700" style={[styles.badgeText, { color: accent }]}>
+        <Text weight="700" style={[styles.badgeText, { color: textColor(accent) }]}>
           {countText}
         </Text>
       </View>
@@ -123,7 +125,8 @@ function AnomalyTile({ type, icon, label, accent, count }: TileProps & { count: 
 const styles = StyleSheet.create({
   section: { marginTop: 12 },
   title: { marginBottom: 12 },
-  row: { flexDirection: 'row', gap: 12, marginBottom: 12 },
+  row: { flexDirection: 'row', flexWrap: 'wrap', gap: 12, marginBottom: 12 },
+  slot: { flexGrow: 1 },
   fill: { flex: 1 },
   loading: { flex: 0, height: TILE_HEIGHT, padding: 0 },
   pressed: { opacity: 0.85 },

@@ -8,6 +8,7 @@ import {
   selectedYearProvider,
   splitClustersProvider,
 } from '../../../providers/providers';
+import { useReduceMotion } from '../../accessibility';
 import { columnStyle } from '../../primitives/content_column';
 import { useAppTheme } from '../../theme';
 import { AnomaliesSection } from './anomaly_tiles';
@@ -33,10 +34,26 @@ export function DashboardScreen({ onToggleDarkMode, isDarkMode }: DashboardScree
   const orphans = useQuery(anomaliesProvider({ tahun, type: 'orphan' }));
   const splits = useQuery(splitClustersProvider(tahun));
   const insets = useSafeAreaInsets();
-  const header = useFloatingHeader(BAR_HEIGHT);
+  const header = useFloatingHeader(BAR_HEIGHT, useReduceMotion());
 
+  // The header comes first in the tree, so screen readers and Tab meet it first; it is drawn
+  // over the content by its z-index.
   return (
     <View style={[styles.page, { backgroundColor: palette.page }]} testID="dashboard-page">
+      <Animated.View
+        style={[
+          styles.header,
+          { paddingTop: insets.top, backgroundColor: palette.surface },
+          { transform: [{ translateY: header.offset }] },
+        ]}
+        testID="dashboard-header"
+      >
+        <HeaderBar tahun={tahun} isDarkMode={isDarkMode} onToggleDarkMode={onToggleDarkMode} />
+      </Animated.View>
+      {/* The status bar keeps the header colour while the bar is away. */}
+      <View
+        style={[styles.statusStrip, { height: insets.top, backgroundColor: palette.surface }]}
+      />
       <ScrollView
         style={styles.page}
         contentContainerStyle={[
@@ -52,20 +69,6 @@ export function DashboardScreen({ onToggleDarkMode, isDarkMode }: DashboardScree
         <StatsSection result={stats} />
         <AnomaliesSection overBudget={overBudget} orphans={orphans} splits={splits} />
       </ScrollView>
-      <Animated.View
-        style={[
-          styles.header,
-          { paddingTop: insets.top, backgroundColor: palette.surface },
-          { transform: [{ translateY: header.offset }] },
-        ]}
-        testID="dashboard-header"
-      >
-        <HeaderBar tahun={tahun} isDarkMode={isDarkMode} onToggleDarkMode={onToggleDarkMode} />
-      </Animated.View>
-      {/* The status bar keeps the header colour while the bar is away. */}
-      <View
-        style={[styles.statusStrip, { height: insets.top, backgroundColor: palette.surface }]}
-      />
     </View>
   );
 }
@@ -73,6 +76,6 @@ export function DashboardScreen({ onToggleDarkMode, isDarkMode }: DashboardScree
 const styles = StyleSheet.create({
   page: { flex: 1 },
   content: { flexGrow: 1, paddingHorizontal: 16, paddingBottom: 24 },
-  header: { position: 'absolute', top: 0, left: 0, right: 0 },
-  statusStrip: { position: 'absolute', top: 0, left: 0, right: 0 },
+  header: { position: 'absolute', top: 0, left: 0, right: 0, zIndex: 2 },
+  statusStrip: { position: 'absolute', top: 0, left: 0, right: 0, zIndex: 3 },
 });

@@ -17,6 +17,31 @@ export interface PackageListItemProps {
   onPress: () => void;
 }
 
+/**
+ * The row as a screen reader reads it, one sentence: "Pembangunan Jalan Desa, Dinas PU, pagu
+ * Rp 100.0Jt, realisasi Rp 150.0Jt, 150.0%, over budget Rp 50.0Jt".
+ */
+function packageRowLabel(row: {
+  packageName: string;
+  satker: string;
+  pagu: string;
+  realisasi: string;
+  percentText: string;
+  /** The compact excess when over budget. */
+  excess: string | null;
+}): string {
+  return [
+    row.packageName,
+    row.satker,
+    `pagu ${row.pagu}`,
+    `realisasi ${row.realisasi}`,
+    row.percentText,
+    ...(row.excess === null ? [] : [`over budget ${row.excess}`]),
+  ]
+    .filter((part) => part !== '')
+    .join(', ');
+}
+
 /** One package of the result list: name, work unit, budget, realised amount and share. */
 export function PackageListItem({
   packageName,
@@ -26,27 +51,28 @@ export function PackageListItem({
   isOverBudget,
   onPress,
 }: PackageListItemProps) {
-  const { palette } = useAppTheme();
+  const { palette, textColor } = useAppTheme();
   const percentage = realisedShare({ budget, realisasiTotal });
   const pagu = NumberFormatter.formatCompactCurrency(budget);
   const realisasi = NumberFormatter.formatCompactCurrency(realisasiTotal);
   const percentText = NumberFormatter.formatPercentage(percentage);
-  const overText = isOverBudget
-    ? `Over: ${NumberFormatter.formatCompactCurrency(overBudgetExcess({ budget, realisasiTotal }))}`
+  const excess = isOverBudget
+    ? NumberFormatter.formatCompactCurrency(overBudgetExcess({ budget, realisasiTotal }))
     : null;
+  const overText = excess === null ? null : `Over: ${excess}`;
 
   return (
     <TouchableRipple
       onPress={onPress}
       accessibilityRole="button"
-      accessibilityLabel={[
+      accessibilityLabel={packageRowLabel({
         packageName,
         satker,
-        `Pagu ${pagu}`,
-        `Realisasi ${realisasi}`,
+        pagu,
+        realisasi,
         percentText,
-        ...(overText ? [overText] : []),
-      ].join(', ')}
+        excess,
+      })}
       borderless
       style={[
         styles.card,
@@ -94,7 +120,10 @@ export function PackageListItem({
         </View>
         {overText ? (
           <View style={styles.overLabel}>
-            <Text weight="600" style={styles.overText}>
+            <Text
+              weight="600"
+              style={[styles.overText, { color: textColor(AppColors.overBudget) }]}
+            >
               {overText}
             </Text>
           </View>
@@ -106,11 +135,11 @@ export function PackageListItem({
 
 /** A caption above its figure. */
 function Figure({ caption, value, color }: { caption: string; value: string; color: string }) {
-  const { palette } = useAppTheme();
+  const { palette, textColor } = useAppTheme();
   return (
     <View style={styles.figure}>
       <Text style={[styles.caption, { color: palette.textMuted }]}>{caption}</Text>
-      <Text numberOfLines={1} weight="600" style={[styles.value, { color }]}>
+      <Text numberOfLines={1} weight="600" style={[styles.value, { color: textColor(color) }]}>
         {value}
       </Text>
     </View>
@@ -135,5 +164,5 @@ const styles = StyleSheet.create({
     borderRadius: 6,
     backgroundColor: tint(AppColors.overBudget, 0.12),
   },
-  overText: { fontSize: 11, color: AppColors.overBudget },
+  overText: { fontSize: 11 },
 });

@@ -15,6 +15,7 @@ import {
   searchSuggestionsProvider,
   type SearchKey,
 } from '../../../providers/providers';
+import { MIN_TOUCH_TARGET } from '../../accessibility';
 import { useAppTheme } from '../../theme';
 import { PackageSuggestionTile, SatkerSuggestionTile, SuggestionDropdown } from './suggestions';
 
@@ -44,7 +45,7 @@ interface SearchBarProps {
  * every rebuild of the screen (a submit, a chosen filter) decides the dropdown anew.
  */
 export function SearchBar({ tahun, applied, onApply }: SearchBarProps) {
-  const { palette, components } = useAppTheme();
+  const { palette, components, textScale } = useAppTheme();
   const field = components.textField;
   const [searchText, setSearchText] = useState(applied ?? '');
   const [shownApplied, setShownApplied] = useState(applied);
@@ -132,12 +133,13 @@ export function SearchBar({ tahun, applied, onApply }: SearchBarProps) {
         activeOutlineColor={field.focusedOutlineColor}
         textColor={palette.text}
         outlineStyle={{ borderRadius: field.borderRadius }}
-        style={[styles.input, { backgroundColor: field.backgroundColor }]}
+        style={[styles.input, { fontSize: 13 * textScale, backgroundColor: field.backgroundColor }]}
         left={
           <TextInput.Icon
             icon="magnify"
             color={palette.textSecondary}
             accessibilityLabel="Cari"
+            style={styles.icon}
             onPress={() => input.current?.focus()}
           />
         }
@@ -147,6 +149,7 @@ export function SearchBar({ tahun, applied, onApply }: SearchBarProps) {
               icon="close"
               color={palette.textSecondary}
               accessibilityLabel="Hapus pencarian"
+              style={styles.icon}
               forceTextInputFocus={false}
               {...KEEP_FOCUS_ON_PRESS}
               onPress={onClear}
@@ -211,5 +214,6 @@ function SuggestionArea({ query, tahun, focus, onPick }: SuggestionAreaProps) {
 
 const styles = StyleSheet.create({
   area: { paddingHorizontal: 16, paddingTop: 12, zIndex: 1 },
-  input: { fontSize: 13 },
+  input: { height: MIN_TOUCH_TARGET },
+  icon: { width: MIN_TOUCH_TARGET, height: MIN_TOUCH_TARGET, margin: 0 },
 });
