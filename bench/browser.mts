@@ -74,10 +74,14 @@ for (const [short, long] of QUERIES) {
 const probe = readFileSync(join(import.meta.dirname, 'support', 'page_probe.js'), 'utf8');
 
 /** The network floor: no framework, the dashboard's requests from an inline script. */
+// The page's script is a file of its own: the backend's content security policy allows
+// scripts from the origin only, never inline ones.
 const FLOOR_PAGE = `<!doctype html>
 <html><head><meta charset="utf-8"><title>floor</title></head>
 <body><div id="figures"></div>
-<script>
+<script src="/bench-floor.js"></script></body></html>
+`;
+const FLOOR_SCRIPT = `
   const paths = JSON.parse(new URLSearchParams(location.search).get('paths'));
   Promise.all(
     paths.map((p) => fetch(p, { headers: ${JSON.stringify(HEADERS)} }).then((r) => r.json())),
@@ -88,7 +92,6 @@ const FLOOR_PAGE = `<!doctype html>
     ].join(' ');
     window.__floorPainted = window.__bench.afterNextPaint();
   });
-</script></body></html>
 `;
 
 interface Backend {
@@ -310,13 +313,17 @@ interface LoadBreakdown {
 async function breakdown(page: Page): Promise<Omit<LoadBreakdown, 'figures' | 'shown'>> {
   return page.evaluate(() => {
     const resources = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
-    const bundle = resources.find((r) => /\/_expo\/static\/js\/.*\.js$/.test(r.name));
+    // The scripts of index.html itself, not the pages loaded on demand after them.
+    const initial = new Set(
+      [...document.querySelectorAll<HTMLScriptElement>('script[defer]')].map((el) => el.src),
+    );
+    const scripts = resources.filter((r) => initial.has(r.name));
     const api = resources.filter((r) =>
       /\/api\/(stats|anomalies\/pagu|anomalies\/orphan|anomalies\/split)\?/.test(r.name),
     );
     const fcp = performance.getEntriesByName('first-contentful-paint')[0];
     return {
-      bundleEnd: bundle?.responseEnd ?? NaN,
+      bundleEnd: scripts.length === 0 ? NaN : Math.max(...scripts.map((r) => r.responseEnd)),
       firstApiStart: Math.min(...api.map((r) => r.startTime)),
       lastApiEnd: Math.max(...api.map((r) => r.responseEnd)),
       fcp: fcp?.startTime ?? NaN,
@@ -542,6 +549,7 @@ export interface Bench {
 export async function setUp(options: { port: number; db?: string; dist?: string }): Promise<Bench> {
   const distDir = options.dist ?? webBuild(options.port).dir;
   writeFileSync(join(distDir, 'bench-floor.html'), FLOOR_PAGE);
+  writeFileSync(join(distDir, 'bench-floor.js'), FLOOR_SCRIPT);
   const clientFloorJs = writeClientFloor(distDir);
   const scratch = mkdtempSync(join(tmpdir(), 'kavro-bench-browser-'));
   let dbPath = options.db;

@@ -1,6 +1,7 @@
 /**
- * Bundle sizes: the web export's JavaScript (raw and gzip) with its largest contributors from
- * the source map, the fonts and images it loads, and the Android Hermes bytecode bundle.
+ * Bundle sizes: the web export's JavaScript (raw and gzip), what index.html loads before the
+ * first frame apart from the pages loaded on demand, with the largest contributors from the
+ * source map; the fonts and images it loads, and the Android Hermes bytecode bundle.
  *
  * Usage: node bench/bundle.mjs [--port 18805]. Writes bench/results/bundle.json.
  */
@@ -131,6 +132,8 @@ function contributors(codePath) {
   };
 }
 
+const sum = (files, key) => files.reduce((s, f) => s + f[key], 0);
+
 function sizeOf(path) {
   const raw = readFileSync(path);
   return { raw: raw.length, gzip: gzipSync(raw, { level: 6 }).length };
@@ -142,6 +145,12 @@ export function measureBundles(port) {
   const webFiles = filesUnder(web.dir);
   const js = webFiles.filter((f) => f.endsWith('.js'));
   const webJs = js.map((f) => ({ file: f, ...sizeOf(join(web.dir, f)) }));
+  // What the first frame waits for: the scripts index.html loads. The rest are the pages
+  // loaded on demand.
+  const html = readFileSync(join(web.dir, 'index.html'), 'utf8');
+  const initial = new Set([...html.matchAll(/<script src="\/([^"]+\.js)"/g)].map((m) => m[1]));
+  const firstFrame = webJs.filter((f) => initial.has(f.file));
+  const onDemand = webJs.filter((f) => !initial.has(f.file));
   const fonts = webFiles
     .filter((f) => /\.(ttf|otf|woff2?)$/.test(f))
     .map((f) => ({
@@ -165,10 +174,16 @@ export function measureBundles(port) {
   );
   return {
     webJs: {
-      raw: webJs.reduce((s, f) => s + f.raw, 0),
-      gzip: webJs.reduce((s, f) => s + f.gzip, 0),
-      files: webJs.length,
+      raw: sum(firstFrame, 'raw'),
+      gzip: sum(firstFrame, 'gzip'),
+      files: firstFrame.length,
       budgetGzip: BUDGET_WEB_GZIP,
+    },
+    webJsOnDemand: {
+      raw: sum(onDemand, 'raw'),
+      gzip: sum(onDemand, 'gzip'),
+      files: onDemand.length,
+      largestGzip: Math.max(0, ...onDemand.map((f) => f.gzip)),
     },
     fonts,
     fontsTotal: {
@@ -197,7 +212,7 @@ export function printBundles(r) {
   const verdict = ok(r.webJs.gzip <= r.webJs.budgetGzip);
   console.log('Bundle (expo export, gzip at level 6):');
   console.log(
-    `  web JavaScript: ${bytes(r.webJs.raw)} raw, ${bytes(r.webJs.gzip)} gzip ` +
+    `  web JavaScript before the first frame: ${bytes(r.webJs.raw)} raw, ${bytes(r.webJs.gzip)} gzip ` +
       `(${r.webJs.files} file${r.webJs.files === 1 ? '' : 's'}); budget ≤ ${r.webJs.budgetGzip / 1000} kB gzip ${verdict} ` +
       `(${((r.webJs.gzip / r.webJs.budgetGzip) * 100).toFixed(0)}% of it)`,
   );
@@ -205,6 +220,11 @@ export function printBundles(r) {
     `  web fonts: ${bytes(r.fontsTotal.raw)} raw, ${bytes(r.fontsTotal.gzip)} gzip; budget ≤ ` +
       `${r.fontsTotal.budgetGzip / 1000} kB gzip ${ok(r.fontsTotal.gzip <= r.fontsTotal.budgetGzip)}: ` +
       r.fonts.map((f) => `${f.file} ${bytes(f.raw)}`).join(', '),
+  );
+  const later = r.webJsOnDemand;
+  console.log(
+    `  web JavaScript loaded on demand (the pages pushed over the tabs): ${bytes(later.raw)} raw, ` +
+      `${bytes(later.gzip)} gzip in ${later.files} file${later.files === 1 ? '' : 's'}, the largest ${bytes(later.largestGzip)} gzip`,
   );
   console.log(`  web images: ${bytes(r.images)}`);
   console.log(
@@ -214,7 +234,7 @@ export function printBundles(r) {
   console.log(
     `  Android fonts: ${bytes(r.androidFonts.raw)} in ${r.androidFonts.files} files (packed into the APK)`,
   );
-  console.log('  largest contributors to the web JavaScript (share of its bytes):');
+  console.log("  largest contributors to the first frame's main script (share of its bytes):");
   for (const p of r.contributors.packages.slice(0, 14)) {
     console.log(`    ${pct(p.share)}  ${p.name}`);
   }

@@ -91,10 +91,16 @@ try {
         const mib = (n) => `${(n / 1024 / 1024).toFixed(2)} MiB`;
         const kb = (n) => `${(n / 1000).toFixed(0)} kB`;
         rows.push([
-          'web JavaScript bundle, gzip',
+          'web JavaScript before the first frame, gzip',
           `${kb(b.webJs.gzip)} (${mib(b.webJs.raw)} raw)`,
           `≤ ${kb(b.webJs.budgetGzip)}`,
           verdict(b.webJs.gzip <= b.webJs.budgetGzip),
+        ]);
+        rows.push([
+          'web JavaScript loaded on demand, gzip',
+          `${kb(b.webJsOnDemand.gzip)} in ${b.webJsOnDemand.files} files (${mib(b.webJsOnDemand.raw)} raw)`,
+          '',
+          '',
         ]);
         rows.push([
           'web fonts, gzip',

@@ -3,7 +3,6 @@ import { Inter_500Medium } from '@expo-google-fonts/inter/500Medium';
 import { Inter_600SemiBold } from '@expo-google-fonts/inter/600SemiBold';
 import { Inter_700Bold } from '@expo-google-fonts/inter/700Bold';
 import { Inter_800ExtraBold } from '@expo-google-fonts/inter/800ExtraBold';
-import { BottomSheetModalProvider } from '@gorhom/bottom-sheet';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { NavigationContainer, useNavigationContainerRef } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
@@ -11,8 +10,6 @@ import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
 import { useFonts } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useMemo, useRef, type ComponentType } from 'react';
-import { StyleSheet } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -26,17 +23,21 @@ import {
 import { exitApp } from './services/exit_app';
 import { installFocusRing, useReduceMotion, useWebTextScale } from './ui/accessibility';
 import type { RootStackParamList, TabParamList } from './ui/navigation';
-import { AboutScreen } from './ui/screens/about';
 import { ToolkitIcon } from './ui/primitives/icon';
-import { AnomalyScreen, SplitAnomalyScreen } from './ui/screens/anomaly';
 import { DashboardScreen } from './ui/screens/dashboard';
 import { NotFoundScreen } from './ui/screens/not_found';
-import { PackageDetailScreen } from './ui/screens/package_detail';
 import { PackagesScreen } from './ui/screens/packages';
-import { StatDetailScreen } from './ui/screens/stat_detail';
 import { StatisticsScreen } from './ui/screens/statistics';
 import { AddressYearWriter, useAddressedYear } from './ui/shell/address_year';
 import { ExitGuard } from './ui/shell/exit_guard';
+import {
+  AboutScreen,
+  AnomalyScreen,
+  PackageDetailScreen,
+  SplitAnomalyScreen,
+  StatDetailScreen,
+  usePreloadScreens,
+} from './ui/shell/lazy_screens';
 import { MaterialTabBar } from './ui/shell/tab_bar';
 import { TabScene } from './ui/shell/tab_scene';
 import { animateThemeSwitch } from './ui/theme_transition';
@@ -125,31 +126,28 @@ export function PavexApp({ queryClient, onExit = exitApp, main }: PavexAppProps)
     if (firstRender.current) firstRender.current = false;
     else if (!reduceMotion) animateThemeSwitch();
   }, [isDark, reduceMotion]);
+  usePreloadScreens(queryClient);
 
   return (
-    <GestureHandlerRootView style={styles.root}>
-      <SafeAreaProvider>
-        <QueryClientProvider client={queryClient}>
-          <PaperProvider theme={theme} settings={PAPER_SETTINGS}>
-            <BottomSheetModalProvider>
-              <ExitGuard onExit={onExit} />
-              <NavigationContainer
-                ref={navigationRef}
-                linking={linking}
-                onReady={takeAddressedYear}
-                onStateChange={takeAddressedYear}
-                theme={navTheme}
-                documentTitle={{ formatter: () => 'KAVRO Koravesti' }}
-              >
-                <AddressYearWriter navigationRef={navigationRef} />
-                <StatusBar style={isDark ? 'light' : 'dark'} />
-                <RootStack main={main} />
-              </NavigationContainer>
-            </BottomSheetModalProvider>
-          </PaperProvider>
-        </QueryClientProvider>
-      </SafeAreaProvider>
-    </GestureHandlerRootView>
+    <SafeAreaProvider>
+      <QueryClientProvider client={queryClient}>
+        <PaperProvider theme={theme} settings={PAPER_SETTINGS}>
+          <ExitGuard onExit={onExit} />
+          <NavigationContainer
+            ref={navigationRef}
+            linking={linking}
+            onReady={takeAddressedYear}
+            onStateChange={takeAddressedYear}
+            theme={navTheme}
+            documentTitle={{ formatter: () => 'KAVRO Koravesti' }}
+          >
+            <AddressYearWriter navigationRef={navigationRef} />
+            <StatusBar style={isDark ? 'light' : 'dark'} />
+            <RootStack main={main} />
+          </NavigationContainer>
+        </PaperProvider>
+      </QueryClientProvider>
+    </SafeAreaProvider>
   );
 }
 
@@ -160,7 +158,3 @@ export function main(): ComponentType {
     return <PavexApp queryClient={queryClient} />;
   };
 }
-
-const styles = StyleSheet.create({
-  root: { flex: 1 },
-});

@@ -2,11 +2,13 @@ import {
   BottomSheetBackdrop,
   type BottomSheetBackgroundProps,
   BottomSheetModal,
+  BottomSheetModalProvider,
   BottomSheetScrollView,
   type BottomSheetBackdropProps,
 } from '@gorhom/bottom-sheet';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { BackHandler, StyleSheet, View, type AccessibilityActionEvent } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { MIN_TOUCH_TARGET } from '../accessibility';
@@ -53,6 +55,19 @@ interface DetailSheetProps<T> {
   label: string;
   testID?: string;
   children: ReactNode;
+}
+
+/**
+ * The roots the sheets need (gestures, the modal's portal), around the page that shows them.
+ * They sit on that page rather than at the app's root so that the sheet library, its gestures
+ * and its animations stay out of the code the first frame waits for.
+ */
+export function DetailSheetHost({ children }: { children: ReactNode }) {
+  return (
+    <GestureHandlerRootView style={styles.host}>
+      <BottomSheetModalProvider>{children}</BottomSheetModalProvider>
+    </GestureHandlerRootView>
+  );
 }
 
 /** A modal sheet over the screen that scrolls with the drag; back, Escape and a tap outside close it. */
@@ -200,6 +215,7 @@ function SheetHandle({ snapIndex, snapPoints, color, onResize }: SheetHandleProp
 }
 
 const styles = StyleSheet.create({
+  host: { flex: 1 },
   background: { borderTopLeftRadius: 20, borderTopRightRadius: 20 },
   // As tall as a touch target; the bar is drawn in its middle.
   handleArea: { minHeight: MIN_TOUCH_TARGET, justifyContent: 'center', paddingHorizontal: 10 },

@@ -1,6 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 
 import type { RootScreenProps } from '../../navigation';
+import { DetailSheetHost } from '../../primitives/detail_sheet';
 import { ScreenHeader, useScrolledUnder } from '../../primitives/screen_header';
 import { useAppTheme } from '../../theme';
 import { OrphanList, OverBudgetList, SplitList, type SheetAddress } from './lists';
@@ -28,18 +29,20 @@ export function AnomalyScreen(props: AnomalyScreenProps | RootScreenProps<'Anoma
   const { palette } = useAppTheme();
   const scroll = useScrolledUnder();
   return (
-    <View style={[styles.page, { backgroundColor: palette.page }]}>
-      <ScreenHeader
-        title={isOrphan ? 'RUP Tak Berinduk' : 'Paket Over Budget'}
-        withBack
-        scrolled={scroll.scrolled}
-      />
-      {isOrphan ? (
-        <OrphanList address={address} onScroll={scroll.onScroll} />
-      ) : (
-        <OverBudgetList type={type} address={address} onScroll={scroll.onScroll} />
-      )}
-    </View>
+    <DetailSheetHost>
+      <View style={[styles.page, { backgroundColor: palette.page }]}>
+        <ScreenHeader
+          title={isOrphan ? 'RUP Tak Berinduk' : 'Paket Over Budget'}
+          withBack
+          scrolled={scroll.scrolled}
+        />
+        {isOrphan ? (
+          <OrphanList address={address} onScroll={scroll.onScroll} />
+        ) : (
+          <OverBudgetList type={type} address={address} onScroll={scroll.onScroll} />
+        )}
+      </View>
+    </DetailSheetHost>
   );
 }
 
@@ -51,10 +54,12 @@ export function SplitAnomalyScreen() {
   const { palette } = useAppTheme();
   const scroll = useScrolledUnder();
   return (
-    <View style={[styles.page, { backgroundColor: palette.page }]}>
-      <ScreenHeader title="Pecah Paket" withBack scrolled={scroll.scrolled} />
-      <SplitList onScroll={scroll.onScroll} />
-    </View>
+    <DetailSheetHost>
+      <View style={[styles.page, { backgroundColor: palette.page }]}>
+        <ScreenHeader title="Pecah Paket" withBack scrolled={scroll.scrolled} />
+        <SplitList onScroll={scroll.onScroll} />
+      </View>
+    </DetailSheetHost>
   );
 }
 

@@ -112,21 +112,39 @@ export function OrphanList({ address, onScroll }: ListProps) {
 export function SplitList({ onScroll }: { onScroll: ScrollHandler }) {
   const tahun = selectedYearProvider.useWatch();
   const result = useQuery(splitClustersProvider(tahun));
-  const sheet = useDetailSheet<SplitCluster>();
   const navigation = useNavigation();
-  // The sheet lives above the pages, so it closes while a package is open and comes back
-  // with the same cluster on return: the next package of the cluster is one tap away.
+  // The sheet closes while a package is open and comes back with the same cluster on return:
+  // the next package of the cluster is one tap away. A return before the sheet has finished
+  // closing waits for the close, which would otherwise undo the reopening.
   const reopen = useRef<SplitCluster | null>(null);
+  const closing = useRef(false);
+  const returned = useRef(false);
+  const openRef = useRef<(cluster: SplitCluster) => void>(() => undefined);
+  const bringBack = useCallback(() => {
+    const cluster = reopen.current;
+    reopen.current = null;
+    returned.current = false;
+    if (cluster) openRef.current(cluster);
+  }, []);
+  const onClosed = useCallback(() => {
+    closing.current = false;
+    if (returned.current) bringBack();
+  }, [bringBack]);
+  const sheet = useDetailSheet<SplitCluster>(onClosed);
   const { open, selected } = sheet;
+  useEffect(() => {
+    openRef.current = open;
+  }, [open]);
   useFocusEffect(
     useCallback(() => {
-      const cluster = reopen.current;
-      reopen.current = null;
-      if (cluster) open(cluster);
-    }, [open]),
+      if (reopen.current === null) return;
+      if (closing.current) returned.current = true;
+      else bringBack();
+    }, [bringBack]),
   );
   const openPackage = (cluster: SplitCluster, pkg: RupPackage) => {
     reopen.current = cluster;
+    closing.current = true;
     sheet.sheetRef.current?.dismiss();
     navigation.navigate('PackageDetail', { tahun: pkg.tahunAnggaran, kode: pkg.id, package: pkg });
   };
