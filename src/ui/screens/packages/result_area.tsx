@@ -13,6 +13,12 @@ import { PackageListItem, packageRowStyles } from './package_list_item';
 /** Width of a pager button, and of the blank that stands in for an absent one. */
 const PAGER_SLOT_WIDTH = 104;
 
+/**
+ * How far beyond the visible rows the list draws, in pixels: about one row. Every row drawn is
+ * re-rendered when a page changes, and FlashList's web default (500) draws a second screenful.
+ */
+const DRAW_DISTANCE = 120;
+
 const keyOfPackage = (pkg: RupPackage, index: number) => `${index}-${pkg.id}`;
 
 interface ResultAreaProps {
@@ -113,6 +119,7 @@ export const ResultArea = memo(function ResultArea({
             keyboardShouldPersistTaps="handled"
             contentContainerStyle={styles.listContent}
             renderItem={renderItem}
+            drawDistance={DRAW_DISTANCE}
           />
         </View>
         <Pager currentPage={kept.currentPage} totalPages={totalPages} onPageChange={onPageChange} />
@@ -137,16 +144,23 @@ interface PagerProps {
 /** "Prev" from page 2 on, the page of the pages, "Next" before the last; blanks keep the middle. */
 const Pager = memo(function Pager({ currentPage, totalPages, onPageChange }: PagerProps) {
   const { palette } = useAppTheme();
+  // Stable presses, so that a page change re-renders the page number and not the buttons.
+  const change = useRef(onPageChange);
+  useLayoutEffect(() => {
+    change.current = onPageChange;
+  });
+  const prev = useCallback(() => change.current(-1), []);
+  const next = useCallback(() => change.current(1), []);
   return (
     <View
       style={[styles.pager, { backgroundColor: palette.surface, borderTopColor: palette.border }]}
       testID="pager"
     >
       {currentPage >= 2 ? (
-        <RaisedButton
+        <PagerButton
           label="Prev"
           icon="chevron-left"
-          onPress={() => onPageChange(-1)}
+          onPress={prev}
           style={styles.pagerButton}
           labelStyle={styles.pagerLabel}
         />
@@ -157,10 +171,10 @@ const Pager = memo(function Pager({ currentPage, totalPages, onPageChange }: Pag
         {`${currentPage} / ${totalPages}`}
       </Text>
       {currentPage < totalPages ? (
-        <RaisedButton
+        <PagerButton
           label="Next"
           icon="chevron-right"
-          onPress={() => onPageChange(1)}
+          onPress={next}
           style={styles.pagerButton}
           contentStyle={styles.nextContent}
           labelStyle={styles.pagerLabel}
@@ -171,6 +185,8 @@ const Pager = memo(function Pager({ currentPage, totalPages, onPageChange }: Pag
     </View>
   );
 });
+
+const PagerButton = memo(RaisedButton);
 
 const styles = StyleSheet.create({
   results: { flex: 1 },
