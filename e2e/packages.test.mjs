@@ -27,6 +27,22 @@ const row = (page, name) =>
     .getByRole('button', { name: new RegExp(`^${escapeRegExp(name)},`) })
     .first();
 
+/** Where a row's top lies in the page, to the pixel. */
+async function rowTop(page, name) {
+  return Math.round((await row(page, name).boundingBox()).y);
+}
+
+/** Scrolls the result list down by a few rows, the pointer over the row named. */
+async function scrollRows(page, name) {
+  const before = await rowTop(page, name);
+  await row(page, name).hover();
+  await page.mouse.wheel(0, 500);
+  for (let tries = 0; tries < 50 && (await rowTop(page, name)) >= before; tries++) {
+    await page.waitForTimeout(20);
+  }
+  assert.ok((await rowTop(page, name)) < before, 'the list did not scroll');
+}
+
 async function openPaket(page) {
   await page.getByTestId('tab-Paket').click();
   await paket(page).getByText('Daftar Paket').waitFor();
@@ -111,18 +127,24 @@ describe('package browsing', () => {
     await pageLine(page, 1, filtered.total_pages).waitFor();
     await row(page, filtered.packages[0].package_name).waitFor();
 
-    // Forward and back.
+    // Forward and back; each page starts at its top, also one shown from the cache.
     let shownPage = 1;
     if (filtered.total_pages >= 2) {
+      const first = filtered.packages[0].package_name;
+      const listTop = await rowTop(page, first);
+      await scrollRows(page, first);
       await paket(page).getByRole('button', { name: 'Next' }).click();
       const second = await table({ search: chosen, page: 2 });
       await pageLine(page, 2, filtered.total_pages).waitFor();
       await row(page, second.packages[0].package_name).waitFor();
+      assert.equal(await rowTop(page, second.packages[0].package_name), listTop);
       await paket(page).getByRole('button', { name: 'Prev' }).click();
       await pageLine(page, 1, filtered.total_pages).waitFor();
-      await row(page, filtered.packages[0].package_name).waitFor();
+      await row(page, first).waitFor();
+      await scrollRows(page, first);
       await paket(page).getByRole('button', { name: 'Next' }).click();
       await pageLine(page, 2, filtered.total_pages).waitFor();
+      assert.equal(await rowTop(page, second.packages[0].package_name), listTop);
       shownPage = 2;
     }
     const shown = await table({ search: chosen, page: shownPage });

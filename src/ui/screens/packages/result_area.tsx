@@ -19,6 +19,12 @@ const PAGER_SLOT_WIDTH = 104;
  */
 const DRAW_DISTANCE = 120;
 
+/**
+ * A new page replaces every row, so there is no content position to keep; kept, it shifted a
+ * page shown from the cache away from its top to where the last page's first row had been.
+ */
+const KEEP_NO_POSITION = { disabled: true };
+
 const keyOfPackage = (pkg: RupPackage, index: number) => `${index}-${pkg.id}`;
 
 interface ResultAreaProps {
@@ -120,6 +126,7 @@ export const ResultArea = memo(function ResultArea({
             contentContainerStyle={styles.listContent}
             renderItem={renderItem}
             drawDistance={DRAW_DISTANCE}
+            maintainVisibleContentPosition={KEEP_NO_POSITION}
           />
         </View>
         <Pager currentPage={kept.currentPage} totalPages={totalPages} onPageChange={onPageChange} />
