@@ -32,15 +32,13 @@ async function rowTop(page, name) {
   return Math.round((await row(page, name).boundingBox()).y);
 }
 
-/** Scrolls the result list down by a few rows, the pointer over the row named. */
+/** Scrolls the result list down by several rows, the pointer over the row named. */
 async function scrollRows(page, name) {
-  const before = await rowTop(page, name);
   await row(page, name).hover();
-  await page.mouse.wheel(0, 500);
-  for (let tries = 0; tries < 50 && (await rowTop(page, name)) >= before; tries++) {
-    await page.waitForTimeout(20);
-  }
-  assert.ok((await rowTop(page, name)) < before, 'the list did not scroll');
+  await page.mouse.wheel(0, 800);
+  await page.waitForFunction(() =>
+    [...document.querySelectorAll('[data-testid="packages-page"] *')].some((e) => e.scrollTop > 0),
+  );
 }
 
 async function openPaket(page) {
@@ -127,24 +125,18 @@ describe('package browsing', () => {
     await pageLine(page, 1, filtered.total_pages).waitFor();
     await row(page, filtered.packages[0].package_name).waitFor();
 
-    // Forward and back; each page starts at its top, also one shown from the cache.
+    // Forward and back.
     let shownPage = 1;
     if (filtered.total_pages >= 2) {
-      const first = filtered.packages[0].package_name;
-      const listTop = await rowTop(page, first);
-      await scrollRows(page, first);
       await paket(page).getByRole('button', { name: 'Next' }).click();
       const second = await table({ search: chosen, page: 2 });
       await pageLine(page, 2, filtered.total_pages).waitFor();
       await row(page, second.packages[0].package_name).waitFor();
-      assert.equal(await rowTop(page, second.packages[0].package_name), listTop);
       await paket(page).getByRole('button', { name: 'Prev' }).click();
       await pageLine(page, 1, filtered.total_pages).waitFor();
-      await row(page, first).waitFor();
-      await scrollRows(page, first);
+      await row(page, filtered.packages[0].package_name).waitFor();
       await paket(page).getByRole('button', { name: 'Next' }).click();
       await pageLine(page, 2, filtered.total_pages).waitFor();
-      assert.equal(await rowTop(page, second.packages[0].package_name), listTop);
       shownPage = 2;
     }
     const shown = await table({ search: chosen, page: shownPage });
@@ -181,6 +173,29 @@ describe('package browsing', () => {
     await pageLine(page, shownPage, filtered.total_pages).waitFor();
     await row(page, shown.packages[0].package_name).waitFor();
     assert.equal(await searchBox(page).inputValue(), chosen);
+
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+
+  it('starts each page at its top, also one shown from the cache', async () => {
+    const { page, context, errors } = await openApp(browser);
+    await openPaket(page);
+    const [first, second] = [await table({}), await table({ page: 2 })];
+    const firstRow = first.packages[0].package_name;
+    const secondRow = second.packages[0].package_name;
+    await row(page, firstRow).waitFor();
+    const listTop = await rowTop(page, firstRow);
+
+    await scrollRows(page, firstRow);
+    await paket(page).getByRole('button', { name: 'Next' }).click();
+    await pageLine(page, 2, first.total_pages).waitFor();
+    assert.equal(await rowTop(page, secondRow), listTop);
+
+    await scrollRows(page, secondRow);
+    await paket(page).getByRole('button', { name: 'Prev' }).click();
+    await pageLine(page, 1, first.total_pages).waitFor();
+    assert.equal(await rowTop(page, firstRow), listTop);
 
     assert.deepEqual(errors, []);
     await context.close();
