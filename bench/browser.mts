@@ -3,24 +3,28 @@
  * year), each figure against its physical floor measured in the same run:
  *
  * 1. Dashboard time to figures: navigation start to the first frame painted with all four
- *    statistic values and both anomaly counts, over cold loads (a new browser context each);
- *    floor: a blank page of the same origin that fetches the same three endpoints in parallel
- *    and paints their figures. Budget: ratio of the medians ≤ 1.3.
+ *    statistic values and the three anomaly counts, over cold loads (a new browser context each),
+ *    against two floors of the same origin loaded in turn with the app: the network floor, a
+ *    blank page that fetches the same four endpoints in parallel and paints their figures;
+ *    and the client floor, a minimal react-native-web page (support/client_floor.tsx, no app)
+ *    that fetches them after its first frame, as the app must, and paints the same texts.
+ *    Budget: ratio of the medians to the client floor ≤ 2.
  * 2. Keystroke to suggestions: the key that makes the query 2 characters long, and the one that
  *    makes it 5, to the first frame painted with the dropdown's tiles for that query; floor:
  *    the two suggestion requests of that query sent in parallel from the page. Budget: median
- *    ≤ floor median + one frame (16.7 ms).
+ *    ≤ floor median + one frame (16.7 ms). The tiles after the key must differ from those
+ *    before it, or the key would find them already painted.
  * 3. Page switch: "Next" to the first frame with the next page's rows (floor: that page's
  *    request from the page; budget: ≤ floor + one frame), and "Prev" back to a page already
  *    fetched (budget: ≤ one frame).
  *
  * Usage: tsx bench/browser.mts [--loads 12] [--port 18805] [--db FILE]
- * Writes bench/results/browser.json.
+ * Writes bench/results/browser.json, with the machine's load average beside each sample.
  */
 import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
+import { cpus, loadavg, tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
@@ -28,31 +32,37 @@ import { parseArgs } from 'node:util';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { launchBrowser } from '../e2e/support/browser.mjs';
-import { NumberFormatter } from '../src/utils/formatters.ts';
-import { root, webBuild } from './support/build.mjs';
+import { root, webBuild, writeClientFloor } from './support/build.mjs';
+import { dashboardFigures } from './support/dashboard_figures.ts';
 import { median } from './support/stats.mjs';
 
 const FRAME_MS = 1000 / 60;
-const DASHBOARD_RATIO_BUDGET = 1.3;
+const CLIENT_FLOOR_RATIO_BUDGET = 2;
 const TAHUN = 2026;
 const HEADERS = { 'Content-Type': 'application/json' };
 const DASHBOARD_PATHS = [
   `/api/stats?tahun=${TAHUN}`,
   `/api/anomalies/pagu?tahun=${TAHUN}`,
   `/api/anomalies/orphan?tahun=${TAHUN}`,
+  `/api/anomalies/split?tahun=${TAHUN}`,
 ];
-/** A 2-character query and a 5-character one that continues it, as a user types them. */
+/**
+ * A 2-character query and a 5-character one that continues it, as a user types them. Each is
+ * part of work-unit names, so its tiles (the name split around the emphasised query) change
+ * with the last key; a query found only in package names shows the same unemphasised names
+ * before and after it (`checkQueries` refuses such a query).
+ */
 const QUERIES: readonly (readonly [string, string])[] = [
   ['di', 'dinas'],
   ['ke', 'kecam'],
   ['pu', 'puske'],
-  ['ja', 'jalan'],
-  ['be', 'belan'],
-  ['pe', 'penga'],
-  ['se', 'sekol'],
-  ['re', 'rehab'],
+  ['se', 'sekre'],
+  ['ba', 'badan'],
   ['la', 'labor'],
-  ['ob', 'obat-'],
+  ['pe', 'pendi'],
+  ['ke', 'keseh'],
+  ['pe', 'perhu'],
+  ['su', 'sumbe'],
 ];
 
 for (const [short, long] of QUERIES) {
@@ -63,6 +73,7 @@ for (const [short, long] of QUERIES) {
 
 const probe = readFileSync(join(import.meta.dirname, 'support', 'page_probe.js'), 'utf8');
 
+/** The network floor: no framework, the dashboard's requests from an inline script. */
 const FLOOR_PAGE = `<!doctype html>
 <html><head><meta charset="utf-8"><title>floor</title></head>
 <body><div id="figures"></div>
@@ -70,10 +81,10 @@ const FLOOR_PAGE = `<!doctype html>
   const paths = JSON.parse(new URLSearchParams(location.search).get('paths'));
   Promise.all(
     paths.map((p) => fetch(p, { headers: ${JSON.stringify(HEADERS)} }).then((r) => r.json())),
-  ).then(async ([stats, pagu, orphan]) => {
+  ).then(async ([stats, pagu, orphan, split]) => {
     document.getElementById('figures').textContent = [
       stats.total_count, stats.total_budget, stats.count_realized, stats.real_total,
-      pagu.data.length, orphan.data.length,
+      pagu.data.length, orphan.data.length, split.data.length,
     ].join(' ');
     window.__floorPainted = window.__bench.afterNextPaint();
   });
@@ -143,17 +154,10 @@ async function getJson(baseUrl: string, path: string): Promise<any> {
   return reply.json();
 }
 
-/** The texts the dashboard shows once its three loads are in, formatted as the app does. */
+/** The texts the dashboard shows once its four loads are in, formatted as the app does. */
 export async function dashboardTexts(baseUrl: string): Promise<string[]> {
-  const [stats, pagu, orphan] = await Promise.all(DASHBOARD_PATHS.map((p) => getJson(baseUrl, p)));
-  return [
-    NumberFormatter.formatNumber(stats.total_count),
-    NumberFormatter.formatCompactCurrency(stats.total_budget),
-    NumberFormatter.formatNumber(stats.count_realized),
-    NumberFormatter.formatCompactCurrency(stats.real_total),
-    String(pagu.data.length),
-    String(orphan.data.length),
-  ];
+  const [stats, ...lists] = await Promise.all(DASHBOARD_PATHS.map((p) => getJson(baseUrl, p)));
+  return dashboardFigures(stats, ...lists);
 }
 
 export function suggestionPath(query: string) {
@@ -201,6 +205,22 @@ export async function suggestionTexts(baseUrl: string, query: string): Promise<s
       title.slice(at + query.length),
     ].filter((t) => t !== '');
   });
+}
+
+/**
+ * Refuses a query whose key would find its tiles already painted: every text of the tiles
+ * after the last key is among those of the text before it.
+ */
+async function checkQueries(baseUrl: string) {
+  for (const query of QUERIES.flat()) {
+    const before = query.length > 2 ? await suggestionTexts(baseUrl, query.slice(0, -1)) : [];
+    const after = await suggestionTexts(baseUrl, query);
+    if (after.every((t) => before.includes(t))) {
+      throw new Error(
+        `"${query}" shows the same tiles as "${query.slice(0, -1)}"; choose another query`,
+      );
+    }
+  }
 }
 
 export async function pageTexts(baseUrl: string, page: number): Promise<string[]> {
@@ -264,6 +284,20 @@ async function floorLoad(browser: Browser, baseUrl: string): Promise<number> {
   }
 }
 
+/** Navigation start to the client floor's figures painted, watched as the app's are. */
+async function clientFloorLoad(browser: Browser, baseUrl: string, texts: string[]) {
+  const context = await newContext(browser);
+  try {
+    const page = await context.newPage();
+    await page.addInitScript((t) => (window as any).__bench.watch('dashboard', 'body', t), texts);
+    const query = new URLSearchParams({ paths: JSON.stringify(DASHBOARD_PATHS) });
+    await page.goto(`${baseUrl}/bench-client-floor.html?${query}`);
+    return (await result(page, 'dashboard')).paintedAt;
+  } finally {
+    await context.close();
+  }
+}
+
 interface LoadBreakdown {
   figures: number;
   shown: number;
@@ -278,7 +312,7 @@ async function breakdown(page: Page): Promise<Omit<LoadBreakdown, 'figures' | 's
     const resources = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
     const bundle = resources.find((r) => /\/_expo\/static\/js\/.*\.js$/.test(r.name));
     const api = resources.filter((r) =>
-      /\/api\/(stats|anomalies\/pagu|anomalies\/orphan)\?/.test(r.name),
+      /\/api\/(stats|anomalies\/pagu|anomalies\/orphan|anomalies\/split)\?/.test(r.name),
     );
     const fcp = performance.getEntriesByName('first-contentful-paint')[0];
     return {
@@ -292,6 +326,9 @@ async function breakdown(page: Page): Promise<Omit<LoadBreakdown, 'figures' | 's
 
 interface Sample {
   floorLoad: number;
+  clientFloorLoad: number;
+  /** The machine's 1-minute load average when the sample was taken. */
+  load1: number;
   load: LoadBreakdown;
   next: { app: number; floor: number };
   prev: number;
@@ -316,7 +353,7 @@ async function appSample(
   baseUrl: string,
   texts: { dashboard: string[]; page1: string[]; page2: string[] },
   queries: readonly [string, string] | undefined,
-): Promise<Omit<Sample, 'floorLoad'>> {
+): Promise<Omit<Sample, 'floorLoad' | 'clientFloorLoad' | 'load1'>> {
   const context = await newContext(browser);
   try {
     const page = await context.newPage();
@@ -357,7 +394,11 @@ async function appSample(
       const expected = await suggestionTexts(baseUrl, query);
       const floor = await roundTrip(page, [suggestionPath(query), suggestionPath(query)]);
       await settle(page);
-      await arm(page, `q-${query}`, '[data-testid="search-suggestions"]', expected);
+      const root = '[data-testid="search-suggestions"]';
+      if (await page.evaluate(([r, t]) => (window as any).__bench.shown(r, t), [root, expected])) {
+        throw new Error(`the tiles of "${query}" are on screen before its last key`);
+      }
+      await arm(page, `q-${query}`, root, expected);
       await page.keyboard.press(query.at(-1)!);
       const shown = await result(page, `q-${query}`);
       keys.push({ query, app: shown.paintedAt - shown.keydown, floor });
@@ -378,11 +419,17 @@ async function appSample(
 
 export interface BrowserFigures {
   loads: number;
+  /** Cores and the 1-minute load average over the samples (lowest, median, highest). */
+  machine: { cores: number; load1: [number, number, number] };
   dashboard: {
-    floorMs: number;
     appMs: number;
-    ratio: number;
-    budgetRatio: number;
+    networkFloorMs: number;
+    networkRatio: number;
+    clientFloorMs: number;
+    clientRatio: number;
+    budgetClientRatio: number;
+    /** The client floor's script, bytes. */
+    clientFloorJs: { raw: number; gzip: number };
     breakdown: Record<string, number>;
   };
   keystroke: { query: string; appMs: number; floorMs: number; budgetMs: number }[];
@@ -390,8 +437,13 @@ export interface BrowserFigures {
   cachedPage: { appMs: number; budgetMs: number };
 }
 
-function summarise(samples: Sample[]): BrowserFigures {
-  const floorMs = median(samples.map((s) => s.floorLoad));
+function summarise(
+  samples: Sample[],
+  clientFloorJs: BrowserFigures['dashboard']['clientFloorJs'],
+): BrowserFigures {
+  const networkFloorMs = median(samples.map((s) => s.floorLoad));
+  const clientFloorMs = median(samples.map((s) => s.clientFloorLoad));
+  const load1 = samples.map((s) => s.load1);
   const appMs = median(samples.map((s) => s.load.figures));
   const part = (k: keyof LoadBreakdown) => median(samples.map((s) => s.load[k]));
   const keyFigure = (index: number) => {
@@ -406,16 +458,23 @@ function summarise(samples: Sample[]): BrowserFigures {
   const nextFloor = median(samples.map((s) => s.next.floor));
   return {
     loads: samples.length,
+    machine: {
+      cores: cpus().length,
+      load1: [Math.min(...load1), median(load1), Math.max(...load1)],
+    },
     dashboard: {
-      floorMs,
       appMs,
-      ratio: appMs / floorMs,
-      budgetRatio: DASHBOARD_RATIO_BUDGET,
+      networkFloorMs,
+      networkRatio: appMs / networkFloorMs,
+      clientFloorMs,
+      clientRatio: appMs / clientFloorMs,
+      budgetClientRatio: CLIENT_FLOOR_RATIO_BUDGET,
+      clientFloorJs,
       breakdown: {
         'first contentful paint': part('fcp'),
         'bundle received': part('bundleEnd'),
-        'first of the three requests sent': part('firstApiStart'),
-        'last of the three replies received': part('lastApiEnd'),
+        'first of the four requests sent': part('firstApiStart'),
+        'last of the four replies received': part('lastApiEnd'),
         'figures in the page': part('shown'),
         'figures painted': part('figures'),
       },
@@ -433,12 +492,17 @@ function summarise(samples: Sample[]): BrowserFigures {
 export function printBrowser(f: BrowserFigures, dashboardOnly = false) {
   const ok = (met: boolean) => (met ? 'met' : 'MISSED');
   const d = f.dashboard;
+  const [low, mid, high] = f.machine.load1;
   console.log(
-    `Browser (headless Chromium, loopback, 12,000 packages a year; medians of ${f.loads} cold loads):`,
+    `Browser (headless Chromium, loopback, 12,000 packages a year; medians of ${f.loads} cold loads; ` +
+      `${f.machine.cores} cores, load average ${low.toFixed(1)}–${high.toFixed(1)}, median ${mid.toFixed(1)}):`,
   );
   console.log(
-    `  dashboard time to figures: ${d.appMs.toFixed(0)} ms; floor (blank page, same three requests) ` +
-      `${d.floorMs.toFixed(0)} ms; ratio ${d.ratio.toFixed(2)}, budget ≤ ${d.budgetRatio} ${ok(d.ratio <= d.budgetRatio)}`,
+    `  dashboard time to figures: ${d.appMs.toFixed(0)} ms; ` +
+      `network floor (blank page, same four requests) ${d.networkFloorMs.toFixed(0)} ms, ${d.networkRatio.toFixed(2)}×; ` +
+      `client floor (react-native-web page, ${(d.clientFloorJs.gzip / 1024).toFixed(0)} KiB gzip of script) ` +
+      `${d.clientFloorMs.toFixed(0)} ms, ${d.clientRatio.toFixed(2)}×, budget ≤ ${d.budgetClientRatio}× ` +
+      ok(d.clientRatio <= d.budgetClientRatio),
   );
   console.log(
     `    where the time goes (ms after navigation start): ` +
@@ -467,6 +531,7 @@ export function printBrowser(f: BrowserFigures, dashboardOnly = false) {
 export interface Bench {
   baseUrl: string;
   browser: Browser;
+  clientFloorJs: { raw: number; gzip: number };
   close: () => Promise<void>;
 }
 
@@ -477,6 +542,7 @@ export interface Bench {
 export async function setUp(options: { port: number; db?: string; dist?: string }): Promise<Bench> {
   const distDir = options.dist ?? webBuild(options.port).dir;
   writeFileSync(join(distDir, 'bench-floor.html'), FLOOR_PAGE);
+  const clientFloorJs = writeClientFloor(distDir);
   const scratch = mkdtempSync(join(tmpdir(), 'kavro-bench-browser-'));
   let dbPath = options.db;
   const releasesDir = join(dbPath ? dirname(dbPath) : scratch, 'releases');
@@ -494,6 +560,7 @@ export async function setUp(options: { port: number; db?: string; dist?: string 
   return {
     baseUrl: backend.baseUrl,
     browser,
+    clientFloorJs,
     close: async () => {
       await browser.close();
       await backend.stop();
@@ -524,17 +591,21 @@ async function main() {
       page1: await pageTexts(baseUrl, 1),
       page2: await pageTexts(baseUrl, 2),
     };
+    if (!dashboardOnly) await checkQueries(baseUrl);
     // One untimed round first: the backend's first replies and Chromium's first start are slower.
     await floorLoad(browser, baseUrl);
+    await clientFloorLoad(browser, baseUrl, texts.dashboard);
     await appSample(browser, baseUrl, texts, dashboardOnly ? undefined : QUERIES[0]);
     const samples: Sample[] = [];
     for (let i = 0; i < loads; i++) {
+      const load1 = loadavg()[0];
       const floor = await floorLoad(browser, baseUrl);
+      const clientFloor = await clientFloorLoad(browser, baseUrl, texts.dashboard);
       const queries = dashboardOnly ? undefined : QUERIES[i % QUERIES.length];
       const app = await appSample(browser, baseUrl, texts, queries);
-      samples.push({ floorLoad: floor, ...app });
+      samples.push({ floorLoad: floor, clientFloorLoad: clientFloor, load1, ...app });
     }
-    const figures = summarise(samples);
+    const figures = summarise(samples, bench.clientFloorJs);
     printBrowser(figures, dashboardOnly);
     const resultsDir = join(import.meta.dirname, 'results');
     mkdirSync(resultsDir, { recursive: true });

@@ -12,7 +12,10 @@ import { gzipSync } from 'node:zlib';
 import { androidBuild, filesUnder, webBuild } from './support/build.mjs';
 import { bytes } from './support/stats.mjs';
 
-const BUDGET_WEB_GZIP = 1.5 * 1024 * 1024;
+const BUDGET_WEB_GZIP = 500_000;
+const BUDGET_FONTS_GZIP = 150_000;
+/** The Hermes bundle before tree shaking, inline requires and the icon alias: 3.66 MiB. */
+const BUDGET_ANDROID_RAW = 3_842_280;
 
 const B64 = new Int8Array(128).fill(-1);
 [...'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/'].forEach((c, i) => {
@@ -135,7 +138,7 @@ function sizeOf(path) {
 
 export function measureBundles(port) {
   const web = webBuild(port);
-  const android = androidBuild();
+  const android = androidBuild(port);
   const webFiles = filesUnder(web.dir);
   const js = webFiles.filter((f) => f.endsWith('.js'));
   const webJs = js.map((f) => ({ file: f, ...sizeOf(join(web.dir, f)) }));
@@ -150,6 +153,12 @@ export function measureBundles(port) {
     .filter((f) => /\.(png|jpe?g|gif|ico|webp)$/.test(f))
     .reduce((sum, f) => sum + statSync(join(web.dir, f)).size, 0);
   const hbc = filesUnder(android.dir).filter((f) => f.endsWith('.hbc'));
+  // Android's assets are named by hash; the export's metadata gives their types.
+  const androidAssets = JSON.parse(readFileSync(join(android.dir, 'metadata.json'), 'utf8'))
+    .fileMetadata.android.assets;
+  const androidFonts = androidAssets
+    .filter((a) => /^(ttf|otf)$/.test(a.ext))
+    .map((a) => sizeOf(join(android.dir, a.path)));
   const androidHbc = hbc.map((f) => ({ file: f, ...sizeOf(join(android.dir, f)) }));
   const largestJs = js.reduce((a, b) =>
     statSync(join(web.dir, a)).size >= statSync(join(web.dir, b)).size ? a : b,
@@ -165,11 +174,17 @@ export function measureBundles(port) {
     fontsTotal: {
       raw: fonts.reduce((s, f) => s + f.raw, 0),
       gzip: fonts.reduce((s, f) => s + f.gzip, 0),
+      budgetGzip: BUDGET_FONTS_GZIP,
     },
     images,
     androidHbc: {
       raw: androidHbc.reduce((s, f) => s + f.raw, 0),
       gzip: androidHbc.reduce((s, f) => s + f.gzip, 0),
+      budgetRaw: BUDGET_ANDROID_RAW,
+    },
+    androidFonts: {
+      files: androidFonts.length,
+      raw: androidFonts.reduce((s, f) => s + f.raw, 0),
     },
     contributors: contributors(join(web.dir, largestJs)),
     exportMs: { web: web.exportMs, android: android.exportMs },
@@ -178,20 +193,26 @@ export function measureBundles(port) {
 
 export function printBundles(r) {
   const pct = (share) => `${(share * 100).toFixed(1).padStart(5)}%`;
-  const verdict = r.webJs.gzip <= r.webJs.budgetGzip ? 'met' : 'MISSED';
+  const ok = (met) => (met ? 'met' : 'MISSED');
+  const verdict = ok(r.webJs.gzip <= r.webJs.budgetGzip);
   console.log('Bundle (expo export, gzip at level 6):');
   console.log(
     `  web JavaScript: ${bytes(r.webJs.raw)} raw, ${bytes(r.webJs.gzip)} gzip ` +
-      `(${r.webJs.files} file${r.webJs.files === 1 ? '' : 's'}); budget ≤ ${bytes(r.webJs.budgetGzip)} gzip ${verdict} ` +
+      `(${r.webJs.files} file${r.webJs.files === 1 ? '' : 's'}); budget ≤ ${r.webJs.budgetGzip / 1000} kB gzip ${verdict} ` +
       `(${((r.webJs.gzip / r.webJs.budgetGzip) * 100).toFixed(0)}% of it)`,
   );
   console.log(
-    `  web fonts: ${bytes(r.fontsTotal.raw)} raw, ${bytes(r.fontsTotal.gzip)} gzip: ` +
+    `  web fonts: ${bytes(r.fontsTotal.raw)} raw, ${bytes(r.fontsTotal.gzip)} gzip; budget ≤ ` +
+      `${r.fontsTotal.budgetGzip / 1000} kB gzip ${ok(r.fontsTotal.gzip <= r.fontsTotal.budgetGzip)}: ` +
       r.fonts.map((f) => `${f.file} ${bytes(f.raw)}`).join(', '),
   );
   console.log(`  web images: ${bytes(r.images)}`);
   console.log(
-    `  Android Hermes bytecode: ${bytes(r.androidHbc.raw)} raw, ${bytes(r.androidHbc.gzip)} gzip`,
+    `  Android Hermes bytecode: ${bytes(r.androidHbc.raw)} raw, ${bytes(r.androidHbc.gzip)} gzip; ` +
+      `budget < ${bytes(r.androidHbc.budgetRaw)} raw ${ok(r.androidHbc.raw < r.androidHbc.budgetRaw)}`,
+  );
+  console.log(
+    `  Android fonts: ${bytes(r.androidFonts.raw)} in ${r.androidFonts.files} files (packed into the APK)`,
   );
   console.log('  largest contributors to the web JavaScript (share of its bytes):');
   for (const p of r.contributors.packages.slice(0, 14)) {

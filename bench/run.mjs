@@ -1,18 +1,18 @@
 // Runs every benchmark and prints one summary of the figures against their budgets.
 //
 //   npm run bench                      all of them
-//   npm run bench -- decode bundle     a subset: decode, bundle, browser, server, import
+//   npm run bench -- decode bundle     a subset: decode, hash, bundle, browser, server, import
 //   npm run bench -- browser --loads 20
 //
 // Not part of `npm test`: the figures are timings on a shared machine.
 import { spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { cpus, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { root } from './support/build.mjs';
 
-const STEPS = ['decode', 'bundle', 'browser', 'server', 'import'];
+const STEPS = ['decode', 'hash', 'bundle', 'browser', 'server', 'import'];
 const chosen = [];
 let loads;
 for (let i = 2; i < process.argv.length; i++) {
@@ -28,21 +28,16 @@ const steps = chosen.length > 0 ? STEPS.filter((s) => chosen.includes(s)) : STEP
 const port = process.env.KAVRO_BENCH_PORT ?? '18805';
 const tsx = ['--import', 'tsx'];
 
-/** Runs a node script, its output shown as it comes; resolves with the output when asked. */
-function node(argv, { capture = false } = {}) {
+/** Runs a node script, its output shown as it comes. */
+function node(argv) {
   return new Promise((resolve, reject) => {
     const child = spawn(process.execPath, argv, {
       cwd: root,
-      stdio: ['ignore', capture ? 'pipe' : 'inherit', 'inherit'],
-    });
-    let out = '';
-    child.stdout?.on('data', (chunk) => {
-      out += chunk;
-      process.stdout.write(chunk);
+      stdio: ['ignore', 'inherit', 'inherit'],
     });
     child.once('error', reject);
     child.once('exit', (code) =>
-      code === 0 ? resolve(out) : reject(new Error(`${argv.join(' ')} exited with ${code}`)),
+      code === 0 ? resolve() : reject(new Error(`${argv.join(' ')} exited with ${code}`)),
     );
   });
 }
@@ -54,6 +49,8 @@ function results(name) {
 const rows = []; // [figure, measured, budget, verdict]
 const verdict = (met) => (met ? 'met' : 'MISSED');
 const failed = [];
+/** [step, 1-minute load average before it, after it]: timings are read against these. */
+const machine = [];
 const scratch = mkdtempSync(join(tmpdir(), 'kavro-bench-'));
 const db = join(scratch, 'kavro.sqlite');
 
@@ -64,6 +61,7 @@ try {
   }
   for (const step of steps) {
     console.log(`\n=== ${step}`);
+    const loadBefore = loadavg()[0];
     try {
       if (step === 'decode') {
         await node([...tsx, 'bench/decode.ts', db]);
@@ -75,38 +73,58 @@ try {
             f.budget === undefined ? '' : verdict(f.ratio <= f.budget),
           ]);
         }
+      } else if (step === 'hash') {
+        await node([...tsx, 'bench/hash.mts']);
+        const h = results('hash');
+        const [before, ...now] = h.figures;
+        for (const f of now) {
+          rows.push([
+            `update SHA-256, ${(h.bytes / 1e6).toFixed(0)} MB, ${f.variant}`,
+            `${f.ms.toFixed(0)} ms, ${(before.ms / f.ms).toFixed(1)}× the TypeScript digest (${before.ms.toFixed(0)} ms)`,
+            '',
+            '',
+          ]);
+        }
       } else if (step === 'bundle') {
         await node([...tsx, 'bench/bundle.mjs', '--port', port]);
         const b = results('bundle');
         const mib = (n) => `${(n / 1024 / 1024).toFixed(2)} MiB`;
+        const kb = (n) => `${(n / 1000).toFixed(0)} kB`;
         rows.push([
           'web JavaScript bundle, gzip',
-          `${mib(b.webJs.gzip)} (${mib(b.webJs.raw)} raw)`,
-          `≤ ${mib(b.webJs.budgetGzip)}`,
+          `${kb(b.webJs.gzip)} (${mib(b.webJs.raw)} raw)`,
+          `≤ ${kb(b.webJs.budgetGzip)}`,
           verdict(b.webJs.gzip <= b.webJs.budgetGzip),
         ]);
         rows.push([
           'web fonts, gzip',
-          `${mib(b.fontsTotal.gzip)} (${mib(b.fontsTotal.raw)} raw)`,
-          '',
-          '',
+          `${kb(b.fontsTotal.gzip)} (${kb(b.fontsTotal.raw)} raw)`,
+          `≤ ${kb(b.fontsTotal.budgetGzip)}`,
+          verdict(b.fontsTotal.gzip <= b.fontsTotal.budgetGzip),
         ]);
         rows.push([
           'Android Hermes bundle',
           `${mib(b.androidHbc.raw)} raw, ${mib(b.androidHbc.gzip)} gzip`,
-          '',
-          '',
+          `< ${mib(b.androidHbc.budgetRaw)}`,
+          verdict(b.androidHbc.raw < b.androidHbc.budgetRaw),
         ]);
+        rows.push(['Android fonts', `${kb(b.androidFonts.raw)} raw`, '', '']);
       } else if (step === 'browser') {
         const extra = loads ? ['--loads', loads] : [];
         await node([...tsx, 'bench/browser.mts', '--db', db, '--port', port, ...extra]);
         const f = results('browser').figures;
         const d = f.dashboard;
         rows.push([
-          `dashboard time to figures (${f.loads} cold loads)`,
-          `${d.appMs.toFixed(0)} ms vs floor ${d.floorMs.toFixed(0)} ms: ${d.ratio.toFixed(2)}×`,
-          `≤ ${d.budgetRatio}×`,
-          verdict(d.ratio <= d.budgetRatio),
+          `dashboard time to figures (${f.loads} cold loads), network floor`,
+          `${d.appMs.toFixed(0)} ms vs ${d.networkFloorMs.toFixed(0)} ms: ${d.networkRatio.toFixed(2)}×`,
+          '',
+          '',
+        ]);
+        rows.push([
+          `dashboard time to figures, client floor`,
+          `${d.appMs.toFixed(0)} ms vs ${d.clientFloorMs.toFixed(0)} ms: ${d.clientRatio.toFixed(2)}×`,
+          `≤ ${d.budgetClientRatio}×`,
+          verdict(d.clientRatio <= d.budgetClientRatio),
         ]);
         for (const k of f.keystroke) {
           rows.push([
@@ -142,18 +160,23 @@ try {
           ]);
         }
       } else if (step === 'server') {
-        const out = await node([...tsx, 'bench/server/run.ts'], { capture: true });
-        let size = '';
-        for (const line of out.split('\n')) {
-          const heading = /^([\d,]+) packages a year/.exec(line);
-          if (heading) size = heading[1];
-          const target = /^(.+?)\s+(\d+)\s+(\S+)\s+(\S+)\s+(met|MISSED) \(([^)]*)\)/.exec(line);
-          if (target) {
+        await node([...tsx, 'bench/server/run.ts']);
+        for (const { size, routes, reload } of results('server').sizes) {
+          for (const r of routes.filter((f) => f.target !== undefined)) {
             rows.push([
-              `backend ${target[1].trim()}, ${size} packages`,
-              `${target[2]} req/s, p99 ${target[4]} ms`,
-              target[6],
-              target[5],
+              `backend ${r.route}, ${size.toLocaleString('en')} packages`,
+              `${r.rps} req/s, p99 ${r.p99Ms} ms (load ${r.load1.toFixed(1)})`,
+              `p99 ≤ ${r.target.p99Ms} ms, ≥ ${r.target.rps} req/s`,
+              verdict(r.target.met),
+            ]);
+          }
+          if (reload) {
+            const ms = (w) => w.worst.toFixed(1);
+            rows.push([
+              `backend worst reply during an import and its reload, ${size.toLocaleString('en')} packages`,
+              `${ms(reload.duringImport)} / ${ms(reload.duringReload)} ms (steady state ${ms(reload.steady)} ms, load ${reload.load1.toFixed(1)})`,
+              `≤ steady worst + ${reload.slackMs} ms`,
+              verdict(reload.met),
             ]);
           }
         }
@@ -162,6 +185,7 @@ try {
       failed.push(step);
       console.error(`${step} failed: ${error.message}`);
     }
+    machine.push([step, loadBefore, loadavg()[0]]);
   }
 } finally {
   rmSync(scratch, { recursive: true, force: true });
@@ -175,6 +199,12 @@ if (rows.length > 0) {
       `${r[0].padEnd(widths[0])}  ${r[1].padEnd(widths[1])}  ${r[2].padEnd(widths[2])}  ${r[3]}`,
     );
   }
+}
+if (machine.length > 0) {
+  console.log(
+    `machine: ${cpus().length} cores; 1-minute load average before → after each step: ` +
+      machine.map(([s, a, b]) => `${s} ${a.toFixed(1)} → ${b.toFixed(1)}`).join(', '),
+  );
 }
 if (failed.length > 0) {
   console.error(`\nnot measured: ${failed.join(', ')}`);

@@ -1,13 +1,15 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { appUrl, launchBrowser, openApp, screenshot } from './support/browser.mjs';
+import { appUrl, escapeRegExp, launchBrowser, openApp, screenshot } from './support/browser.mjs';
 
 async function anomalyData(kind) {
   const reply = await fetch(new URL(`api/anomalies/${kind}?tahun=2026`, appUrl()));
   assert.equal(reply.status, 200);
   return (await reply.json()).data;
 }
+
+const cardName = (name) => new RegExp(`^${escapeRegExp(name)}, `);
 
 /** Whole rupiah grouped with ".", as the detail sheets write amounts. */
 function rupiah(x) {
@@ -147,7 +149,8 @@ describe('anomaly lists', () => {
           const index = mode.pick(data);
           assert.ok(index >= 0 && index < 8, `a suitable entry near the top (${index})`);
           const record = data[index];
-          const card = page.getByRole('button', { name: mode.nameOf(record), exact: true });
+          // A card reads as a sentence that starts with its package's name.
+          const card = page.getByRole('button', { name: cardName(mode.nameOf(record)) });
           await card.first().scrollIntoViewIfNeeded();
           await screenshot(page, `anomaly-${mode.kind}-list-${theme}`);
 

@@ -19,12 +19,13 @@ function compact(x) {
 }
 const percent = (part, whole) => `${(whole > 0 ? (part / whole) * 100 : 0).toFixed(1)}%`;
 
-/** The accessible names of the four cards and two tiles for one year's replies. */
+/** The accessible names of the four cards and three tiles for one year's replies. */
 async function expectedLabels(tahun) {
-  const [stats, pagu, orphan] = await Promise.all([
+  const [stats, pagu, orphan, split] = await Promise.all([
     api(`api/stats?tahun=${tahun}`),
     api(`api/anomalies/pagu?tahun=${tahun}`),
     api(`api/anomalies/orphan?tahun=${tahun}`),
+    api(`api/anomalies/split?tahun=${tahun}`),
   ]);
   return {
     stats,
@@ -34,7 +35,11 @@ async function expectedLabels(tahun) {
       `Terealisasi, ${count(stats.count_realized)}, ${percent(stats.count_realized, stats.total_count)} paket`,
       `Realisasi Rp, ${compact(stats.real_total)}, ${percent(stats.real_total, stats.total_budget)} anggaran`,
     ],
-    tiles: [`Over Budget, ${pagu.data.length}`, `RUP Orphan, ${orphan.data.length}`],
+    tiles: [
+      `Over Budget, ${pagu.data.length}`,
+      `RUP Orphan, ${orphan.data.length}`,
+      `Pecah Paket, ${split.data.length}`,
+    ],
   };
 }
 

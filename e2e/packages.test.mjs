@@ -1,31 +1,29 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { appUrl, launchBrowser, openApp, screenshot } from './support/browser.mjs';
+import { launchBrowser, openApp, screenshot } from './support/browser.mjs';
+import {
+  TAHUN,
+  api,
+  countLine,
+  darkMode,
+  openPaket,
+  pageLine,
+  paket,
+  row,
+  searchBox,
+  searchWord,
+  table,
+} from './support/paket.mjs';
 
-const TAHUN = 2026;
-
-async function api(path, params) {
-  const url = new URL(path, appUrl());
-  for (const [key, value] of Object.entries(params)) url.searchParams.set(key, String(value));
-  const reply = await fetch(url);
-  assert.equal(reply.status, 200, url.href);
-  return reply.json();
+/** The distinct work units of a suggestion reply, as the app lists them (at most three). */
+function satkerSuggestions(reply) {
+  const names = [];
+  for (const pkg of reply.packages) {
+    if (pkg.satker && !names.includes(pkg.satker)) names.push(pkg.satker);
+  }
+  return names.slice(0, 3);
 }
-
-const table = (params) => api('api/table', { tahun: TAHUN, page: 1, ...params });
-
-const escapeRegExp = (text) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-
-/** The Paket tab's own parts; the other tabs stay mounted, hidden. */
-const paket = (page) => page.getByTestId('packages-page');
-const searchBox = (page) => paket(page).getByLabel('Cari paket atau satker');
-const countLine = (page, count) => paket(page).getByText(`${count} paket`, { exact: true });
-const pageLine = (page, n, of) => paket(page).getByText(`Hal ${n} / ${of}`, { exact: true });
-const row = (page, name) =>
-  paket(page)
-    .getByRole('button', { name: new RegExp(`^${escapeRegExp(name)},`) })
-    .first();
 
 /** Where a row's top lies in the page, to the pixel. */
 async function rowTop(page, name) {
@@ -39,41 +37,6 @@ async function scrollRows(page, name) {
   await page.waitForFunction(() =>
     [...document.querySelectorAll('[data-testid="packages-page"] *')].some((e) => e.scrollTop > 0),
   );
-}
-
-async function openPaket(page) {
-  await page.getByTestId('tab-Paket').click();
-  await paket(page).getByText('Daftar Paket').waitFor();
-}
-
-/** A word of a work unit that the backend matches in more than one page of packages. */
-async function searchWord() {
-  const first = await table({});
-  for (const pkg of first.packages) {
-    for (const word of pkg.satker.split(/\s+/)) {
-      if (word.length < 4) continue;
-      const query = word.toLowerCase();
-      const names = await table({ search: query });
-      if (names.total_pages >= 2) return { query, reply: names };
-    }
-  }
-  throw new Error('no work-unit word with two pages of results');
-}
-
-/** The distinct work units of a suggestion reply, as the app lists them (at most three). */
-function satkerSuggestions(reply) {
-  const names = [];
-  for (const pkg of reply.packages) {
-    if (pkg.satker && !names.includes(pkg.satker)) names.push(pkg.satker);
-  }
-  return names.slice(0, 3);
-}
-
-async function darkMode(page) {
-  await page.getByTestId('tab-Dashboard').click();
-  await page.getByLabel('Mode gelap').click();
-  await page.getByLabel('Mode terang').waitFor();
-  await page.waitForTimeout(400); // the theme cross-fade
 }
 
 describe('package browsing', () => {
@@ -229,7 +192,7 @@ describe('package browsing', () => {
     await countLine(page, all.filtered_count).waitFor();
 
     await paket(page).getByRole('button', { name: 'Filter metode: semua' }).click();
-    await sheet.getByRole('button', { name: 'Seleksi' }).click();
+    await sheet.getByRole('radio', { name: 'Seleksi' }).click();
     await sheet.waitFor({ state: 'detached' });
     const seleksi = await table({ method: 'Seleksi' });
     await countLine(page, seleksi.filtered_count).waitFor();
@@ -265,7 +228,7 @@ describe('package browsing', () => {
     // A chosen type shows its mark when the sheet opens again.
     const sheet = page.getByTestId('filter-sheet');
     await paket(page).getByRole('button', { name: 'Filter tipe: semua' }).click();
-    await sheet.getByRole('button', { name: over.procurement_type }).click();
+    await sheet.getByRole('radio', { name: over.procurement_type }).click();
     await sheet.waitFor({ state: 'detached' });
     await paket(page)
       .getByRole('button', { name: `Filter tipe: ${over.procurement_type}` })

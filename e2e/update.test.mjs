@@ -165,8 +165,9 @@ describe('in-app update', () => {
     const { page, context } = await openAbout(browser, 'light');
     await page.getByText('Download Update').click();
     await page.getByText('Update siap diinstal!').waitFor({ timeout: 30_000 });
+    // The page has its own address now: the reload opens the About screen again, afresh.
     await page.reload();
-    await page.getByLabel('Tentang aplikasi').click();
+    assert.equal(new URL(page.url()).pathname, '/tentang');
     await page.getByText(`Update v${release.version}`).waitFor();
     await page.getByText('Download Update').waitFor();
     await page.getByLabel('Kembali').click();

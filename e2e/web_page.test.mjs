@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { appUrl, launchBrowser, openApp, screenshot } from './support/browser.mjs';
+import { appUrl, escapeRegExp, launchBrowser, openApp, screenshot } from './support/browser.mjs';
 
 /** Whether the element behind the locator is focused, and draws a focus outline. */
 function focusOf(locator) {
@@ -79,7 +79,11 @@ describe('the web page', () => {
     await page.getByText('Paket Over Budget', { exact: true }).waitFor();
     const reply = await fetch(new URL('api/anomalies/pagu?tahun=2026', appUrl()));
     const [first] = (await reply.json()).data;
-    await page.getByRole('button', { name: first.package_name, exact: true }).first().click();
+    // A card reads as a sentence that starts with its package's name.
+    await page
+      .getByRole('button', { name: new RegExp(`^${escapeRegExp(first.package_name)}, `) })
+      .first()
+      .click();
     const detail = page.getByTestId('anomaly-detail-sheet');
     await detail.getByText(first.package_name, { exact: true }).waitFor();
     await page.waitForTimeout(600); // the sheet's opening slide

@@ -5,7 +5,7 @@ import { Inter_700Bold } from '@expo-google-fonts/inter/700Bold';
 import { Inter_800ExtraBold } from '@expo-google-fonts/inter/800ExtraBold';
 import { BottomSheetModalProvider } from '@gorhom/bottom-sheet';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
-import { NavigationContainer } from '@react-navigation/native';
+import { NavigationContainer, useNavigationContainerRef } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
 import { useFonts } from 'expo-font';
@@ -16,20 +16,31 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { createAppQueryClient, darkModeProvider, toggleDarkMode } from './providers/providers';
+import { createLinking } from './navigation/linking';
+import {
+  createAppQueryClient,
+  darkModeProvider,
+  selectedYearProvider,
+  toggleDarkMode,
+} from './providers/providers';
 import { exitApp } from './services/exit_app';
+import { installFocusRing, useReduceMotion, useWebTextScale } from './ui/accessibility';
 import type { RootStackParamList, TabParamList } from './ui/navigation';
 import { AboutScreen } from './ui/screens/about';
-import { AnomalyScreen } from './ui/screens/anomaly';
+import { ToolkitIcon } from './ui/primitives/icon';
+import { AnomalyScreen, SplitAnomalyScreen } from './ui/screens/anomaly';
 import { DashboardScreen } from './ui/screens/dashboard';
+import { NotFoundScreen } from './ui/screens/not_found';
 import { PackageDetailScreen } from './ui/screens/package_detail';
 import { PackagesScreen } from './ui/screens/packages';
 import { StatDetailScreen } from './ui/screens/stat_detail';
 import { StatisticsScreen } from './ui/screens/statistics';
+import { AddressYearWriter, useAddressedYear } from './ui/shell/address_year';
 import { ExitGuard } from './ui/shell/exit_guard';
 import { MaterialTabBar } from './ui/shell/tab_bar';
+import { TabScene } from './ui/shell/tab_scene';
 import { animateThemeSwitch } from './ui/theme_transition';
-import { AppTheme, navigationTheme } from './utils/theme';
+import { AppColors, AppTheme, navigationTheme } from './utils/theme';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 const Tab = createBottomTabNavigator<TabParamList>();
@@ -48,6 +59,7 @@ export function MainNavigation() {
     <Tab.Navigator
       backBehavior="firstRoute"
       tabBar={(props) => <MaterialTabBar {...props} />}
+      screenLayout={({ children }) => <TabScene>{children}</TabScene>}
       screenOptions={{ headerShown: false, lazy: false, animation: 'none' }}
     >
       <Tab.Screen name="Dashboard" component={DashboardTab} options={{ title: 'Dashboard' }} />
@@ -65,10 +77,14 @@ export function RootStack({ main = MainNavigation }: { main?: ComponentType }) {
       <Stack.Screen name="PackageDetail" component={PackageDetailScreen} />
       <Stack.Screen name="StatDetail" component={StatDetailScreen} />
       <Stack.Screen name="Anomaly" component={AnomalyScreen} />
+      <Stack.Screen name="SplitAnomaly" component={SplitAnomalyScreen} />
       <Stack.Screen name="About" component={AboutScreen} />
+      <Stack.Screen name="NotFound" component={NotFoundScreen} />
     </Stack.Navigator>
   );
 }
+
+const PAPER_SETTINGS = { icon: ToolkitIcon };
 
 const FONTS = {
   Inter_400Regular,
@@ -90,26 +106,42 @@ export function PavexApp({ queryClient, onExit = exitApp, main }: PavexAppProps)
   const isDark = darkModeProvider.useWatch();
   // The system font stands in until Inter has loaded; the first frame never waits for it.
   const [fontsLoaded] = useFonts(FONTS);
-  const theme = useMemo(() => AppTheme.themeFor(isDark, fontsLoaded), [isDark, fontsLoaded]);
+  const textScale = useWebTextScale();
+  const reduceMotion = useReduceMotion();
+  const theme = useMemo(
+    () => AppTheme.themeFor(isDark, { fontsLoaded, textScale, reduceMotion }),
+    [isDark, fontsLoaded, textScale, reduceMotion],
+  );
   const navTheme = useMemo(() => navigationTheme(theme), [theme]);
+
+  useEffect(() => installFocusRing(theme.textColor(AppColors.brand)), [theme]);
+  const navigationRef = useNavigationContainerRef<RootStackParamList>();
+  const takeAddressedYear = useAddressedYear(navigationRef);
+  // Every address is written with the year selected at that moment.
+  const linking = useMemo(() => createLinking(() => selectedYearProvider.read()), []);
 
   const firstRender = useRef(true);
   useEffect(() => {
     if (firstRender.current) firstRender.current = false;
-    else animateThemeSwitch();
-  }, [isDark]);
+    else if (!reduceMotion) animateThemeSwitch();
+  }, [isDark, reduceMotion]);
 
   return (
     <GestureHandlerRootView style={styles.root}>
       <SafeAreaProvider>
         <QueryClientProvider client={queryClient}>
-          <PaperProvider theme={theme}>
+          <PaperProvider theme={theme} settings={PAPER_SETTINGS}>
             <BottomSheetModalProvider>
               <ExitGuard onExit={onExit} />
               <NavigationContainer
+                ref={navigationRef}
+                linking={linking}
+                onReady={takeAddressedYear}
+                onStateChange={takeAddressedYear}
                 theme={navTheme}
                 documentTitle={{ formatter: () => 'KAVRO Koravesti' }}
               >
+                <AddressYearWriter navigationRef={navigationRef} />
                 <StatusBar style={isDark ? 'light' : 'dark'} />
                 <RootStack main={main} />
               </NavigationContainer>

@@ -3,9 +3,12 @@
  * reused until a source changes (the export module `npm start` and the browser suite use).
  * Needs tsx's loader.
  */
-import { readFileSync, readdirSync } from 'node:fs';
+import { readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import { gzipSync } from 'node:zlib';
+
+import { buildSync } from 'esbuild';
 
 import { ensureAppExport } from '../../server/src/web_build.ts';
 
@@ -30,10 +33,10 @@ export function webBuild(port) {
   return built;
 }
 
-/** The Android export (Hermes bytecode). */
-export function androidBuild() {
+/** The Android export (Hermes bytecode); one folder per benchmark port, as for the web. */
+export function androidBuild(port) {
   return ensureAppExport({
-    outDir: join(tmpdir(), 'kavro-bench-android'),
+    outDir: join(tmpdir(), `kavro-bench-android-${port}`),
     apiBaseUrl: 'http://127.0.0.1:8787',
     platform: 'android',
     sourceMaps: true,
@@ -50,4 +53,39 @@ export function filesUnder(dir, prefix = '') {
     else out.push(rel);
   }
   return out;
+}
+
+const CLIENT_FLOOR_HTML = `<!doctype html>
+<html lang="en"><head><meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1, shrink-to-fit=no">
+<title>client floor</title>
+<style>html, body { height: 100%; } body { overflow: hidden; } #root { display: flex; height: 100%; flex: 1; }</style>
+</head><body><div id="root"></div><script src="/bench-client-floor.js" defer></script></body></html>
+`;
+
+/**
+ * The client floor (support/client_floor.tsx: react-native-web, React and the app's
+ * formatters, nothing else), bundled for production and minified into `dir` beside the app,
+ * so that it is served from the same origin as `/bench-client-floor.html?paths=[...]`, its
+ * script deferred like the app's. Returns the script's size.
+ */
+export function writeClientFloor(dir) {
+  const out = join(dir, 'bench-client-floor.js');
+  buildSync({
+    entryPoints: [join(root, 'bench', 'support', 'client_floor.tsx')],
+    outfile: out,
+    bundle: true,
+    minify: true,
+    format: 'iife',
+    platform: 'browser',
+    target: 'es2022',
+    jsx: 'automatic',
+    alias: { 'react-native': 'react-native-web' },
+    resolveExtensions: ['.web.tsx', '.web.ts', '.web.js', '.tsx', '.ts', '.js', '.json'],
+    define: { 'process.env.NODE_ENV': '"production"', __DEV__: 'false' },
+    logLevel: 'error',
+  });
+  writeFileSync(join(dir, 'bench-client-floor.html'), CLIENT_FLOOR_HTML);
+  const js = readFileSync(out);
+  return { raw: js.length, gzip: gzipSync(js, { level: 6 }).length };
 }

@@ -7,6 +7,7 @@
  * node under the root. "Painted" is taken as the message task that follows the frame's
  * requestAnimationFrame callbacks, which runs once the frame has been handed to the compositor.
  * window.__bench.result(name) awaits it. The last keydown and click times are kept too.
+ * window.__bench.shown(rootSelector, texts) says whether the texts are all visible now.
  */
 (() => {
   const watchers = new Map();
@@ -79,6 +80,7 @@
       watchers.delete(name);
       return { paintedAt, shownAt: w.shownAt, keydown: events.keydown, click: events.click };
     },
+    shown: allShown,
     afterNextPaint,
   };
 })();

@@ -33,16 +33,45 @@ export async function launchBrowser() {
   });
 }
 
-/** A phone-sized page in the given colour scheme (the app must ignore it). */
-export async function openApp(browser, { colorScheme = 'light' } = {}) {
+/**
+ * A phone-sized page in the given colour scheme (the app must ignore it). `textSize` is the
+ * browser's text size as a share of its default (2 for 200 %), `reducedMotion` the system's
+ * motion preference.
+ */
+export async function openApp(
+  browser,
+  { colorScheme = 'light', textSize = 1, reducedMotion = 'no-preference' } = {},
+) {
   const context = await browser.newContext({
     viewport: { width: 412, height: 892 },
     deviceScaleFactor: 1,
     colorScheme,
+    reducedMotion,
   });
+  if (textSize !== 1) {
+    // What the browser's font-size setting does: the root element's font size, before any
+    // script of the page runs.
+    await context.addInitScript((percent) => {
+      // The init script can run before the root element is parsed.
+      const apply = () => {
+        if (!document.documentElement) return false;
+        document.documentElement.style.fontSize = `${percent}%`;
+        return true;
+      };
+      if (apply()) return;
+      const observer = new MutationObserver(() => apply() && observer.disconnect());
+      observer.observe(document, { childList: true });
+    }, textSize * 100);
+  }
   const page = await context.newPage();
   const errors = [];
   page.on('pageerror', (error) => errors.push(error));
+  // The backend's Content-Security-Policy refuses what the page must not do; a refusal is a fault.
+  page.on('console', (message) => {
+    if (message.type() === 'error' && /Content Security Policy/i.test(message.text())) {
+      errors.push(new Error(message.text()));
+    }
+  });
   await page.goto(appUrl());
   return { context, page, errors };
 }
@@ -58,3 +87,6 @@ export function appUrl() {
 export async function screenshot(page, name) {
   await page.screenshot({ path: `e2e/artifacts/${name}.png` });
 }
+
+/** A text as a regular expression that matches it literally. */
+export const escapeRegExp = (text) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');

@@ -1,7 +1,8 @@
 /**
  * The application: data routes, the version check and package download, and
- * the exported web app, over one read-only snapshot of the database. Building
- * it does not listen; server.ts does that.
+ * the exported web app, over one read-only snapshot of the database, renewed off
+ * the event loop when an import commits. Building it does not listen; server.ts
+ * does that.
  */
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
@@ -13,19 +14,20 @@ import Fastify, {
   type FastifyServerOptions,
 } from 'fastify';
 import cors from '@fastify/cors';
-import fastifyStatic from '@fastify/static';
 import { Catalog } from './catalog/catalog.ts';
+import { CatalogFeed } from './catalog/catalog_feed.ts';
+import { dataVersion, loadVersioned, openForServing } from './db/repository.ts';
 import { isAppAddress } from './history_fallback.ts';
-import { loadSnapshot, openReadOnly } from './db/repository.ts';
 import { ReleaseShelf } from './releases/release_shelf.ts';
 import { apiRoutes } from './routes/api.ts';
 import { appLinkRoutes, type AndroidAppLinks } from './routes/app_links.ts';
 import { releaseRoutes } from './routes/releases.ts';
 import { describeQueryError } from './routes/query_rules.ts';
+import { addSecurityHeaders, webAppRoutes } from './routes/web_app.ts';
 import { publicUrlFor } from './settings.ts';
 
 export interface AppOptions {
-  /** SQLite file written by the generator or the import; opened read-only. */
+  /** SQLite file written by the generator or the import; read-only for the server. */
   dbPath: string;
   /** Exported web app (index.html and assets), served at / when it holds an index.html. */
   distDir?: string;
@@ -43,13 +45,17 @@ export interface AppOptions {
 
 declare module 'fastify' {
   interface FastifyInstance {
-    /** Reloads the snapshot if the database changed since it was taken; true when it did. */
-    reloadData(): boolean;
+    /**
+     * Renews the snapshot if the database changed since it was taken; true once the new one
+     * serves. The work happens off the event loop and never waits for a lock.
+     */
+    reloadData(): Promise<boolean>;
   }
 }
 
 const REASONS: Record<number, string> = {
   400: 'Bad Request',
+  403: 'Forbidden',
   404: 'Not Found',
   405: 'Method Not Allowed',
   413: 'Payload Too Large',
@@ -81,32 +87,54 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     },
   });
 
-  const db = openReadOnly(options.dbPath);
-  let catalog = new Catalog(loadSnapshot(db), { replyCacheSize: options.replyCacheSize });
-  let dataVersion = db.pragma('data_version', { simple: true }) as number;
+  const { db: firstDb, notices } = openForServing(options.dbPath);
+  for (const { level, message } of notices) app.log[level](message);
+  const first = loadVersioned(firstDb);
+  let catalog = new Catalog(first.snapshot, { replyCacheSize: options.replyCacheSize });
+  // From here on the main thread never waits for a lock; this connection only serves to
+  // tell the feed whether a commit slipped in before its worker took over.
+  firstDb.pragma('busy_timeout = 0');
+  const feed = new CatalogFeed({
+    dbPath: options.dbPath,
+    replyCacheSize: options.replyCacheSize,
+    log: app.log,
+    shownNotices: notices,
+    changedSinceFirstLoad: () => {
+      try {
+        return dataVersion(firstDb) !== first.version;
+      } catch {
+        return true;
+      } finally {
+        firstDb.close();
+      }
+    },
+  });
 
-  app.decorate('reloadData', () => {
-    const now = db.pragma('data_version', { simple: true }) as number;
-    if (now === dataVersion) return false;
-    catalog = new Catalog(loadSnapshot(db), { replyCacheSize: options.replyCacheSize });
-    dataVersion = now;
-    app.log.info('reloaded data after a change of the database');
+  app.decorate('reloadData', async () => {
+    const next = await feed.check();
+    if (next === undefined) return false;
+    catalog = next;
     return true;
   });
   let timer: NodeJS.Timeout | undefined;
-  if (options.reloadIntervalMs && options.reloadIntervalMs > 0) {
-    timer = setInterval(() => {
-      try {
-        app.reloadData();
-      } catch (error) {
-        app.log.error({ err: error }, 'could not reload data; still serving the previous snapshot');
-      }
-    }, options.reloadIntervalMs);
+  let closing = false;
+  const interval = options.reloadIntervalMs ?? 0;
+  const schedule = () => {
+    if (closing || interval <= 0) return;
+    timer = setTimeout(() => {
+      app.reloadData().then(schedule, (error: unknown) => {
+        app.log.warn(`could not look for new data: ${(error as Error).message}`);
+        schedule();
+      });
+    }, interval);
     timer.unref();
-  }
+  };
+  schedule();
   app.addHook('onClose', async () => {
-    if (timer) clearInterval(timer);
-    db.close();
+    closing = true;
+    clearTimeout(timer);
+    await feed.close();
+    if (firstDb.open) firstDb.close();
   });
 
   app.setErrorHandler(
@@ -130,6 +158,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       .send(errorBody(404, `no route for ${request.method} ${request.url.split('?')[0]}`));
   });
 
+  const apiOrigin = options.publicBaseUrl ? new URL(options.publicBaseUrl).origin : undefined;
+  const webAppOptions = webApp ? { distDir: options.distDir!, apiOrigin } : undefined;
+  addSecurityHeaders(app, webAppOptions);
   await app.register(cors, {
     origin: '*',
     methods: ['GET', 'HEAD'],
@@ -151,23 +182,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     publicBaseUrl,
   });
 
-  if (webApp) {
-    await app.register(fastifyStatic, {
-      root: options.distDir,
-      prefix: '/',
-      index: ['index.html'],
-      cacheControl: false,
-      setHeaders: (res, path) => {
-        // Expo writes content-hashed bundles under _expo/static; everything else may change.
-        res.setHeader(
-          'cache-control',
-          /[\\/]_expo[\\/]static[\\/]/.test(path)
-            ? 'public, max-age=31536000, immutable'
-            : 'no-cache',
-        );
-      },
-    });
-  }
+  // Not registered as a plugin: the static files' reply decorator must reach the root's
+  // not-found handler.
+  if (webAppOptions) await webAppRoutes(app, webAppOptions);
 
   return app;
 }

@@ -6,8 +6,6 @@ import { buildApp } from './app.ts';
 import { loggerOptions } from './log_output.ts';
 import { SettingsError, settingsFromEnv, type ServerSettings } from './settings.ts';
 
-/** How often a running server looks for data loaded by `npm run import`. */
-const RELOAD_INTERVAL_MS = 5_000;
 const SHUTDOWN_GRACE_MS = 10_000;
 
 export async function startServer(
@@ -25,7 +23,7 @@ export async function startServer(
     releasesDir: settings.releasesDir,
     publicBaseUrl: settings.publicBaseUrl,
     androidAppLinks: settings.androidAppLinks,
-    reloadIntervalMs: RELOAD_INTERVAL_MS,
+    reloadIntervalMs: settings.reloadIntervalMs,
     logger: loggerOptions(settings),
   });
   let closing = false;

@@ -19,6 +19,8 @@ export interface ServerSettings {
   logLevel: string;
   /** Log lines as JSON (for a collector) or short readable text (for a person). */
   logFormat: LogFormat;
+  /** How often a running server looks for data loaded by `npm run import`; 0 never. */
+  reloadIntervalMs: number;
   /** Set when KAVRO_ANDROID_CERT_SHA256 is. */
   androidAppLinks: AndroidAppLinks | undefined;
 }
@@ -131,6 +133,12 @@ export function settingsFromEnv(
   if (!LOG_LEVELS.includes(logLevel)) {
     throw new SettingsError(`KAVRO_LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}`);
   }
+  const reloadText = env.KAVRO_RELOAD_INTERVAL_MS ?? '5000';
+  if (!/^[0-9]{1,7}$/.test(reloadText)) {
+    throw new SettingsError(
+      `KAVRO_RELOAD_INTERVAL_MS must be a whole number of milliseconds, got "${reloadText}"`,
+    );
+  }
   const logFormat = env.KAVRO_LOG_FORMAT || (stdoutIsTTY ? 'pretty' : 'json');
   if (logFormat !== 'json' && logFormat !== 'pretty') {
     throw new SettingsError('KAVRO_LOG_FORMAT must be json or pretty');
@@ -163,6 +171,7 @@ export function settingsFromEnv(
     publicBaseUrl,
     logLevel,
     logFormat,
+    reloadIntervalMs: Number(reloadText),
     androidAppLinks: androidAppLinksFromEnv(env),
   };
 }

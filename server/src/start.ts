@@ -5,7 +5,7 @@
 import { existsSync, mkdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { DATASET_SIZES, createDatabase } from './data/generator.ts';
-import { SCHEMA_VERSION, openForWriting } from './db/repository.ts';
+import { SCHEMA_VERSION, openForWriting, recoverInterruptedWrite } from './db/repository.ts';
 import { startServer } from './server.ts';
 import { appSourcesPresent, ensureAppExport } from './web_build.ts';
 import {
@@ -37,6 +37,9 @@ function ensureDatabase(settings: ServerSettings): void {
     );
     return;
   }
+  // A hot journal left by a write cut short would stop even this read.
+  const recovered = recoverInterruptedWrite(settings.dbPath);
+  if (recovered) console.log(`Note: ${recovered.message}`);
   const probe = new Database(settings.dbPath, { readonly: true, fileMustExist: true });
   const version = probe.pragma('user_version', { simple: true }) as number;
   probe.close();

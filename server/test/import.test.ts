@@ -2,7 +2,7 @@ import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { readFileSync, writeFileSync } from 'node:fs';
+import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { importIntoDatabase, type ImportSource } from '../src/import/office_import.ts';
@@ -208,6 +208,32 @@ describe('a dry run', () => {
     assert.match(report.unreadable ?? '', /not a database/);
     assert.equal(readFileSync(dbPath, 'utf8'), 'not a database');
   });
+
+  it('leaves no file beside a database nobody has open, and those of a reader where they are', async () => {
+    const dir = tempDir();
+    const dbPath = join(dir, 'office.sqlite');
+    createDatabase(dbPath, { size: 30, years: [2026] });
+    const dry = () => importIntoDatabase(dbPath, { files: samplePair() }, { dryRun: true });
+    assert.equal((await dry()).replaced?.packages, 30);
+    assert.deepEqual(readdirSync(dir), ['office.sqlite']);
+
+    // A server reads it meanwhile: its -wal and -shm stay, and it keeps reading.
+    const reader = openReadOnly(dbPath);
+    try {
+      const count = () =>
+        (reader.prepare('SELECT COUNT(*) AS n FROM packages').get() as { n: number }).n;
+      assert.equal(count(), 30);
+      assert.equal((await dry()).replaced?.packages, 30);
+      assert.deepEqual(readdirSync(dir).sort(), [
+        'office.sqlite',
+        'office.sqlite-shm',
+        'office.sqlite-wal',
+      ]);
+      assert.equal(count(), 30);
+    } finally {
+      reader.close();
+    }
+  });
 });
 
 describe('importing a RUP and a realisation export', () => {
@@ -358,9 +384,9 @@ describe('a running server', () => {
   it('picks up an import into its database', async () => {
     const server = await startTestServer({ dataset: { size: 30 } });
     try {
-      assert.equal(server.app.reloadData(), false, 'nothing changed yet');
+      assert.equal(await server.app.reloadData(), false, 'nothing changed yet');
       await importIntoDatabase(server.dbPath, { files: samplePair() });
-      assert.equal(server.app.reloadData(), true);
+      assert.equal(await server.app.reloadData(), true);
       const { body } = await getJson<{ total_count: number }>(
         server.baseUrl,
         '/api/stats?tahun=2026',

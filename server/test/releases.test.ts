@@ -1,7 +1,15 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
-import { mkdirSync, rmSync, symlinkSync, utimesSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  readFileSync,
+  rmSync,
+  symlinkSync,
+  utimesSync,
+  writeFileSync,
+} from 'node:fs';
 import { join } from 'node:path';
 import {
   startReleaseServer,
@@ -64,6 +72,31 @@ describe('the version check', () => {
     const bytes = Buffer.from(await download.arrayBuffer());
     assert.equal(bytes.length, 1_000_001);
     assert.equal(createHash('sha256').update(bytes).digest('hex'), release.sha256);
+  });
+
+  it('answers HEAD on the package with its length and checksum, without reading it', async (t) => {
+    if (!existsSync('/proc/self/io')) return t.skip('counts bytes read through /proc/self/io');
+    const release = writeDemoRelease(releasesDir, {
+      version: '1.2.1',
+      buildNumber: 8,
+      sizeBytes: 16_000_000,
+    });
+    const { body } = await version(); // hashes the package once
+    const bytesRead = () =>
+      Number(/^rchar: (\d+)$/m.exec(readFileSync('/proc/self/io', 'utf8'))![1]);
+    const before = bytesRead();
+    const head = await fetch(body.download_url!, { method: 'HEAD' });
+    await head.arrayBuffer();
+    // A package read to be thrown away would go on being read after the reply.
+    await new Promise((r) => setTimeout(r, 300));
+    const read = bytesRead() - before;
+    assert.equal(head.status, 200);
+    assert.equal(head.headers.get('content-length'), '16000000');
+    assert.equal(head.headers.get('x-checksum-sha256'), release.sha256);
+    assert.equal(head.headers.get('content-type'), 'application/vnd.android.package-archive');
+    assert.ok(read < 1_000_000, `HEAD read ${read} bytes`);
+    const missing = await fetch(`${server.baseUrl}/releases/none.apk`, { method: 'HEAD' });
+    assert.equal(missing.status, 404);
   });
 
   it('follows a new manifest and a replaced package', async () => {

@@ -43,6 +43,7 @@ describe('settings from the environment', () => {
       publicBaseUrl: 'http://127.0.0.1:8787',
       logLevel: 'info',
       logFormat: 'json',
+      reloadIntervalMs: 5000,
       androidAppLinks: undefined,
     });
   });
@@ -99,6 +100,7 @@ describe('settings from the environment', () => {
       { PORT: '-1' },
       { KAVRO_PUBLIC_URL: 'ftp://x' },
       { KAVRO_LOG_LEVEL: 'loud' },
+      { KAVRO_RELOAD_INTERVAL_MS: '5s' },
       { KAVRO_LOG_FORMAT: 'text' },
       { KAVRO_PUBLIC_URL: 'http://x:port' },
       // Listening addresses, not ones a phone or browser can open.

@@ -10,6 +10,8 @@ import { RupPackage } from './package';
 
 /** One over-budget package (orphan list elements decode as anomalies too, mostly fallbacks). */
 export interface Anomaly {
+  /** Kode RUP of the package; 0 when absent. */
+  readonly id: number;
   readonly packageName: string;
   readonly satker: string;
   readonly budget: number;
@@ -42,7 +44,7 @@ export interface OrphanItem {
 const { parseRp } = RupPackage;
 
 function anomalyFromJson(json: JsonObject): Anomaly {
-  readInt(json, 'id', 0);
+  const id = readInt(json, 'id', 0);
   const packageName = readText(json, 'package_name', '');
   const satker = readText(json, 'satker', '');
   const budget = parseRp(readAny(json, 'budget'));
@@ -51,6 +53,7 @@ function anomalyFromJson(json: JsonObject): Anomaly {
   const procurementType = readText(json, 'procurement_type', '');
   const caraPengadaan = readText(json, 'Cara Pengadaan', '');
   return Object.freeze({
+    id,
     packageName,
     satker,
     budget,

@@ -94,6 +94,12 @@ describe('state → address → state', () => {
       '/anomali/orphan/55?tahun=2025',
       { type: 'orphan', kode: '55', tahun: 2025 },
     ],
+    [
+      'the split purchases',
+      page('SplitAnomaly'),
+      '/anomali/pecah-paket?tahun=2025',
+      { tahun: 2025 },
+    ],
     ['about', page('About'), '/tentang', undefined],
     [
       'a stale year in the params gives way to the selected one',
@@ -129,6 +135,7 @@ describe('addresses as typed', () => {
     ['/paket/2025/00123', { names: ['Main', 'PackageDetail'], params: { tahun: 2025, kode: 123 } }],
     ['/statistik/total%50agu', { names: ['Main', 'StatDetail'], params: { type: 'totalPagu' } }],
     ['/anomali/orphan', { names: ['Main', 'Anomaly'], params: { type: 'orphan' } }],
+    ['/anomali/pecah-paket', { names: ['Main', 'SplitAnomaly'], params: undefined }],
     ['/tentang?tahun=2025&x=1', { names: ['Main', 'About'], params: undefined }],
   ])('%s', (path, expected) => {
     expect(shape(stateFromPath(path) as State)).toEqual(expected);
@@ -170,6 +177,7 @@ describe('addresses as typed', () => {
     '/anomali/lain',
     '/anomali/orphan/x',
     '/anomali/orphan/55/56',
+    '/anomali/pecah-paket/55',
     '/Tentang',
     '/dashboard',
     '/%E0%A4%A',
@@ -186,6 +194,7 @@ describe('the year an address names', () => {
     ['/stats?tahun=2025', 2025],
     ['/paket?q=x&tahun=2026', 2026],
     ['/anomali/orphan/55?tahun=2025', 2025],
+    ['/anomali/pecah-paket?tahun=2026', 2026],
     ['/stats', undefined],
     ['/stats?tahun=2024', undefined],
     // A package's own year is not a choice of the dashboard's.

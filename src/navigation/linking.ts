@@ -22,6 +22,7 @@ import {
 } from '@react-navigation/native';
 
 import Constants from 'expo-constants';
+import { getLinkingURL } from 'expo-linking';
 
 import { OFFERED_YEARS } from '../config';
 import {
@@ -36,7 +37,7 @@ import {
 export const APP_SCHEME = 'kavro';
 
 /** The office's HTTPS host whose addresses open in the app, as app.config.ts found it. */
-function buildAppLinkHost(): string | undefined {
+export function appLinkHost(): string | undefined {
   const host: unknown = Constants.expoConfig?.extra?.appLinkHost;
   return typeof host === 'string' && host !== '' ? host : undefined;
 }
@@ -117,6 +118,7 @@ const ADDRESS_PARAMS: Partial<Record<AddressRouteName, Record<string, ParamRule>
     kode: { read: (value) => text(value), write: written },
     tahun: SELECTED_YEAR,
   },
+  SplitAnomaly: { tahun: SELECTED_YEAR },
   About: {},
   NotFound: {},
 };
@@ -145,6 +147,7 @@ export const linkingConfig: NonNullable<LinkingOptions<AddressStackParamList>['c
     PackageDetail: 'paket/:tahun(20\\d{2}|2100)/:kode(\\d{1,15})',
     StatDetail: `statistik/:type(${STAT_KINDS})`,
     Anomaly: 'anomali/:type(over-budget|orphan)/:kode(\\d{1,15})?',
+    SplitAnomaly: 'anomali/pecah-paket',
     About: 'tentang',
     NotFound: '*',
   },
@@ -227,7 +230,7 @@ export function addressedYear(state: State | undefined): number | undefined {
 }
 
 /** `kavro://`, and the office's HTTPS host when the build has one. */
-export function linkingPrefixes(host: string | undefined = buildAppLinkHost()): string[] {
+export function linkingPrefixes(host: string | undefined = appLinkHost()): string[] {
   return host === undefined ? [`${APP_SCHEME}://`] : [`${APP_SCHEME}://`, `https://${host}`];
 }
 
@@ -237,11 +240,14 @@ export function linkingPrefixes(host: string | undefined = buildAppLinkHost()): 
  */
 export function createLinking(
   selectedYear: () => number,
-  host: string | undefined = buildAppLinkHost(),
+  host: string | undefined = appLinkHost(),
 ): LinkingOptions<AddressStackParamList> {
   return {
     prefixes: linkingPrefixes(host),
     config: linkingConfig,
+    // The link that started the app, read at once: the first frame is the linked page, with no
+    // wait on the library's asynchronous default (the web reads the address bar instead).
+    getInitialURL: () => getLinkingURL(),
     getStateFromPath: (path, options) => stateFromPath(path, options),
     getPathFromState: (state, options) => pathFromState(state, selectedYear(), options),
   };

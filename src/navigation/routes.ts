@@ -68,6 +68,8 @@ export type AddressStackParamList = {
   StatDetail: YearParams & { readonly type: StatDetailType; readonly stats?: DashboardStats };
   /** `/anomali/<over-budget|orphan>[/<kode>]`; `kode` names the item whose sheet is open. */
   Anomaly: YearParams & { readonly type: AnomalyType; readonly kode?: string };
+  /** `/anomali/pecah-paket`: the split purchases. */
+  SplitAnomaly: YearParams | undefined;
   About: undefined;
   /** Any address that names no page. */
   NotFound: undefined;

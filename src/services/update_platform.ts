@@ -64,6 +64,13 @@ export class DownloadCancelled extends Error {
   }
 }
 
+/** A digest as lower-case hex digits. */
+export function hexOf(digest: ArrayBuffer): string {
+  let text = '';
+  for (const byte of new Uint8Array(digest)) text += byte.toString(16).padStart(2, '0');
+  return text;
+}
+
 export interface UpdatePlatform {
   /**
    * Downloads `url` as the package and resolves with its path once the transfer is complete.
@@ -76,7 +83,10 @@ export interface UpdatePlatform {
   /** The size in bytes of the package at `path`, or undefined when there is none. */
   size(path: string): Promise<number | undefined>;
 
-  /** The SHA-256 of the package at `path`, 64 lower-case hex digits. */
+  /**
+   * The SHA-256 of the package at `path`, 64 lower-case hex digits, from the platform's own
+   * digest. Rejects when there is no package or the platform cannot digest it.
+   */
   sha256(path: string): Promise<string>;
 
   /** Removes the package at `path`; nothing when there is none. */

@@ -4,6 +4,7 @@ import { File, Paths } from 'expo-file-system';
 import type { DownloadOptions } from 'expo-file-system';
 import { startActivityAsync } from 'expo-intent-launcher';
 
+import { playNativeDigest } from '../../test/support/native_digest';
 import { CancelToken, DownloadCancelled, PACKAGE_MIME_TYPE } from './update_platform';
 import { androidUpdatePlatform as platform } from './update_platform_android';
 
@@ -173,12 +174,32 @@ describe('androidUpdatePlatform.download', () => {
 });
 
 describe('androidUpdatePlatform files and installer', () => {
-  it('digests the file in pieces', async () => {
+  it('digests the whole file with the native SHA-256 in one call', async () => {
     const bytes = bytesOf(1_300_001);
     new File(PACKAGE_URI).write(bytes);
+    const digest = playNativeDigest();
     expect(await platform.sha256(PACKAGE_URI)).toBe(
       createHash('sha256').update(bytes).digest('hex'),
     );
+    expect(digest).toHaveBeenCalledTimes(1);
+    const [algorithm, , data] = digest.mock.calls[0];
+    expect(algorithm).toBe('SHA-256');
+    expect(sameBytes(data, bytes)).toBe(true);
+  });
+
+  it.each<[string, () => void]>([
+    ['there is no file', () => new File(PACKAGE_URI).delete()],
+    [
+      'the native digest fails',
+      () =>
+        playNativeDigest().mockImplementation(() => {
+          throw new Error('NoSuchAlgorithmException');
+        }),
+    ],
+  ])('rejects when %s', async (_name, arrange) => {
+    playNativeDigest();
+    arrange();
+    await expect(platform.sha256(PACKAGE_URI)).rejects.toThrow();
   });
 
   it('tells the size of a file and nothing for a missing one', async () => {

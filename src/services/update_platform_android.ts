@@ -9,10 +9,17 @@
  * read-permission flag lets the installer open it. Installing needs
  * android.permission.REQUEST_INSTALL_PACKAGES (app.json); the installer itself refuses a
  * package signed with another key than the installed app's.
+ *
+ * The checksum is expo-crypto's `digest`, the platform's MessageDigest over a direct view of the
+ * bytes. It takes the whole message in one call (neither expo-crypto nor the File API offers an
+ * incremental digest), so the package is read into one buffer in pieces, the JS thread getting
+ * a turn between them and the Java heap never holding more than one piece; the digest call
+ * itself runs on the JS thread.
  */
 import * as Application from 'expo-application';
 import Constants from 'expo-constants';
-import { File, Paths } from 'expo-file-system';
+import { CryptoDigestAlgorithm, digest } from 'expo-crypto';
+import { File, FileMode, Paths } from 'expo-file-system';
 import { startActivityAsync } from 'expo-intent-launcher';
 
 import {
@@ -21,14 +28,14 @@ import {
   PACKAGE_MIME_TYPE,
   type CancelToken,
   type DownloadProgressHandler,
+  hexOf,
   type UpdatePlatform,
 } from './update_platform';
-import { Sha256 } from './update_platform_sha256';
 
 /** Intent.FLAG_GRANT_READ_URI_PERMISSION */
 const FLAG_GRANT_READ_URI_PERMISSION = 1;
-/** Bytes read per step while digesting; the JS thread gets a turn between steps. */
-const DIGEST_CHUNK = 512 * 1024;
+/** Bytes read per step before digesting; the JS thread gets a turn between steps. */
+const READ_CHUNK = 512 * 1024;
 
 function packageFile(): File {
   return new File(Paths.cache, PACKAGE_FILE_NAME);
@@ -128,16 +135,22 @@ export const androidUpdatePlatform: UpdatePlatform = {
   },
 
   async sha256(path: string) {
-    const handle = new File(path).open();
+    const handle = new File(path).open(FileMode.ReadOnly);
     try {
-      const hash = new Sha256();
-      for (;;) {
-        const chunk = handle.readBytes(DIGEST_CHUNK);
+      const size = handle.size ?? 0;
+      const bytes = new Uint8Array(size);
+      let read = 0;
+      while (read < size) {
+        const chunk = handle.readBytes(Math.min(READ_CHUNK, size - read));
         if (chunk.length === 0) break;
-        hash.update(chunk);
+        bytes.set(chunk, read);
+        read += chunk.length;
         await nextTurn();
       }
-      return hash.hex();
+      if (read !== size || handle.readBytes(1).length !== 0) {
+        throw new Error('the package changed while it was read');
+      }
+      return hexOf(await digest(CryptoDigestAlgorithm.SHA256, bytes));
     } finally {
       handle.close();
     }

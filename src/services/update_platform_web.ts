@@ -11,9 +11,9 @@ import {
   PACKAGE_MIME_TYPE,
   type CancelToken,
   type DownloadProgressHandler,
+  hexOf,
   type UpdatePlatform,
 } from './update_platform';
-import { Sha256 } from './update_platform_sha256';
 
 interface ReaderLike {
   read(): Promise<{ done: boolean; value?: Uint8Array }>;
@@ -43,6 +43,7 @@ export interface WebUpdateDeps {
   revokeObjectURL: (url: string) => void;
   /** Offers the object URL as a download under the given file name. */
   offerDownload: (url: string, fileName: string) => void;
+  /** The browser's digest; absent outside a secure context, where no package can be checked. */
   subtle?: Pick<SubtleCrypto, 'digest'>;
   appVersion: () => string;
 }
@@ -53,12 +54,6 @@ function announcedTotal(response: DownloadResponseLike): number {
   // A compressed body arrives larger than announced; the count is of the bytes received.
   const encoding = (response.headers.get('content-encoding') ?? 'identity').trim().toLowerCase();
   return encoding === 'identity' ? Number(header) : -1;
-}
-
-function hex(bytes: ArrayBuffer): string {
-  let text = '';
-  for (const byte of new Uint8Array(bytes)) text += byte.toString(16).padStart(2, '0');
-  return text;
 }
 
 export function createWebUpdatePlatform(deps: WebUpdateDeps): UpdatePlatform {
@@ -121,15 +116,9 @@ export function createWebUpdatePlatform(deps: WebUpdateDeps): UpdatePlatform {
     async sha256(path: string) {
       const blob = blobAt(path);
       if (blob === undefined) throw new Error('no package at this address');
-      const bytes = await blob.arrayBuffer();
-      if (deps.subtle !== undefined) {
-        try {
-          return hex(await deps.subtle.digest('SHA-256', bytes));
-        } catch {
-          // Not in a secure context after all: digest it here.
-        }
-      }
-      return new Sha256().update(new Uint8Array(bytes)).hex();
+      if (deps.subtle === undefined) throw new Error('no SubtleCrypto outside a secure context');
+      // SubtleCrypto digests a whole buffer, off the page's thread; the Blob is in memory anyway.
+      return hexOf(await deps.subtle.digest('SHA-256', await blob.arrayBuffer()));
     },
 
     async remove(path: string) {

@@ -306,10 +306,10 @@ describe('UpdateService.downloadUpdate', () => {
     expect([...live.keys()]).toEqual([first]);
   });
 
-  it.each([false, true])('checks a published SHA-256 (WebCrypto %s)', async (subtle) => {
+  it("checks a published SHA-256 with the browser's SubtleCrypto", async () => {
     const bytes = packageBytes(1_050_000);
     server.handle(servePackage(bytes));
-    const { live } = setUp({ subtle });
+    const { live } = setUp();
     const good = await download({ sha256: sha256Of(bytes).toUpperCase() });
     expect(good.path).toBeDefined();
 
@@ -317,6 +317,16 @@ describe('UpdateService.downloadUpdate', () => {
     expect(wrong.path).toBeUndefined();
     expect(live.size).toBe(0);
     expect(UpdateService.downloadedPath).toBe(good.path);
+  });
+
+  it('refuses a package it cannot check: a page without SubtleCrypto', async () => {
+    const bytes = packageBytes(1_050_000);
+    server.handle(servePackage(bytes));
+    const { live } = setUp({ subtle: false });
+    expect((await download({ sha256: sha256Of(bytes) })).path).toBeUndefined();
+    expect(live.size).toBe(0);
+    // Without a published checksum there is nothing to check.
+    expect((await download()).path).toBeDefined();
   });
 
   it.each<[string, string, object]>([

@@ -1,29 +1,29 @@
+import type { BottomTabScreenProps } from '@react-navigation/bottom-tabs';
+import type { CompositeScreenProps } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
-import type { RupPackage } from '../models/package';
-import type { DashboardStats } from '../models/stats';
-import type { StatDetailType } from '../navigation/routes';
+import type {
+  AddressStackParamList,
+  AddressTabParamList,
+  StatDetailType,
+} from '../navigation/routes';
 
 export type { StatDetailType };
 
-/** Pages pushed over the tabs; the tab navigator is the stack's first page. */
-export type RootStackParamList = {
-  Main: undefined;
-  PackageDetail: { package: RupPackage };
-  StatDetail: { type: StatDetailType; stats: DashboardStats };
-  Anomaly: { type: string };
-  About: undefined;
-};
+/** Pages pushed over the tabs, with the params their addresses carry (navigation/routes.ts). */
+export type RootStackParamList = AddressStackParamList;
 
-export type TabParamList = {
-  Dashboard: undefined;
-  Paket: undefined;
-  Stats: undefined;
-};
+/** The three tabs of the stack's first page. */
+export type TabParamList = AddressTabParamList;
 
 export type RootScreenProps<K extends keyof RootStackParamList> = NativeStackScreenProps<
   RootStackParamList,
   K
+>;
+
+export type TabScreenProps<K extends keyof TabParamList> = CompositeScreenProps<
+  BottomTabScreenProps<TabParamList, K>,
+  NativeStackScreenProps<RootStackParamList>
 >;
 
 declare global {

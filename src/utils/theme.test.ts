@@ -1,4 +1,4 @@
-import { AppTheme, interFont, navigationTheme } from './theme';
+import { AppColors, AppTheme, CardGradients, interFont, navigationTheme } from './theme';
 
 describe('AppTheme', () => {
   it.each([
@@ -21,7 +21,7 @@ describe('AppTheme', () => {
     'shares the scheme colours (dark: $dark)',
     (theme) => {
       expect(theme.colors).toMatchObject({
-        primary: '#6366F1',
+        primary: '#6265F0',
         onPrimary: '#FFFFFF',
         secondary: '#10B981',
         onSecondary: '#FFFFFF',
@@ -49,13 +49,75 @@ describe('AppTheme', () => {
 
   it('stands in the system font at the real weight until Inter has loaded', () => {
     expect(interFont('700', false)).toEqual({ fontWeight: '700' });
-    expect(AppTheme.themeFor(false, false).fonts.headlineLarge).toMatchObject({
+    expect(AppTheme.themeFor(false, { fontsLoaded: false }).fonts.headlineLarge).toMatchObject({
       fontWeight: '800',
     });
-    expect(AppTheme.themeFor(false, false).fonts.headlineLarge.fontFamily).not.toMatch(/Inter/);
+    expect(
+      AppTheme.themeFor(false, { fontsLoaded: false }).fonts.headlineLarge.fontFamily,
+    ).not.toMatch(/Inter/);
   });
 
   it('builds a new object on every call', () => {
     expect(AppTheme.lightTheme).not.toBe(AppTheme.lightTheme);
+  });
+});
+
+/** WCAG's contrast ratio of two #RRGGBB colours. */
+function contrast(a: string, b: string): number {
+  const luminance = (hex: string) => {
+    const [r, g, bl] = [1, 3, 5].map((i) => {
+      const c = Number.parseInt(hex.slice(i, i + 2), 16) / 255;
+      return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r + 0.7152 * g + 0.0722 * bl;
+  };
+  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (hi + 0.05) / (lo + 0.05);
+}
+
+describe('contrast of texts', () => {
+  it.each([
+    ['light', AppTheme.lightTheme],
+    ['dark', AppTheme.darkTheme],
+  ] as const)(
+    '%s: every text colour reads at 4.5:1 on page, surface and raised surface',
+    (_m, t) => {
+      const { palette } = t;
+      const texts = {
+        text: palette.text,
+        textSecondary: palette.textSecondary,
+        textMuted: palette.textMuted,
+        ...Object.fromEntries(
+          (['brand', 'overBudget', 'done', 'amber', 'info', 'split'] as const).map((k) => [
+            k,
+            t.textColor(AppColors[k]),
+          ]),
+        ),
+      };
+      for (const background of [palette.page, palette.surface, palette.surfaceRaised]) {
+        for (const [name, colour] of Object.entries(texts)) {
+          expect([name, background, contrast(colour, background) >= 4.5]).toEqual([
+            name,
+            background,
+            true,
+          ]);
+        }
+      }
+    },
+  );
+
+  it('white reads at 4.5:1 on every gradient stop and on the filled buttons', () => {
+    const fills = [
+      ...Object.values(CardGradients).flat(),
+      AppColors.brand,
+      AppColors.overBudgetDeep,
+    ];
+    for (const fill of fills)
+      expect([fill, contrast('#FFFFFF', fill) >= 4.5]).toEqual([fill, true]);
+    expect(contrast(AppColors.doneOnWhite, '#FFFFFF')).toBeGreaterThanOrEqual(4.5);
+  });
+
+  it('a colour without a text shade is drawn as it is', () => {
+    expect(AppTheme.lightTheme.textColor('#123456')).toBe('#123456');
   });
 });

@@ -16,9 +16,14 @@ import type { TextStyle } from 'react-native';
  * through the theme hook of the UI layer; none writes a colour code of its own.
  */
 
-/** Colours that carry a meaning; the same in both modes. */
+/**
+ * Colours that carry a meaning; the same in both modes. As fills (icons, bars, borders,
+ * tints) they are used as they are; a text in one of them is drawn in the mode's text shade of
+ * it (`Palette.meaningText`), which reads at 4.5:1 on the mode's surfaces.
+ */
 export const AppColors = {
-  brand: '#6366F1',
+  // #6366F1 carried white text at 4.47:1; this is the nearest indigo at 4.5:1.
+  brand: '#6265F0',
   brandLight: '#818CF8',
   overBudget: '#EF4444',
   done: '#10B981',
@@ -27,9 +32,29 @@ export const AppColors = {
   amberLight: '#FCD34D',
   info: '#3B82F6',
   infoLight: '#93C5FD',
+  /** Packages split to stay under the direct-procurement ceiling. */
+  split: '#8B5CF6',
   white: '#FFFFFF',
   shadow: '#000000',
+  /** The warning red under white text (the "Keluar" button): #EF4444 gave 3.76:1. */
+  overBudgetDeep: '#DF3337',
+  /** Done green as a text on white (the ready card's white button): #10B981 gave 2.54:1. */
+  doneOnWhite: '#007341',
 } as const;
+
+/**
+ * The gradients under white text (the dashboard's cards, the detail pages' headline, the ready
+ * update card): each stop the nearest colour to the meaning colour and its light shade at
+ * 4.5:1 against white, where the light shades gave 1.4 to 3:1.
+ */
+export const CardGradients = {
+  brand: ['#6265F0', '#646CD5'],
+  info: ['#2B72E5', '#4A79AD'],
+  done: ['#008854', '#008854'],
+  amber: ['#B46100', '#977000'],
+  /** The ready update card: dark enough that its translucent "Batal" keeps 4.5:1 as well. */
+  ready: ['#007341', '#006B4A'],
+} as const satisfies Record<string, readonly [string, string]>;
 
 /** The neutral colours of one mode, by what they are for. */
 export interface Palette {
@@ -51,6 +76,8 @@ export interface Palette {
   onBrandContainer: string;
   /** The bottom bar's selection indicator. */
   navIndicator: string;
+  /** Each meaning colour of `AppColors` as a text: its nearest shade at 4.5:1 on this mode's surfaces and tints. */
+  meaningText: Record<string, string>;
 }
 
 const lightPalette: Palette = {
@@ -60,10 +87,19 @@ const lightPalette: Palette = {
   border: '#E8ECF1',
   text: '#1A1D26',
   textSecondary: '#6B7280',
-  textMuted: '#9CA3AF',
+  // #9CA3AF read at 2.4:1 on white.
+  textMuted: '#6C727E',
   brandContainer: '#E0E1FC',
   onBrandContainer: '#1E1B5C',
   navIndicator: '#E0E1FC',
+  meaningText: {
+    [AppColors.brand]: '#5251DA',
+    [AppColors.overBudget]: '#C2011D',
+    [AppColors.done]: '#007341',
+    [AppColors.amber]: '#9E4D00',
+    [AppColors.info]: '#145DCE',
+    [AppColors.split]: '#7541DA',
+  },
 };
 
 const darkPalette: Palette = {
@@ -73,10 +109,20 @@ const darkPalette: Palette = {
   border: '#2E333D',
   text: '#F0F2F5',
   textSecondary: '#9CA3AF',
-  textMuted: '#6B7280',
+  // #6B7280 read at 3.1:1 on the dark surfaces.
+  textMuted: '#858D9B',
   brandContainer: '#2E2F6B',
   onBrandContainer: '#E0E1FC',
   navIndicator: '#34366B',
+  // Green and amber already read at 6:1 and more on the dark surfaces.
+  meaningText: {
+    [AppColors.brand]: '#95A0FF',
+    [AppColors.overBudget]: '#FF7D75',
+    [AppColors.done]: AppColors.done,
+    [AppColors.amber]: AppColors.amber,
+    [AppColors.info]: '#61AAFF',
+    [AppColors.split]: '#BC92FF',
+  },
 };
 
 export function paletteFor(isDark: boolean): Palette {
@@ -172,8 +218,21 @@ export type AppMD3Theme = MD3Theme & {
   palette: Palette;
   components: ComponentTheme;
   fontsLoaded: boolean;
+  /**
+   * How much larger than their sizes the texts are drawn by the app itself: the browser's
+   * font-size setting on the web. Native platforms scale every text by the system's font
+   * scale on their own, so there it is 1.
+   */
+  textScale: number;
+  /**
+   * The system asks for reduced motion. The toolkit's provider sets its own animation scale
+   * from the system only when it is given no theme, so its animated parts take it from here.
+   */
+  reduceMotion: boolean;
   /** Inter at a weight, or the system font at that weight until Inter has loaded. */
   font: (weight: FontWeight) => Pick<TextStyle, 'fontFamily' | 'fontWeight'>;
+  /** The colour a text is drawn in for `color`: a meaning colour's text shade, any other as it is. */
+  textColor: (color: string) => string;
 };
 
 /** Size, weight and colour of the restyled text roles; null weight keeps the base weight. */
@@ -239,14 +298,36 @@ function buildTypography(
  * The toolkit's own fonts: the roles without their colours, since its components spread a
  * role's font over the colour they choose (a button's label colour would be lost).
  */
-function toolkitFonts(typography: Record<TextRole, RoleFont>): MD3Typescale {
+function toolkitFonts(typography: Record<TextRole, RoleFont>, textScale: number): MD3Typescale {
   const fonts: Record<string, MD3Type> = { default: typography.default };
   for (const [role, { color: _color, ...font }] of Object.entries(typography)) {
-    if (role !== 'default') fonts[role] = font;
+    if (role !== 'default') fonts[role] = scaleText(font, textScale);
   }
   return fonts as unknown as MD3Typescale;
 }
 
+/** A text style's size and line height times `scale`; the same style at scale 1. */
+export function scaleText<T extends Pick<TextStyle, 'fontSize' | 'lineHeight'>>(
+  style: T,
+  scale: number,
+): T {
+  if (scale === 1) return style;
+  const scaled = { ...style };
+  if (typeof style.fontSize === 'number') scaled.fontSize = style.fontSize * scale;
+  if (typeof style.lineHeight === 'number') scaled.lineHeight = style.lineHeight * scale;
+  return scaled;
+}
+
+/** What a theme is built from besides the mode. */
+export interface ThemeOptions {
+  fontsLoaded?: boolean;
+  /** See `AppMD3Theme.textScale`. */
+  textScale?: number;
+  /** The system asks for reduced motion: the toolkit's animations take no time. */
+  reduceMotion?: boolean;
+}
+
+/** The component defaults at their own sizes: the text primitive scales what it draws. */
 function buildComponents(palette: Palette, fontsLoaded: boolean): ComponentTheme {
   return {
     appBar: {
@@ -285,7 +366,10 @@ function buildComponents(palette: Palette, fontsLoaded: boolean): ComponentTheme
   };
 }
 
-function buildTheme(isDark: boolean, fontsLoaded = true): AppMD3Theme {
+function buildTheme(
+  isDark: boolean,
+  { fontsLoaded = true, textScale = 1, reduceMotion = false }: ThemeOptions = {},
+): AppMD3Theme {
   const base = isDark ? MD3DarkTheme : MD3LightTheme;
   const palette = paletteFor(isDark);
   const typography = buildTypography(base.fonts, palette, fontsLoaded);
@@ -293,11 +377,14 @@ function buildTheme(isDark: boolean, fontsLoaded = true): AppMD3Theme {
     ...base,
     dark: isDark,
     fontsLoaded,
+    textScale,
+    reduceMotion,
     font: (weight) => interFont(weight, fontsLoaded),
+    textColor: (color) => palette.meaningText[color] ?? color,
     palette,
     components: buildComponents(palette, fontsLoaded),
     typography,
-    fonts: toolkitFonts(typography),
+    fonts: toolkitFonts(typography, textScale),
     colors: {
       ...base.colors,
       primary: AppColors.brand,
@@ -354,8 +441,8 @@ export const AppTheme = {
   get darkTheme(): AppMD3Theme {
     return buildTheme(true);
   },
-  /** Both themes before the Inter files are there: the system font at the same weights. */
-  themeFor(isDark: boolean, fontsLoaded: boolean): AppMD3Theme {
-    return buildTheme(isDark, fontsLoaded);
+  /** A theme as the app runs it: fonts loaded or not, text scale, reduced motion. */
+  themeFor(isDark: boolean, options: ThemeOptions): AppMD3Theme {
+    return buildTheme(isDark, options);
   },
 } as const;

@@ -102,7 +102,7 @@ const RECORDS: [string, Schema, (json: JsonObject) => object][] = [
   [
     'Anomaly',
     [
-      { key: 'id', kind: 'integer' },
+      { key: 'id', kind: 'integer', field: 'id', fallback: 0 },
       { key: 'package_name', kind: 'text', field: 'packageName', fallback: '' },
       { key: 'satker', kind: 'text', field: 'satker', fallback: '' },
       { key: 'budget', kind: 'amount', field: 'budget' },

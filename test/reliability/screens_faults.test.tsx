@@ -24,7 +24,7 @@ import {
   startFaultServer,
 } from '../support/fault_server';
 import { nodeClientOptions } from '../support/local_server';
-import { type FakeBackend, renderApp } from '../support/render_app';
+import { callThrough, type FakeBackend, renderApp } from '../support/render_app';
 
 const LIMIT_MS = 2000;
 const EXPECTED = expectedOutcomes(LIMIT_MS);
@@ -57,25 +57,12 @@ afterEach(() => {
 
 /** The real client against the fault server, each operation a mock that calls through. */
 function realBackend(): FakeBackend {
-  const client = new PavexApiService(server.baseUrl, server.fetch, {
-    ...nodeClientOptions,
-    timeoutMs: LIMIT_MS,
-  });
-  const through = <K extends keyof BackendClient>(name: K) =>
-    jest.fn((...args: unknown[]) =>
-      (client[name] as (...a: unknown[]) => Promise<unknown>).apply(client, args),
-    );
-  return {
-    getStats: through('getStats'),
-    getPackages: through('getPackages'),
-    searchPackages: through('searchPackages'),
-    searchSatkerNames: through('searchSatkerNames'),
-    getPackage: through('getPackage'),
-    getPackageDetails: through('getPackageDetails'),
-    getAnomalies: through('getAnomalies'),
-    getOrphans: through('getOrphans'),
-    getSplitClusters: through('getSplitClusters'),
-  };
+  return callThrough(
+    new PavexApiService(server.baseUrl, server.fetch, {
+      ...nodeClientOptions,
+      timeoutMs: LIMIT_MS,
+    }),
+  );
 }
 
 const advance = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));

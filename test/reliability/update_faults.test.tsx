@@ -2,7 +2,7 @@
  * The update flow under a faulty download server, end to end: the About screen with the real
  * update service and each platform adapter (the browser's, over Node's fetch; Android's, over
  * jest-expo's in-memory file system with the native download played by Node's fetch) against a
- * real HTTP server. Whatever breaks the transfer, the screen ends in "Download gagal", no
+ * real HTTP server, the native digest played by Node's crypto. Whatever breaks the transfer, the screen ends in "Download gagal", no
  * partial package is left, the remembered path stays as it was, and "Coba Lagi" then works.
  */
 import AsyncStorage from '@react-native-async-storage/async-storage';
@@ -17,6 +17,7 @@ import { CancelToken, UpdateService, type CheckFetch } from '../../src/services/
 import { DOWNLOADED_VERSION_KEY } from '../../src/flows/update_flow';
 import { AboutScreen } from '../../src/ui/screens/about';
 import { type Handler, type LocalServer, startLocalServer } from '../support/local_server';
+import { playNativeDigest } from '../support/native_digest';
 import { renderApp } from '../support/render_app';
 import { nodeWebUpdatePlatform } from '../support/web_update_platform';
 
@@ -117,6 +118,7 @@ async function nativeDownload(url: string, destination: File, options: DownloadO
 
 function androidRig(): Rig {
   for (const entry of Paths.cache.list()) entry.delete();
+  playNativeDigest();
   jest
     .spyOn(File, 'downloadFileAsync')
     .mockImplementation((url, destination, options) =>

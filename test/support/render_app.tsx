@@ -1,5 +1,6 @@
 import type { QueryClient } from '@tanstack/react-query';
 import { render, screen } from '@testing-library/react-native';
+import * as ExpoLinking from 'expo-linking';
 import type { ComponentType, ReactElement } from 'react';
 
 import { PavexApp } from '../../src/main';
@@ -35,6 +36,22 @@ export function fakeBackend(
   };
 }
 
+/**
+ * The operations of a real client (`PavexApiService` over HTTP) as jest mocks that call
+ * through to it, so a test sees both the screens' answers and what was asked.
+ */
+export function callThrough(client: BackendClient): FakeBackend {
+  const names = Object.keys(fakeBackend()) as (keyof BackendClient)[];
+  return Object.fromEntries(
+    names.map((name) => [
+      name,
+      jest.fn((...args: unknown[]) =>
+        (client[name] as (...a: unknown[]) => Promise<unknown>).apply(client, args),
+      ),
+    ]),
+  ) as FakeBackend;
+}
+
 let activeClients: QueryClient[] = [];
 
 afterEach(() => {
@@ -46,6 +63,10 @@ afterEach(() => {
 export interface RenderAppOptions {
   /** The client the providers call; defaults to one that never answers. */
   api?: FakeBackend;
+  /** A real client instead (over HTTP to a local server); `api` is then left unset. */
+  client?: BackendClient;
+  /** The link the app is started with, e.g. "kavro://paket/2026/123". */
+  url?: string;
   /** Put one screen first in the stack instead of the tabs. */
   screen?: ReactElement;
   onExit?: () => void;
@@ -58,7 +79,8 @@ export interface RenderAppOptions {
 export function renderApp(options: RenderAppOptions = {}) {
   resetUserChoices();
   const api = options.api ?? fakeBackend();
-  setApiServiceForTests(api);
+  setApiServiceForTests(options.client ?? api);
+  jest.spyOn(ExpoLinking, 'getLinkingURL').mockReturnValue(options.url ?? null);
   const { pressBack } = installBackButton();
   const queryClient = createAppQueryClient();
   activeClients.push(queryClient);

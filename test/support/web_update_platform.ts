@@ -9,9 +9,10 @@ import { nodeFetch } from './local_server';
 
 /**
  * The browser update adapter over Node's fetch, with object URLs the test can see:
- * `live` maps each URL still held to its package.
+ * `live` maps each URL still held to its package. `subtle: false` is a page outside a secure
+ * context, which has no SubtleCrypto.
  */
-export function nodeWebUpdatePlatform({ subtle = false } = {}) {
+export function nodeWebUpdatePlatform({ subtle = true } = {}) {
   const live = new Map<string, NodeBlob>();
   let created = 0;
   const offerDownload = jest.fn();

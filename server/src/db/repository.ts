@@ -1,13 +1,27 @@
 /**
  * The one module that speaks SQL. Writers (generator, import) go through
- * openForWriting + replaceYears; the server opens the file read-only and takes
+ * openForWriting + replaceYears; the server opens the file with openForServing and takes
  * one consistent snapshot of everything with loadSnapshot.
+ *
+ * The file is kept in WAL mode: the server goes on reading the last commit while an import
+ * writes, and an import cut short leaves nothing that a reader has to undo.
  */
-import { readdirSync, readFileSync } from 'node:fs';
+import {
+  closeSync,
+  existsSync,
+  openSync,
+  readSync,
+  readdirSync,
+  readFileSync,
+  writeFileSync,
+} from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
 import { methodGroup } from '../domain/procurement.ts';
+import { importNotice, markImport, readImportMarker, type Notice } from './import_marker.ts';
+
+export type { Notice } from './import_marker.ts';
 
 export type Db = Database.Database;
 
@@ -109,9 +123,11 @@ export function migrate(db: Db): void {
 /** Opens (creating if needed) and migrates a database for writing. */
 export function openForWriting(path: string): Db {
   const db = new Database(path);
-  // A rollback journal keeps the file self-contained (no -wal beside it), which
-  // a read-only server and byte-identical generated files both rely on.
-  db.pragma('journal_mode = DELETE');
+  db.pragma('journal_mode = WAL');
+  // Every commit is copied into the file at once, so the file alone holds all committed
+  // data (a copy of it is a backup) and the -wal beside it never grows past one import.
+  // Closing the last connection removes the -wal, so generated files stay byte-identical.
+  db.pragma('wal_autocheckpoint = 1');
   db.pragma('foreign_keys = ON');
   migrate(db);
   return db;
@@ -119,9 +135,18 @@ export function openForWriting(path: string): Db {
 
 export class SchemaMismatchError extends Error {}
 
+export interface ReadOnlyOptions {
+  /** How long a read may wait for a lock; the running server never waits (0, the default). */
+  lockWaitMs?: number;
+}
+
 /** Opens an existing database read-only, refusing a schema this code does not know. */
-export function openReadOnly(path: string): Db {
-  const db = new Database(path, { readonly: true, fileMustExist: true });
+export function openReadOnly(path: string, options: ReadOnlyOptions = {}): Db {
+  const db = new Database(path, {
+    readonly: true,
+    fileMustExist: true,
+    timeout: options.lockWaitMs ?? 0,
+  });
   const version = db.pragma('user_version', { simple: true }) as number;
   if (version !== SCHEMA_VERSION) {
     db.close();
@@ -131,6 +156,109 @@ export function openReadOnly(path: string): Db {
     );
   }
   return db;
+}
+
+/** Whether the file's header says WAL (bytes 18 and 19 are 2 in WAL mode, 1 otherwise). */
+function inWalMode(path: string): boolean {
+  const header = Buffer.alloc(20);
+  const fd = openSync(path, 'r');
+  try {
+    return readSync(fd, header, 0, 20, 0) === 20 && header[18] === 2 && header[19] === 2;
+  } finally {
+    closeSync(fd);
+  }
+}
+
+/**
+ * Opens an existing database to read it and leave nothing behind (a dry run). A read-only
+ * connection to a WAL database creates its -wal and -shm and leaves them at close. So when
+ * neither is there (no connection has the file open), the connection may write but is held
+ * to queries: as the last to close, it removes the two files it made, which SQLite does only
+ * once it holds the file alone, never under another reader. When they are there, or a
+ * rollback journal is (which a connection that may write would roll back), it is read-only
+ * and finds what it needs already in place.
+ */
+export function openToLook(path: string): Db {
+  const beside = ['-wal', '-shm', '-journal'].some((suffix) => existsSync(path + suffix));
+  if (beside || !inWalMode(path))
+    return new Database(path, { readonly: true, fileMustExist: true });
+  const db = new Database(path, { fileMustExist: true });
+  db.pragma('query_only = ON');
+  return db;
+}
+
+/** How long the server waits at start for a writer that keeps readers out (rollback-journal mode only). */
+const START_LOCK_WAIT_MS = 5_000;
+
+/**
+ * Lets SQLite finish what a write cut short left behind and keeps the file in WAL mode. A
+ * hot rollback journal (a write in rollback-journal mode killed during its commit) is only
+ * rolled back by a connection that may write, and a reader cannot get past it; WAL needs
+ * no such step. Returns what the operator should read, if anything.
+ */
+export function recoverInterruptedWrite(path: string): Notice | undefined {
+  const journal = `${path}-journal`;
+  const hadJournal = existsSync(journal);
+  if (!hadJournal && inWalMode(path)) return undefined;
+  let writer: Db;
+  try {
+    writer = new Database(path, { fileMustExist: true, timeout: START_LOCK_WAIT_MS });
+  } catch {
+    // Not writable here; serving read-only is still possible unless a journal is hot.
+    return undefined;
+  }
+  try {
+    // The first read rolls a hot journal back.
+    writer.prepare('SELECT count(*) FROM sqlite_schema').get();
+    writer.pragma('journal_mode = WAL');
+  } finally {
+    writer.close();
+  }
+  if (!hadJournal || existsSync(journal)) return undefined;
+  return {
+    level: 'warn',
+    message:
+      `${journal} was left by a write cut short during its commit (an import killed or a ` +
+      `power cut); SQLite rolled it back, so the server serves the last complete data. If an ` +
+      `import was running, run it again on the same files (npm run import -- <files>).`,
+  };
+}
+
+export interface ServingDb {
+  db: Db;
+  /** What the operator should read about writes cut short or under way. */
+  notices: Notice[];
+}
+
+/**
+ * Opens the database for the server: recovers what an interrupted write left, then opens
+ * it read-only. At start a read may wait briefly for a lock; afterwards it never does.
+ */
+export function openForServing(path: string): ServingDb {
+  const notices: Notice[] = [];
+  const recovered = recoverInterruptedWrite(path);
+  if (recovered) notices.push(recovered);
+  const db = openReadOnly(path, { lockWaitMs: START_LOCK_WAIT_MS });
+  db.pragma('busy_timeout = 0');
+  const importing = describeImport(db, path);
+  if (importing) notices.push(importing);
+  return { db, notices };
+}
+
+/** An import under way or cut short, in words, or undefined when there is none. */
+export function describeImport(db: Db, path: string): Notice | undefined {
+  const marker = readImportMarker(path);
+  if (!marker) return undefined;
+  const rows = db.prepare('SELECT tahun, imported_at FROM data_years').all() as {
+    tahun: number;
+    imported_at: string;
+  }[];
+  return importNotice(path, marker, new Map(rows.map((r) => [r.tahun, r.imported_at])));
+}
+
+/** Changes whenever another connection has committed since this one last looked. */
+export function dataVersion(db: Db): number {
+  return db.pragma('data_version', { simple: true }) as number;
 }
 
 export interface ReplaceYearsInput {
@@ -186,7 +314,15 @@ export function replaceYears(db: Db, input: ReplaceYearsInput): void {
     `INSERT INTO data_years (tahun, imported_at, source) VALUES (?, ?, ?)
      ON CONFLICT (tahun) DO UPDATE SET imported_at = excluded.imported_at, source = excluded.source`,
   );
-  db.transaction(() => {
+  const holdAtCommit = testHoldAtCommit(db);
+  const clearMarker = db.memory
+    ? undefined
+    : markImport(db.name, {
+        importedAt: input.importedAt,
+        source: input.source,
+        years: [...years].sort(),
+      });
+  const write = db.transaction(() => {
     for (const tahun of [...years].sort()) {
       if (input.packages) deletePackages.run(tahun);
       if (input.lines) deleteLines.run(tahun);
@@ -198,7 +334,32 @@ export function replaceYears(db: Db, input: ReplaceYearsInput): void {
     }
     for (const l of input.lines ?? []) insertLine.run(l);
     for (const f of input.funding ?? []) insertFunding.run(f);
-  })();
+    holdAtCommit?.();
+  });
+  try {
+    write();
+  } finally {
+    // Inside a caller's transaction the commit is still to come: the marker then goes at exit.
+    if (!db.inTransaction) clearMarker?.();
+  }
+}
+
+/**
+ * Tests stop a writer at its commit, to kill it at the worst moment: with
+ * KAVRO_TEST_HOLD_AT_COMMIT naming a file, the write runs with a cache so small that SQLite
+ * puts its changes into the files as it goes (as a large import does), and once every row
+ * is written the process creates that file and waits to be killed (a minute at most, then
+ * the write fails and rolls back).
+ */
+function testHoldAtCommit(db: Db): (() => void) | undefined {
+  const signalFile = process.env.KAVRO_TEST_HOLD_AT_COMMIT;
+  if (!signalFile) return undefined;
+  db.pragma('cache_size = 8');
+  return () => {
+    writeFileSync(signalFile, String(process.pid));
+    Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, 60_000);
+    throw new Error('held at the commit for a minute and nobody killed the process');
+  };
 }
 
 interface PackageRow {
@@ -237,6 +398,11 @@ interface LineRow {
   status_paket: string;
   metode_pengadaan: string;
   jenis_pengadaan: string;
+}
+
+/** A snapshot and the data version it was read at. */
+export function loadVersioned(db: Db): { snapshot: Snapshot; version: number } {
+  return db.transaction(() => ({ version: dataVersion(db), snapshot: loadSnapshot(db) }))();
 }
 
 /** Reads everything the server answers from, inside one read transaction. */

@@ -14,7 +14,7 @@ import { existsSync } from 'node:fs';
 import { basename } from 'node:path';
 import Database from 'better-sqlite3';
 import type { Db, FundingLine, PackageRecord, RealisasiLine } from '../db/repository.ts';
-import { openForWriting, replaceYears } from '../db/repository.ts';
+import { openForWriting, openToLook, replaceYears } from '../db/repository.ts';
 import { collector, emptyCollected } from './collect.ts';
 import { resolve, type Omission, type OmissionKind } from './rules.ts';
 import { recognise, type Role, type ServiceKind } from './services.ts';
@@ -247,10 +247,10 @@ export async function importIntoDatabase(
       report.created = true;
       return report;
     }
-    // Read-only, so that a dry run never writes, not even to roll back an interrupted import.
+    // Never writes, not even to roll back an interrupted import, and leaves no file behind.
     let db: Db | undefined;
     try {
-      db = new Database(dbPath, { readonly: true, fileMustExist: true });
+      db = openToLook(dbPath);
       const now = currentHoldings(db, report.years);
       report.replaced = now.counts;
       report.keptYears = keep(now.years);

@@ -1,4 +1,4 @@
-import { act, screen } from '@testing-library/react-native';
+import { act, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { AppTheme } from '../../utils/theme';
@@ -14,7 +14,7 @@ describe('component defaults', () => {
     ['dark', AppTheme.darkTheme, '#1A1D28', '#2E333D'],
   ] as const)('%s theme holds them with its colours', (_mode, theme, surface, border) => {
     expect(theme.components.raisedButton).toEqual({
-      backgroundColor: '#6366F1',
+      backgroundColor: '#6265F0',
       textColor: '#FFFFFF',
       elevation: 0,
       paddingHorizontal: 20,
@@ -31,7 +31,7 @@ describe('component defaults', () => {
       backgroundColor: surface,
       outlineColor: border,
       borderRadius: 12,
-      focusedOutlineColor: '#6366F1',
+      focusedOutlineColor: '#6265F0',
       focusedOutlineWidth: 2,
     });
     expect(theme.components.appBar).toMatchObject({ backgroundColor: surface, iconSize: 20 });
@@ -55,7 +55,13 @@ describe('component defaults', () => {
   it('a filter chip takes the chip defaults', async () => {
     renderApp({ api: fakeBackend(), screen: <PackagesScreen /> });
     const chip = await screen.findByRole('button', { name: 'Filter metode: semua' });
-    expect(styleOf(chip)).toMatchObject({ borderRadius: 10 });
+    // The chip is drawn inside the larger area that takes the tap.
+    expect(styleOf(within(chip).getByTestId('chip-outline'))).toMatchObject({
+      borderRadius: 10,
+      borderWidth: 1,
+      borderColor: '#E8ECF1',
+      backgroundColor: '#FFFFFF',
+    });
     expect(styleOf(screen.getByText('Metode'))).toMatchObject({ fontSize: 12, color: '#1A1D26' });
   });
 });

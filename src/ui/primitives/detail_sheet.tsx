@@ -1,17 +1,19 @@
 import {
   BottomSheetBackdrop,
-  BottomSheetHandle,
+  type BottomSheetBackgroundProps,
   BottomSheetModal,
   BottomSheetScrollView,
   type BottomSheetBackdropProps,
-  type BottomSheetHandleProps,
 } from '@gorhom/bottom-sheet';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { BackHandler, StyleSheet } from 'react-native';
+import { BackHandler, StyleSheet, View, type AccessibilityActionEvent } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { MIN_TOUCH_TARGET } from '../accessibility';
 import { useAppTheme } from '../theme';
+import { useColumnInset } from './content_column';
 import { useDismissOnEscape } from './dismiss_on_escape';
+import { useFocusTrap } from './focus_trap';
 
 /** The snap point a sheet opens at: the middle of its three heights. */
 const OPENING_SNAP = 1;
@@ -29,14 +31,17 @@ export interface DetailSheetControl<T> {
  * Presenting and dismissing a detail sheet. The record stays selected until the sheet has
  * finished closing, so its contents do not vanish mid-animation.
  */
-export function useDetailSheet<T>(): DetailSheetControl<T> {
+export function useDetailSheet<T>(onClosed?: () => void): DetailSheetControl<T> {
   const sheetRef = useRef<BottomSheetModal | null>(null);
   const [selected, setSelected] = useState<T | null>(null);
   const open = useCallback((record: T) => {
     setSelected(record);
     sheetRef.current?.present();
   }, []);
-  const onDismiss = useCallback(() => setSelected(null), []);
+  const onDismiss = useCallback(() => {
+    setSelected(null);
+    onClosed?.();
+  }, [onClosed]);
   return { selected, open, sheetRef, onDismiss };
 }
 
@@ -44,16 +49,43 @@ interface DetailSheetProps<T> {
   control: DetailSheetControl<T>;
   /** Lowest, opening and highest height; never the whole screen. */
   snapPoints: string[];
+  /** What the sheet shows, for screen readers: the record's name. */
+  label: string;
   testID?: string;
   children: ReactNode;
 }
 
 /** A modal sheet over the screen that scrolls with the drag; back, Escape and a tap outside close it. */
-export function DetailSheet<T>({ control, snapPoints, testID, children }: DetailSheetProps<T>) {
+export function DetailSheet<T>({
+  control,
+  snapPoints,
+  label,
+  testID,
+  children,
+}: DetailSheetProps<T>) {
   const { palette } = useAppTheme();
   const insets = useSafeAreaInsets();
+  // On a wide window the sheet is as wide as the centred column.
+  const side = useColumnInset();
   const { sheetRef, onDismiss } = control;
   const isOpen = control.selected !== null;
+  // From the start of its closing slide the sheet lets the focus go back to where it was.
+  const [closing, setClosing] = useState(false);
+  const trapFocus = useFocusTrap(isOpen && !closing);
+  // The height the sheet rests at, for its handle's value; it opens at the middle one.
+  const [snapIndex, setSnapIndex] = useState(OPENING_SNAP);
+
+  const handle = useCallback(
+    () => (
+      <SheetHandle
+        snapIndex={snapIndex}
+        snapPoints={snapPoints}
+        color={palette.border}
+        onResize={(index) => sheetRef.current?.snapToIndex(index)}
+      />
+    ),
+    [snapIndex, snapPoints, palette.border, sheetRef],
+  );
 
   const dismiss = useCallback(() => sheetRef.current?.dismiss(), [sheetRef]);
   // Android's back closes the sheet first; handlers added later run first.
@@ -76,17 +108,38 @@ export function DetailSheet<T>({ control, snapPoints, testID, children }: Detail
       enablePanDownToClose
       topInset={insets.top}
       backdropComponent={Backdrop}
-      handleComponent={SheetHandle}
-      onDismiss={onDismiss}
+      backgroundComponent={Background}
+      handleComponent={handle}
+      onAnimate={(_from, to) => setClosing(to < 0)}
+      onChange={(index) => {
+        if (index >= 0) setSnapIndex(index);
+      }}
+      onDismiss={() => {
+        setSnapIndex(OPENING_SNAP);
+        setClosing(false);
+        onDismiss();
+      }}
+      // The sheet's box is named by the dialog inside it, not by the library's defaults.
       accessible={false}
+      accessibilityRole={null as never}
+      accessibilityLabel={null as never}
+      style={side > 0 ? { marginHorizontal: side } : undefined}
       backgroundStyle={[styles.background, { backgroundColor: palette.surface }]}
-      handleIndicatorStyle={[styles.handle, { backgroundColor: palette.border }]}
     >
       <BottomSheetScrollView
         contentContainerStyle={[styles.content, { paddingBottom: 24 + insets.bottom }]}
         testID={testID}
       >
-        {children}
+        <View
+          ref={trapFocus}
+          role="dialog"
+          aria-modal
+          aria-label={label}
+          tabIndex={-1}
+          style={styles.dialog}
+        >
+          {children}
+        </View>
       </BottomSheetScrollView>
     </BottomSheetModal>
   );
@@ -106,19 +159,51 @@ function Backdrop(props: BottomSheetBackdropProps) {
   );
 }
 
-/** The library's drag handle, named in the app's language. */
-function SheetHandle(props: BottomSheetHandleProps) {
+/** The sheet's surface: drawn only (the library's own names itself a slider). */
+function Background({ style }: BottomSheetBackgroundProps) {
+  return <View pointerEvents="none" style={style} />;
+}
+
+interface SheetHandleProps {
+  snapIndex: number;
+  snapPoints: string[];
+  color: string;
+  onResize: (index: number) => void;
+}
+
+/**
+ * The drag handle, in the app's language. For screen readers it is an adjustable value, the
+ * sheet's height: swiping up or down moves the sheet to the next height.
+ */
+function SheetHandle({ snapIndex, snapPoints, color, onResize }: SheetHandleProps) {
+  const onAction = (event: AccessibilityActionEvent) => {
+    const next = snapIndex + (event.nativeEvent.actionName === 'increment' ? 1 : -1);
+    if (next >= 0 && next < snapPoints.length) onResize(next);
+  };
   return (
-    <BottomSheetHandle
-      {...props}
+    <View
+      accessible
+      accessibilityRole="adjustable"
       accessibilityLabel="Geser detail"
       accessibilityHint="Seret ke atas atau ke bawah untuk mengubah ukuran"
-    />
+      aria-valuemin={0}
+      aria-valuemax={snapPoints.length - 1}
+      aria-valuenow={snapIndex}
+      aria-valuetext={`Tinggi ${snapPoints[snapIndex]}`}
+      accessibilityActions={[{ name: 'increment' }, { name: 'decrement' }]}
+      onAccessibilityAction={onAction}
+      style={styles.handleArea}
+    >
+      <View style={[styles.handle, { backgroundColor: color }]} />
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
   background: { borderTopLeftRadius: 20, borderTopRightRadius: 20 },
-  handle: { width: 40, height: 4 },
+  // As tall as a touch target; the bar is drawn in its middle.
+  handleArea: { minHeight: MIN_TOUCH_TARGET, justifyContent: 'center', paddingHorizontal: 10 },
+  handle: { alignSelf: 'center', width: 40, height: 4, borderRadius: 4 },
   content: { paddingHorizontal: 20, paddingTop: 8 },
+  dialog: { outlineWidth: 0 },
 });

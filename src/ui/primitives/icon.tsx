@@ -1,12 +1,57 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import type { ComponentProps } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { tint } from '../../utils/theme';
 
-/** The icon set of the app. */
-export const Icon = MaterialCommunityIcons;
-
 export type IconName = keyof typeof MaterialCommunityIcons.glyphMap;
+
+export type IconProps = ComponentProps<typeof MaterialCommunityIcons>;
+
+/**
+ * An icon of the app's set. Every icon sits beside a text or inside a named control, so it
+ * is hidden from screen readers unless it is given a label of its own. Its size is fixed in
+ * dp: the system's text size makes the texts larger, not the glyphs of the icon font.
+ */
+export function Icon({ accessibilityLabel, ...rest }: IconProps) {
+  const hidden = accessibilityLabel === undefined;
+  return (
+    <MaterialCommunityIcons
+      allowFontScaling={false}
+      accessibilityLabel={accessibilityLabel}
+      accessibilityRole={hidden ? undefined : 'image'}
+      aria-hidden={hidden}
+      accessibilityElementsHidden={hidden}
+      importantForAccessibility={hidden ? 'no-hide-descendants' : 'yes'}
+      {...rest}
+    />
+  );
+}
+
+/** The toolkit's icons drawn as the app's: `settings.icon` of the toolkit's provider. */
+export function ToolkitIcon({
+  name,
+  size,
+  color,
+  testID,
+}: {
+  name: string;
+  size: number;
+  color?: string;
+  testID?: string;
+}) {
+  // The toolkit's own icon sets its line height to the glyph's size; its layouts count on it.
+  return (
+    <Icon
+      name={name as IconName}
+      size={size}
+      color={color}
+      testID={testID}
+      pointerEvents="none"
+      style={{ lineHeight: size }}
+    />
+  );
+}
 
 interface IconSquareProps {
   icon: IconName;

@@ -1,6 +1,10 @@
 import type { ComponentProps } from 'react';
+import { StyleSheet, type TextStyle } from 'react-native';
 import { Button } from 'react-native-paper';
 
+import { scaleText } from '../../utils/theme';
+
+import { MIN_TOUCH_TARGET } from '../accessibility';
 import { useAppTheme } from '../theme';
 import { Icon, type IconName } from './icon';
 
@@ -22,9 +26,11 @@ export function RaisedButton({
   textColor,
   style,
   labelStyle,
+  contentStyle,
   ...rest
 }: RaisedButtonProps) {
-  const { raisedButton } = useAppTheme().components;
+  const { components, textScale } = useAppTheme();
+  const { raisedButton } = components;
   return (
     <Button
       {...rest}
@@ -37,13 +43,17 @@ export function RaisedButton({
       buttonColor={buttonColor ?? raisedButton.backgroundColor}
       textColor={textColor ?? raisedButton.textColor}
       style={[{ borderRadius: raisedButton.borderRadius }, style]}
-      labelStyle={[
-        {
-          marginHorizontal: raisedButton.paddingHorizontal,
-          marginVertical: raisedButton.paddingVertical,
-        },
-        labelStyle,
-      ]}
+      contentStyle={[{ minHeight: MIN_TOUCH_TARGET }, contentStyle]}
+      labelStyle={scaleText(
+        StyleSheet.flatten([
+          {
+            marginHorizontal: raisedButton.paddingHorizontal,
+            marginVertical: raisedButton.paddingVertical,
+          },
+          labelStyle,
+        ]) as TextStyle,
+        textScale,
+      )}
     >
       {label}
     </Button>

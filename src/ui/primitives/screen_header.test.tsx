@@ -1,6 +1,6 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
-import { ScrollView, StyleSheet } from 'react-native';
+import { AccessibilityInfo, ScrollView, StyleSheet } from 'react-native';
 
 import { Anomaly } from '../../models/anomaly';
 import { RupPackage } from '../../models/package';
@@ -64,4 +64,19 @@ describe('screen app bars', () => {
       expect(bar().backgroundColor).toBe('#1A1D28');
     },
   );
+});
+
+describe('screen changes', () => {
+  it('move the screen reader to the new screen title', async () => {
+    const focus = jest.spyOn(AccessibilityInfo, 'sendAccessibilityEvent');
+    renderApp({ api: fakeBackend() });
+    fireEvent.press(await screen.findByLabelText('Tentang aplikasi'));
+    await screen.findByText('Tentang');
+    const [node, event] = focus.mock.calls.at(-1) ?? [];
+    expect(event).toBe('focus');
+    // The title's box, holding the title as a header.
+    const box = screen.UNSAFE_root.findAll((n) => n.instance === node)[0];
+    expect(within(box as never).getByRole('header').props.children).toBe('Tentang');
+    focus.mockRestore();
+  });
 });

@@ -1,5 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
-import { useCallback, useState } from 'react';
+import { useCallback, useRef, useState, type ReactNode } from 'react';
 import {
   Platform,
   StyleSheet,
@@ -7,11 +7,13 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
-import { Appbar } from 'react-native-paper';
+import { IconButton } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { tint, AppColors } from '../../utils/theme';
+import { MIN_TOUCH_TARGET, useTitleFocus } from '../accessibility';
 import { useAppTheme } from '../theme';
+import { useColumnInset } from './content_column';
 import { Text } from './text';
 
 const BAR_HEIGHT = 64;
@@ -22,21 +24,28 @@ export interface ScreenHeaderProps {
   withBack?: boolean;
   /** Content is scrolled under the bar: it lifts by the theme's scrolled elevation. */
   scrolled?: boolean;
+  /** Buttons at the end of the bar (share). */
+  actions?: ReactNode;
 }
 
 /** The app bar of a screen: the theme's surface, icons and title, lifted while content is under it. */
-export function ScreenHeader({ title, withBack, scrolled = false }: ScreenHeaderProps) {
+export function ScreenHeader({ title, withBack, scrolled = false, actions }: ScreenHeaderProps) {
   const navigation = useNavigation();
+  // On a wide window the bar's contents line up with the centred column below it.
+  const inset = useColumnInset();
   const { appBar } = useAppTheme().components;
   const { top } = useSafeAreaInsets();
   const elevation = scrolled ? appBar.scrolledElevation : appBar.elevation;
+  const titleBox = useRef<View>(null);
+  useTitleFocus(titleBox);
   return (
     <View
       style={[
         styles.bar,
         {
-          height: top + BAR_HEIGHT,
+          minHeight: top + BAR_HEIGHT,
           paddingTop: top,
+          paddingHorizontal: inset,
           backgroundColor: appBar.backgroundColor,
           elevation,
         },
@@ -46,22 +55,28 @@ export function ScreenHeader({ title, withBack, scrolled = false }: ScreenHeader
       testID="appbar-header"
     >
       {withBack && (
-        <Appbar.BackAction
+        // The toolkit's back action draws its arrow outside the app's icons, named as an image.
+        <IconButton
+          icon="arrow-left"
           accessibilityLabel="Kembali"
           size={appBar.iconSize}
-          color={appBar.iconColor}
+          iconColor={appBar.iconColor}
+          style={styles.back}
           onPress={() => {
             if (navigation.canGoBack()) navigation.goBack();
           }}
         />
       )}
-      <Text
-        accessibilityRole="header"
-        numberOfLines={1}
-        style={[styles.title, withBack ? styles.titleAfterBack : styles.titleAlone, appBar.title]}
+      <View
+        ref={titleBox}
+        tabIndex={-1}
+        style={[styles.title, withBack ? styles.titleAfterBack : styles.titleAlone]}
       >
-        {title}
-      </Text>
+        <Text accessibilityRole="header" numberOfLines={2} style={appBar.title}>
+          {title}
+        </Text>
+      </View>
+      {actions}
     </View>
   );
 }
@@ -81,7 +96,9 @@ export function useScrolledUnder() {
 const styles = StyleSheet.create({
   bar: { flexDirection: 'row', alignItems: 'center', zIndex: 1 },
   webLift: { boxShadow: `0px 0.5px 1.5px ${tint(AppColors.shadow, 0.18)}` },
-  title: { flex: 1 },
+  back: { width: MIN_TOUCH_TARGET, height: MIN_TOUCH_TARGET },
+  // The title takes the focus on a screen change to start the reading there; it is no control.
+  title: { flex: 1, outlineWidth: 0 },
   titleAfterBack: { paddingHorizontal: 12 },
   titleAlone: { paddingHorizontal: 16 },
 });

@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { useAppTheme } from '../theme';
+import { columnStyle } from './content_column';
 import { ScreenHeader, useScrolledUnder } from './screen_header';
 
 interface ScrollPageProps {
@@ -10,19 +11,36 @@ interface ScrollPageProps {
   /** The scrolling column's padding and gaps. */
   contentStyle?: StyleProp<ViewStyle>;
   testID?: string;
+  /** Buttons at the end of the app bar. */
+  actions?: ReactNode;
   children: ReactNode;
 }
 
-/** A page of one scrolling column under its app bar, which lifts while content is under it. */
-export function ScrollPage({ title, withBack, contentStyle, testID, children }: ScrollPageProps) {
+/**
+ * A page of one scrolling column under its app bar, which lifts while content is under it. On a
+ * window wider than a phone the column keeps a readable width, centred.
+ */
+export function ScrollPage({
+  title,
+  withBack,
+  contentStyle,
+  testID,
+  actions,
+  children,
+}: ScrollPageProps) {
   const { palette } = useAppTheme();
   const scroll = useScrolledUnder();
   return (
     <View style={[styles.page, { backgroundColor: palette.page }]} testID={testID}>
-      <ScreenHeader title={title} withBack={withBack} scrolled={scroll.scrolled} />
+      <ScreenHeader
+        title={title}
+        withBack={withBack}
+        scrolled={scroll.scrolled}
+        actions={actions}
+      />
       <ScrollView
         style={styles.page}
-        contentContainerStyle={contentStyle}
+        contentContainerStyle={[columnStyle, contentStyle]}
         onScroll={scroll.onScroll}
         scrollEventThrottle={scroll.scrollEventThrottle}
       >

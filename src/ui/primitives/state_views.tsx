@@ -51,6 +51,8 @@ interface MessageViewProps {
   iconTestID?: string;
   inline?: boolean;
   style?: StyleProp<ViewStyle>;
+  /** What the user can do about it, under the message (a button). */
+  children?: ReactNode;
 }
 
 /** A short text in the middle of its space: a failure or an empty result, in the screen's words. */
@@ -62,6 +64,7 @@ export function MessageView({
   iconTestID,
   inline,
   style,
+  children,
 }: MessageViewProps) {
   const { palette } = useAppTheme();
   return (
@@ -75,6 +78,7 @@ export function MessageView({
         />
       )}
       <Text style={[styles.message, { color: palette.textSecondary }]}>{message}</Text>
+      {children}
     </Frame>
   );
 }

@@ -1,6 +1,11 @@
-import { Text as NativeText, type TextProps as NativeTextProps } from 'react-native';
+import {
+  StyleSheet,
+  Text as NativeText,
+  type TextProps as NativeTextProps,
+  type TextStyle,
+} from 'react-native';
 
-import type { FontWeight, TextRole } from '../../utils/theme';
+import { scaleText, type FontWeight, type TextRole } from '../../utils/theme';
 import { useAppTheme } from '../theme';
 
 export interface TextProps extends NativeTextProps {
@@ -10,13 +15,19 @@ export interface TextProps extends NativeTextProps {
   weight?: FontWeight;
 }
 
-/** The app's one text: a theme role, optionally another weight, then the caller's style. */
+/**
+ * The app's one text: a theme role, optionally another weight, then the caller's style; all of
+ * it drawn at the theme's text scale (the browser's text size on the web).
+ */
 export function Text({ variant = 'default', weight, style, ...rest }: TextProps) {
   const theme = useAppTheme();
+  const composed = [theme.typography[variant], weight !== undefined && theme.font(weight), style];
+  // A text that caps its growth (`maxFontSizeMultiplier`, as Android honours it) caps it here too.
+  const scale = Math.min(theme.textScale, rest.maxFontSizeMultiplier || Infinity);
   return (
     <NativeText
       {...rest}
-      style={[theme.typography[variant], weight !== undefined && theme.font(weight), style]}
+      style={scale === 1 ? composed : scaleText(StyleSheet.flatten(composed) as TextStyle, scale)}
     />
   );
 }

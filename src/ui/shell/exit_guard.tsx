@@ -1,12 +1,13 @@
 import { useCallback, useEffect, useState } from 'react';
 import { BackHandler, StyleSheet } from 'react-native';
-import { Button, Dialog, Portal } from 'react-native-paper';
+import { Button, Dialog } from 'react-native-paper';
 
 import { AppColors } from '../../utils/theme';
 import { useDismissOnEscape } from '../primitives/dismiss_on_escape';
+import { ModalPortal } from '../primitives/modal_portal';
 import { RaisedButton } from '../primitives/raised_button';
 import { Text } from '../primitives/text';
-import { useAppTheme } from '../theme';
+import { useAppTheme, useToolkitMotion } from '../theme';
 
 /**
  * Asks before leaving. It subscribes to the back button before the navigation
@@ -17,6 +18,7 @@ export function ExitGuard({ onExit }: { onExit: () => void }) {
   const [open, setOpen] = useState(false);
   const { palette } = useAppTheme();
   const close = useCallback(() => setOpen(false), []);
+  const motion = useToolkitMotion();
   useDismissOnEscape(open, close);
   useEffect(() => {
     const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
@@ -26,27 +28,30 @@ export function ExitGuard({ onExit }: { onExit: () => void }) {
     return () => subscription.remove();
   }, []);
   return (
-    <Portal>
-      <Dialog visible={open} onDismiss={close} style={styles.dialog}>
-        <Dialog.Title>Keluar?</Dialog.Title>
-        <Dialog.Content>
-          <Text variant="bodyLarge">Yakin ingin keluar dari KAVRO Koravesti?</Text>
-        </Dialog.Content>
-        <Dialog.Actions>
-          <Button onPress={close} textColor={palette.textSecondary}>
-            Batal
-          </Button>
-          <RaisedButton
-            label="Keluar"
-            buttonColor={AppColors.overBudget}
-            onPress={() => {
-              setOpen(false);
-              onExit();
-            }}
-          />
-        </Dialog.Actions>
-      </Dialog>
-    </Portal>
+    <ModalPortal
+      visible={open}
+      render={(shown) => (
+        <Dialog theme={motion} visible={shown} onDismiss={close} style={styles.dialog}>
+          <Dialog.Title>Keluar?</Dialog.Title>
+          <Dialog.Content>
+            <Text variant="bodyLarge">Yakin ingin keluar dari KAVRO Koravesti?</Text>
+          </Dialog.Content>
+          <Dialog.Actions>
+            <Button onPress={close} textColor={palette.textSecondary}>
+              Batal
+            </Button>
+            <RaisedButton
+              label="Keluar"
+              buttonColor={AppColors.overBudgetDeep}
+              onPress={() => {
+                setOpen(false);
+                onExit();
+              }}
+            />
+          </Dialog.Actions>
+        </Dialog>
+      )}
+    />
   );
 }
 

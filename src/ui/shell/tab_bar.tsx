@@ -15,12 +15,13 @@ const TAB_ICONS: Record<keyof TabParamList, [outline: IconName, filled: IconName
 
 /** The Material bottom bar over the tab navigator: brand-coloured selection on the surface. */
 export function MaterialTabBar({ navigation, state, descriptors, insets }: BottomTabBarProps) {
-  const { palette } = useAppTheme();
+  const { palette, textColor } = useAppTheme();
+  const active = textColor(AppColors.brand);
   return (
     <BottomNavigation.Bar
       navigationState={state}
       safeAreaInsets={insets}
-      activeColor={AppColors.brand}
+      activeColor={active}
       activeIndicatorStyle={{ backgroundColor: palette.navIndicator }}
       onTabPress={({ route, preventDefault }) => {
         const event = navigation.emit({
@@ -37,11 +38,7 @@ export function MaterialTabBar({ navigation, state, descriptors, insets }: Botto
       renderIcon={({ route, focused, color }) => {
         const [outline, filled] = TAB_ICONS[route.name as keyof TabParamList];
         return (
-          <Icon
-            name={focused ? filled : outline}
-            size={24}
-            color={focused ? AppColors.brand : color}
-          />
+          <Icon name={focused ? filled : outline} size={24} color={focused ? active : color} />
         );
       }}
       getLabelText={({ route }) => descriptors[route.key].options.title ?? route.name}

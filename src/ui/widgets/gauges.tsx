@@ -22,7 +22,9 @@ export function BarGauge({ share, color, trackColor, height, width, label }: Bar
       accessible
       accessibilityRole="progressbar"
       accessibilityLabel={label}
-      accessibilityValue={{ min: 0, max: 100, now: Math.round(fill * 100) }}
+      aria-valuemin={0}
+      aria-valuemax={100}
+      aria-valuenow={Math.round(fill * 100)}
       style={[
         styles.track,
         width === undefined ? styles.flexible : { width },
@@ -68,7 +70,9 @@ export function RingGauge({
       accessible
       accessibilityRole="progressbar"
       accessibilityLabel={label}
-      accessibilityValue={{ min: 0, max: 100, now: Math.round(fill * 100) }}
+      aria-valuemin={0}
+      aria-valuemax={100}
+      aria-valuenow={Math.round(fill * 100)}
       style={{ width: size, height: size }}
     >
       <Svg width={size} height={size}>

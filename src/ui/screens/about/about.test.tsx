@@ -243,6 +243,44 @@ describe('AboutScreen download', () => {
     });
   });
 
+  it('reads the progress as one live value and names the cancel control', async () => {
+    const { service, downloads } = fakeService();
+    renderAbout(service);
+    await screen.findByText('Download Update');
+    await onFakeTimers(async () => {
+      await download();
+      const progress = screen.getByRole('progressbar', { name: 'Kemajuan unduhan' });
+      expect(progress).toHaveAccessibilityValue({
+        min: 0,
+        max: 100,
+        now: 0,
+        text: 'Mengunduh... 0%, 0 B / 0 B',
+      });
+      // Announced again whenever it changes, without taking the reader from where it is.
+      expect(progress).toHaveProp('accessibilityLiveRegion', 'polite');
+      report(downloads[0], 200_000, 2_000_000);
+      expect(
+        screen.getByRole('progressbar', { name: 'Kemajuan unduhan' }),
+      ).toHaveAccessibilityValue({ now: 10, text: 'Mengunduh... 10%, 195.3 KB / 1.9 MB' });
+      // The ring and the bar draw the same value; they are not read a second time.
+      expect(screen.getAllByRole('progressbar')).toHaveLength(1);
+      expect(screen.getByRole('button', { name: 'Batalkan unduhan' })).toBeTruthy();
+    });
+  });
+
+  it('names the buttons of each card', async () => {
+    const { service, downloads } = fakeService();
+    renderAbout(service);
+    expect(await screen.findByRole('button', { name: 'Download Update' })).toBeTruthy();
+    await download();
+    await act(async () => downloads[0].finish(undefined));
+    expect(screen.getByRole('button', { name: 'Coba Lagi' })).toBeTruthy();
+    fireEvent.press(screen.getByText('Coba Lagi'));
+    await act(async () => downloads[1].finish(PACKAGE));
+    expect(await screen.findByRole('button', { name: 'Install & Restart' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Batal' })).toBeTruthy();
+  });
+
   it('cancels back to the offer, ignores the late end and starts again at once', async () => {
     const { service, downloads } = fakeService();
     renderAbout(service);

@@ -4,14 +4,15 @@ import { ActivityIndicator, IconButton, ProgressBar } from 'react-native-paper';
 import Svg, { Circle } from 'react-native-svg';
 
 import { percentOf, type UpdateFlow } from '../../../flows/update_flow';
-import { AppColors, tint } from '../../../utils/theme';
+import { AppColors, CardGradients, tint } from '../../../utils/theme';
+import { MIN_TOUCH_TARGET } from '../../accessibility';
 import { Icon, IconSquare, type IconName } from '../../primitives/icon';
 import { RaisedButton } from '../../primitives/raised_button';
 import { Text } from '../../primitives/text';
 import { useAppTheme } from '../../theme';
 import { AboutCard } from './card';
 
-const READY_GRADIENT = [AppColors.done, AppColors.doneLight] as const;
+const READY_GRADIENT = CardGradients.ready;
 
 /** The update card of the flow's current state. */
 export function UpdateCard({ flow }: { flow: UpdateFlow }) {
@@ -127,32 +128,50 @@ function DownloadingCard({ flow }: { flow: UpdateFlow }) {
   const { palette } = useAppTheme();
   const { progress } = flow.state;
   const shown = Math.min(Math.max(progress, 0), 1);
+  const title = `Mengunduh... ${percentOf(progress)}%`;
   return (
     <AboutCard testID="update-card-downloading">
       <View style={styles.row}>
-        {shown > 0 ? (
-          <ProgressRing progress={shown} />
-        ) : (
-          <ActivityIndicator size={20} color={AppColors.brand} />
-        )}
-        <View style={styles.grow}>
-          <CardTitle text={`Mengunduh... ${percentOf(progress)}%`} />
+        {/* Drawn only: the progress is read from the texts beside it. */}
+        <View aria-hidden importantForAccessibility="no-hide-descendants">
+          {shown > 0 ? (
+            <ProgressRing progress={shown} />
+          ) : (
+            <ActivityIndicator size={20} color={AppColors.brand} />
+          )}
+        </View>
+        {/* One live value for screen readers: the share and the sizes, read again as they change. */}
+        <View
+          accessible
+          accessibilityRole="progressbar"
+          accessibilityLabel="Kemajuan unduhan"
+          aria-valuemin={0}
+          aria-valuemax={100}
+          aria-valuenow={percentOf(progress)}
+          aria-valuetext={`${title}, ${flow.sizes}`}
+          aria-live="polite"
+          accessibilityLiveRegion="polite"
+          style={styles.grow}
+        >
+          <CardTitle text={title} />
           <Small text={flow.sizes} />
         </View>
         <IconButton
           icon={({ size, color }) => <Icon name="close" size={size} color={color} />}
           iconColor={palette.textSecondary}
           size={20}
+          style={styles.iconButton}
           accessibilityLabel="Batalkan unduhan"
           onPress={flow.cancel}
         />
       </View>
-      <ProgressBar
-        progress={shown}
-        color={AppColors.brand}
-        style={[styles.bar, { backgroundColor: tint(AppColors.brand, 0.15) }]}
-        accessibilityLabel="Kemajuan unduhan"
-      />
+      <View aria-hidden importantForAccessibility="no-hide-descendants">
+        <ProgressBar
+          progress={shown}
+          color={AppColors.brand}
+          style={[styles.bar, { backgroundColor: tint(AppColors.brand, 0.15) }]}
+        />
+      </View>
     </AboutCard>
   );
 }
@@ -173,14 +192,14 @@ function ReadyCard({ flow }: { flow: UpdateFlow }) {
         <RaisedButton
           label="Install & Restart"
           buttonColor={AppColors.white}
-          textColor={AppColors.done}
+          textColor={AppColors.doneOnWhite}
           style={styles.grow}
           labelStyle={[styles.label, font('700')]}
           onPress={flow.installAndRestart}
         />
         <RaisedButton
           label="Batal"
-          buttonColor={tint(AppColors.white, 0.2)}
+          buttonColor={tint(AppColors.white, 0.12)}
           labelStyle={styles.label}
           onPress={flow.forceRestart}
         />
@@ -226,6 +245,7 @@ function ProgressRing({ progress }: { progress: number }) {
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: 14 },
   grow: { flex: 1 },
+  iconButton: { width: MIN_TOUCH_TARGET, height: MIN_TOUCH_TARGET, margin: 0 },
   title: { fontSize: 15 },
   small: { fontSize: 12, marginTop: 2 },
   loading: { alignItems: 'center', justifyContent: 'center', minHeight: 84 },
@@ -235,5 +255,5 @@ const styles = StyleSheet.create({
   label: { fontSize: 14 },
   bar: { height: 4, borderRadius: 2, marginTop: 14 },
   ready: { borderRadius: 16, padding: 20 },
-  dimmedWhite: { color: tint(AppColors.white, 0.82) },
+  dimmedWhite: { color: AppColors.white },
 });

@@ -5,6 +5,7 @@ import { StyleSheet, type StyleProp, type TextStyle } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { Anomaly, OrphanItem } from '../../../models/anomaly';
+import type { AnomalyType } from '../../../navigation/routes';
 import type { JsonObject } from '../../../utils/json';
 import {
   anomaliesProvider,
@@ -14,58 +15,13 @@ import {
 import { fakeBackend, renderApp, type FakeBackend } from '../../../../test/support/render_app';
 import { AnomalyScreen } from '.';
 
-// The library's own mock always shows its children and never reports a dismissal. This one
-// keeps the real contract the screen relies on: nothing until present(), dismiss() (and the
-// backdrop's close) hide the sheet and then call onDismiss.
-jest.mock('@gorhom/bottom-sheet', () => {
-  const React = jest.requireActual<typeof import('react')>('react');
-  const { Pressable } = jest.requireActual<typeof import('react-native')>('react-native');
-  const base = jest.requireActual('@gorhom/bottom-sheet/mock');
-  const h = React.createElement;
-  const Sheet = React.createContext<{ close: () => void } | null>(null);
+/** A card, by the package name its sentence starts with. */
+const card = (name: string) => new RegExp(`^${name}, `);
 
-  class BottomSheetModal extends React.Component<
-    {
-      children?: React.ReactNode;
-      backdropComponent?: React.ComponentType<object>;
-      onDismiss?: () => void;
-    },
-    { open: boolean }
-  > {
-    state = { open: false };
-    present() {
-      this.setState({ open: true });
-    }
-    dismiss() {
-      if (!this.state.open) return;
-      this.setState({ open: false });
-      this.props.onDismiss?.();
-    }
-    close() {
-      this.dismiss();
-    }
-    render() {
-      if (!this.state.open) return null;
-      const Backdrop = this.props.backdropComponent;
-      return h(
-        Sheet.Provider,
-        { value: { close: () => this.close() } },
-        Backdrop ? h(Backdrop) : null,
-        this.props.children,
-      );
-    }
-  }
-  function BottomSheetBackdrop(props: { pressBehavior?: string; accessibilityLabel?: string }) {
-    const sheet = React.useContext(Sheet);
-    const closes = (props.pressBehavior ?? 'close') === 'close';
-    return h(Pressable, {
-      accessibilityRole: 'button',
-      accessibilityLabel: props.accessibilityLabel,
-      onPress: () => closes && sheet?.close(),
-    });
-  }
-  return { ...base, BottomSheetModal, BottomSheetBackdrop };
-});
+// Sheets that open on present() and report their dismissal, as the screen relies on.
+jest.mock('@gorhom/bottom-sheet', () =>
+  jest.requireActual('../../../../test/support/bottom_sheet_mock').bottomSheetMock(),
+);
 
 const anomaly = (fields: JsonObject = {}): Anomaly =>
   Anomaly.fromJson({
@@ -173,8 +129,8 @@ describe('AnomalyScreen modes', () => {
   });
 
   it.each([
-    ['over_budget', ' paket anomali', '#EF4444'],
-    ['orphan', ' RUP tak berinduk', '#F59E0B'],
+    ['over_budget', ' paket anomali', '#C2011D'],
+    ['orphan', ' RUP tak berinduk', '#9E4D00'],
   ])(
     '%s: banner with the count in the mode colour, cards in delivery order',
     async (type, suffix, color) => {
@@ -189,11 +145,54 @@ describe('AnomalyScreen modes', () => {
       expect(colorOf(screen.getByText(banner))).toBe(color);
       expect(
         screen
-          .getAllByRole('button', { name: /^(Zeta|Alpha|Mid)$/ })
-          .map((b) => b.props.accessibilityLabel),
+          .getAllByRole('button', { name: /^(Zeta|Alpha|Mid), / })
+          .map((b) => (b.props.accessibilityLabel as string).split(',')[0]),
       ).toEqual(names);
     },
   );
+});
+
+describe('cards for screen readers', () => {
+  it.each([
+    [
+      'an over-budget package',
+      'over_budget',
+      { anomalies: [anomaly()] },
+      'Belanja Obat, Dinas Kesehatan, pagu Rp 1.0Jt, realisasi Rp 1.3Jt, over budget Rp 250.0K',
+    ],
+    [
+      'an over-budget entry without excess',
+      'over_budget',
+      { anomalies: [anomaly({ realisasi_total: 1_000_000 })] },
+      'Belanja Obat, Dinas Kesehatan, pagu Rp 1.0Jt, realisasi Rp 1.0Jt',
+    ],
+    [
+      'an orphan with one provider',
+      'orphan',
+      { orphans: [orphan()] },
+      'Jasa Servis Kendaraan, Kelurahan Sumbermukti, nilai Rp 2.5Jt, metode E-Purchasing, jenis Jasa Lainnya, 1 penyedia: CV Mulia Berkah',
+    ],
+    [
+      'an orphan with more providers than the card lists',
+      'orphan',
+      { orphans: [orphan({ records: ['A', 'B', 'C', 'D', 'E'].map((p) => record(`CV ${p}`)) })] },
+      'Jasa Servis Kendaraan, Kelurahan Sumbermukti, nilai Rp 2.5Jt, metode E-Purchasing, jenis Jasa Lainnya, 5 penyedia: CV A, CV B, CV C dan 2 lagi',
+    ],
+  ])('%s reads as one sentence', async (_name, type, lists, sentence) => {
+    renderScreen(type, backend(lists));
+    expect(await screen.findByRole('button', { name: sentence })).toBeTruthy();
+  });
+
+  it('names the open sheet after its package, with a handle that reads its height', async () => {
+    renderScreen('over_budget', backend({ anomalies: [anomaly()] }));
+    fireEvent.press(await screen.findByRole('button', { name: card('Belanja Obat') }));
+    expect(screen.getByRole('adjustable', { name: 'Geser detail' })).toHaveAccessibilityValue({
+      min: 0,
+      max: 2,
+      now: 1,
+      text: 'Tinggi 60%',
+    });
+  });
 });
 
 describe('over-budget cards and sheet', () => {
@@ -203,7 +202,7 @@ describe('over-budget cards and sheet', () => {
     ['below the budget', 900_000, ['Rp 900.0K'], null],
   ])('realisation %s', async (_case, realisasi, redValues, banner) => {
     renderScreen('over_budget', backend({ anomalies: [anomaly({ realisasi_total: realisasi })] }));
-    const button = await screen.findByRole('button', { name: 'Belanja Obat' });
+    const button = await screen.findByRole('button', { name: card('Belanja Obat') });
     const onCard = within(button);
     // Pagu, then Realisasi and only above the budget Over, both in red.
     const labels = redValues.length > 1 ? ['Pagu', 'Realisasi', 'Over'] : ['Pagu', 'Realisasi'];
@@ -212,7 +211,7 @@ describe('over-budget cards and sheet', () => {
     );
     const red = onCard
       .getAllByText(/^Rp /)
-      .filter((t) => colorOf(t) === '#EF4444')
+      .filter((t) => colorOf(t) === '#C2011D')
       .map((t) => t.props.children);
     expect(red).toEqual(redValues);
 
@@ -240,7 +239,7 @@ describe('over-budget cards and sheet', () => {
         ],
       }),
     );
-    fireEvent.press(await screen.findByRole('button', { name: 'Second' }));
+    fireEvent.press(await screen.findByRole('button', { name: card('Second') }));
     const inSheet = within(sheet());
     expect(inSheet.queryByText('First')).toBeNull();
     expect(inSheet.getByText('Second')).toBeTruthy();
@@ -261,7 +260,7 @@ describe('over-budget cards and sheet', () => {
       expect(inSheet.getByText(label)).toBeTruthy();
       expect(inSheet.getByText(value)).toBeTruthy();
     }
-    expect(colorOf(inSheet.getByText('Rp 2.000.001'))).toBe('#EF4444');
+    expect(colorOf(inSheet.getByText('Rp 2.000.001'))).toBe('#C2011D');
     expect(inSheet.getByText('Selisih: Rp 765.434')).toBeTruthy();
   });
 });
@@ -281,7 +280,7 @@ describe('work-unit line', () => {
       backend({ anomalies: [anomaly({ satker })], orphans: [orphan({ satker })] }),
     );
     const name = type === 'orphan' ? 'Jasa Servis Kendaraan' : 'Belanja Obat';
-    const button = await screen.findByRole('button', { name });
+    const button = await screen.findByRole('button', { name: card(name) });
     expect(within(button).getByText(shown)).toBeTruthy();
     fireEvent.press(button);
     expect(within(sheet()).getByText(satker)).toBeTruthy();
@@ -300,7 +299,7 @@ describe('orphan cards and sheet', () => {
   ])('%i realisation lines: chip %j, more line %j', async (count, chip, more) => {
     const records = providers.slice(0, count).map((p) => record(p));
     renderScreen('orphan', backend({ orphans: [orphan({ records })] }));
-    const button = await screen.findByRole('button', { name: 'Jasa Servis Kendaraan' });
+    const button = await screen.findByRole('button', { name: card('Jasa Servis Kendaraan') });
     const onCard = within(button);
 
     if (chip) expect(onCard.getByText(chip)).toBeTruthy();
@@ -323,7 +322,7 @@ describe('orphan cards and sheet', () => {
 
   it('card tags and sheet rows', async () => {
     renderScreen('orphan', backend({ orphans: [orphan()] }));
-    const button = await screen.findByRole('button', { name: 'Jasa Servis Kendaraan' });
+    const button = await screen.findByRole('button', { name: card('Jasa Servis Kendaraan') });
     const onCard = within(button);
     for (const text of ['Nilai', 'Rp 2.5Jt', 'Metode', 'E-Purchasing', 'Jenis', 'Jasa Lainnya']) {
       expect(onCard.getByText(text)).toBeTruthy();
@@ -344,29 +343,29 @@ describe('orphan cards and sheet', () => {
       expect(inSheet.getAllByText(value).length).toBeGreaterThan(0);
     }
     expect(inSheet.getByText('CV Mulia Berkah')).toBeTruthy();
-    expect(colorOf(inSheet.getByText('Rp 1.500.000'))).toBe('#3B82F6');
+    expect(colorOf(inSheet.getByText('Rp 1.500.000'))).toBe('#145DCE');
   });
 
   it.each([
-    ['DONE', '#10B981'],
-    ['FINISHED', '#10B981'],
-    ['done', '#F59E0B'],
-    ['Done', '#F59E0B'],
-    ['ON PROCESS', '#F59E0B'],
+    ['DONE', '#007341'],
+    ['FINISHED', '#007341'],
+    ['done', '#9E4D00'],
+    ['Done', '#9E4D00'],
+    ['ON PROCESS', '#9E4D00'],
   ])('status %j gets the badge colour %s', async (status, color) => {
     renderScreen(
       'orphan',
       backend({ orphans: [orphan({ status_paket: 'X', records: [record('PT A', status)] })] }),
     );
-    fireEvent.press(await screen.findByRole('button', { name: 'Jasa Servis Kendaraan' }));
+    fireEvent.press(await screen.findByRole('button', { name: card('Jasa Servis Kendaraan') }));
     expect(colorOf(within(sheet()).getByText(status))).toBe(color);
   });
 
   it('an empty status still gets the amber badge', async () => {
     renderScreen('orphan', backend({ orphans: [orphan({ records: [record('PT A', '')] })] }));
-    fireEvent.press(await screen.findByRole('button', { name: 'Jasa Servis Kendaraan' }));
+    fireEvent.press(await screen.findByRole('button', { name: card('Jasa Servis Kendaraan') }));
     const badges = within(sheet()).getAllByText('');
-    expect(badges.map(colorOf)).toContain('#F59E0B');
+    expect(badges.map(colorOf)).toContain('#9E4D00');
   });
 });
 
@@ -376,7 +375,7 @@ describe('detail sheet closing', () => {
     ['a tap outside', () => fireEvent.press(screen.getByLabelText('Tutup detail'))],
   ])('%s closes the sheet and leaves the list', async (_how, close) => {
     const { pressBack } = renderScreen('over_budget', backend({ anomalies: [anomaly()] }));
-    fireEvent.press(await screen.findByRole('button', { name: 'Belanja Obat' }));
+    fireEvent.press(await screen.findByRole('button', { name: card('Belanja Obat') }));
     expect(screen.getByTestId('anomaly-detail-sheet')).toBeTruthy();
     close(pressBack);
     expect(screen.queryByTestId('anomaly-detail-sheet')).toBeNull();
@@ -386,7 +385,7 @@ describe('detail sheet closing', () => {
 });
 
 /** Stands in for the dashboard: watches the over-budget count and opens the screen. */
-function Launcher({ type }: { type: string }) {
+function Launcher({ type }: { type: AnomalyType }) {
   const navigation = useNavigation();
   const count = useQuery(anomaliesProvider({ tahun: 2026, type: 'over_budget' }));
   return (
@@ -422,14 +421,52 @@ describe('pushed from the dashboard', () => {
 describe('dark mode', () => {
   it('switches the neutral colours of the cards and the sheet', async () => {
     renderScreen('over_budget', backend({ anomalies: [anomaly()] }));
-    const button = await screen.findByRole('button', { name: 'Belanja Obat' });
+    const button = await screen.findByRole('button', { name: card('Belanja Obat') });
     fireEvent.press(button);
     const background = () =>
-      StyleSheet.flatten(screen.getByRole('button', { name: 'Belanja Obat' }).props.style)
+      StyleSheet.flatten(screen.getByRole('button', { name: card('Belanja Obat') }).props.style)
         .backgroundColor;
     const title = () => colorOf(within(sheet()).getByText('Belanja Obat'));
     expect([background(), title()]).toEqual(['#FFFFFF', '#1A1D26']);
     act(() => darkModeProvider.setState(true));
     expect([background(), title()]).toEqual(['#1A1D28', '#F0F2F5']);
+  });
+});
+
+describe('opened by address', () => {
+  const api = () =>
+    backend({
+      anomalies: [anomaly({ id: 31 }), anomaly({ id: 32, package_name: 'Rehab Gedung' })],
+      orphans: [orphan(), orphan({ kode_rup: '61', nama_paket: 'Sewa Tenda' })],
+    });
+  const open = (url: string) => {
+    const app = renderApp({ api: api(), url });
+    return { ...app, pressBack: () => act(() => void app.pressBack()) };
+  };
+
+  it.each([
+    ['kavro://anomali/orphan/61', 'Sewa Tenda'],
+    ['kavro://anomali/over-budget/32?tahun=2025', 'Rehab Gedung'],
+  ])('%s opens the sheet of that Kode RUP', async (url, name) => {
+    open(url);
+    await waitFor(() => expect(within(sheet()).getByText(name)).toBeTruthy());
+    expect(within(sheet()).getByRole('button', { name: 'Bagikan' })).toBeTruthy();
+  });
+
+  it('a Kode RUP the list does not hold is named as not found, the list shown', async () => {
+    open('kavro://anomali/orphan/404');
+    expect(await screen.findByText('Kode RUP 404 tidak ditemukan dalam daftar ini')).toBeTruthy();
+    expect(screen.getByText('2 RUP tak berinduk')).toBeTruthy();
+    expect(screen.queryByTestId('anomaly-detail-sheet')).toBeNull();
+  });
+
+  it('closing the sheet stays on the list; a tap on a card opens its own', async () => {
+    const { pressBack } = open('kavro://anomali/orphan/61');
+    await waitFor(() => expect(within(sheet()).getByText('Sewa Tenda')).toBeTruthy());
+    pressBack();
+    expect(screen.queryByTestId('anomaly-detail-sheet')).toBeNull();
+    expect(screen.getByText('2 RUP tak berinduk')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Jasa Servis Kendaraan' }));
+    expect(within(sheet()).getByText('Jasa Servis Kendaraan')).toBeTruthy();
   });
 });

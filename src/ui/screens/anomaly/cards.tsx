@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { Anomaly, OrphanItem } from '../../../models/anomaly';
 import { overBudgetExcess } from '../../../models/budget';
+import type { SplitCluster } from '../../../models/split_cluster';
 import { NumberFormatter } from '../../../utils/formatters';
 import { AppColors, tint } from '../../../utils/theme';
 import { Text } from '../../primitives/text';
@@ -16,12 +17,23 @@ function satkerLine(satker: string): string {
   return satker.length > SATKER_LIMIT ? `${satker.slice(0, SATKER_LIMIT)}...` : satker;
 }
 
+/** The parts of a card a screen reader reads, as one sentence; empty parts are left out. */
+function sentence(parts: string[]): string {
+  return parts.filter((part) => part !== '').join(', ');
+}
+
 export function AnomalyCard({ anomaly, onPress }: { anomaly: Anomaly; onPress: () => void }) {
   const excess = overBudgetExcess(anomaly);
   const amount = NumberFormatter.formatCompactCurrency;
   return (
     <CardFrame
-      label={anomaly.packageName}
+      label={sentence([
+        anomaly.packageName,
+        anomaly.satker,
+        `pagu ${amount(anomaly.budget)}`,
+        `realisasi ${amount(anomaly.realisasiTotal)}`,
+        excess > 0 ? `over budget ${amount(excess)}` : '',
+      ])}
       borderColor={tint(AppColors.overBudget, 0.25)}
       onPress={onPress}
     >
@@ -41,16 +53,30 @@ export function AnomalyCard({ anomaly, onPress }: { anomaly: Anomaly; onPress: (
 }
 
 export function OrphanCard({ item, onPress }: { item: OrphanItem; onPress: () => void }) {
+  const { textColor } = useAppTheme();
   const { records } = item;
   return (
-    <CardFrame label={item.namaPaket} borderColor={tint(AppColors.amber, 0.3)} onPress={onPress}>
+    <CardFrame
+      label={sentence([
+        item.namaPaket,
+        item.satker,
+        `nilai ${NumberFormatter.formatCompactCurrency(item.totalNilai)}`,
+        item.metode === '' ? '' : `metode ${item.metode}`,
+        item.jenis === '' ? '' : `jenis ${item.jenis}`,
+        records.length > 0 ? `${records.length} penyedia: ${providerNames(item)}` : '',
+      ])}
+      borderColor={tint(AppColors.amber, 0.3)}
+      onPress={onPress}
+    >
       <View style={styles.titleRow}>
         <View style={styles.fill}>
           <CardTitle text={item.namaPaket} />
         </View>
         {records.length > 1 && (
           <View style={[styles.repeatChip, { backgroundColor: tint(AppColors.info, 0.1) }]}>
-            <Text weight="700" style={styles.repeatText}>{`${records.length}x`}</Text>
+            <Text weight="700" style={[styles.repeatText, { color: textColor(AppColors.info) }]}>
+              {`${records.length}x`}
+            </Text>
           </View>
         )}
       </View>
@@ -61,6 +87,41 @@ export function OrphanCard({ item, onPress }: { item: OrphanItem; onPress: () =>
         <Tag label="Jenis" value={item.jenis} />
       </View>
       {records.length > 0 && <ProviderBox item={item} />}
+    </CardFrame>
+  );
+}
+
+/** The providers the card lists, for its sentence; the box may cut them to one line each. */
+function providerNames(item: OrphanItem): string {
+  const hidden = item.records.length - LISTED_RECORDS;
+  const names = item.records.slice(0, LISTED_RECORDS).map((record) => record.penyedia);
+  return hidden > 0 ? `${names.join(', ')} dan ${hidden} lagi` : names.join(', ');
+}
+
+/** "Rp 270.0Jt dari batas Rp 200.0Jt": a cluster's summed budget against its ceiling. */
+export function sumAgainstCeiling(cluster: SplitCluster): string {
+  const amount = NumberFormatter.formatCompactCurrency;
+  return `${amount(cluster.totalBudget)} dari batas ${amount(cluster.ceiling)}`;
+}
+
+export function SplitCard({ cluster, onPress }: { cluster: SplitCluster; onPress: () => void }) {
+  const count = `${cluster.packages.length} paket`;
+  const sum = sumAgainstCeiling(cluster);
+  return (
+    <CardFrame
+      label={[cluster.satker, cluster.procurementType, count, sum].join(', ')}
+      borderColor={tint(AppColors.split, 0.3)}
+      onPress={onPress}
+    >
+      <CardTitle text={cluster.satker} />
+      <View style={styles.tags}>
+        <Tag label="Jenis" value={cluster.procurementType} />
+        <Tag label="Jumlah" value={count} />
+      </View>
+      {/* On a line of its own: the longest value, and the one the card is about. */}
+      <View style={styles.tags}>
+        <Tag label="Total pagu" value={sum} color={AppColors.split} />
+      </View>
     </CardFrame>
   );
 }
@@ -100,7 +161,7 @@ interface CardFrameProps {
   children: ReactNode;
 }
 
-/** A card that is one button named after its package. */
+/** A card that is one button, read as one sentence. */
 function CardFrame({ label, borderColor, onPress, children }: CardFrameProps) {
   const { palette } = useAppTheme();
   return (
@@ -138,14 +199,14 @@ function SatkerLine({ satker }: { satker: string }) {
 
 /** A small label above its value. */
 function Tag({ label, value, color }: { label: string; value: string; color?: string }) {
-  const { palette } = useAppTheme();
+  const { palette, textColor } = useAppTheme();
   return (
     <View style={styles.tag}>
       <Text style={[styles.tagLabel, { color: palette.textMuted }]}>{label}</Text>
       <Text
         numberOfLines={1}
         weight="600"
-        style={[styles.tagValue, { color: color ?? palette.text }]}
+        style={[styles.tagValue, { color: textColor(color ?? palette.text) }]}
       >
         {value}
       </Text>
@@ -160,7 +221,7 @@ const styles = StyleSheet.create({
   titleRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 8 },
   cardTitle: { fontSize: 14, lineHeight: 20 },
   repeatChip: { borderRadius: 8, paddingHorizontal: 8, paddingVertical: 2 },
-  repeatText: { fontSize: 11, color: AppColors.info },
+  repeatText: { fontSize: 11 },
   satkerLine: { fontSize: 12, marginTop: 4 },
   tags: { flexDirection: 'row', flexWrap: 'wrap', gap: 20, marginTop: 10 },
   tag: { flexShrink: 1 },

@@ -1,18 +1,29 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { Divider } from 'react-native-paper';
 
 import type { Anomaly, OrphanItem, OrphanRecord } from '../../../models/anomaly';
 import { overBudgetExcess } from '../../../models/budget';
+import type { RupPackage } from '../../../models/package';
+import type { SplitCluster } from '../../../models/split_cluster';
+import { budgetSummary, orphanSummary, pagePath, shareContent } from '../../../navigation/sharing';
 import { NumberFormatter } from '../../../utils/formatters';
 import { AppColors, tint } from '../../../utils/theme';
-import { Icon } from '../../primitives/icon';
+import { Icon, type IconName } from '../../primitives/icon';
+import { ShareButton } from '../../primitives/share_button';
 import { Text } from '../../primitives/text';
 import { useAppTheme } from '../../theme';
 
 const DONE_STATUSES: ReadonlySet<string> = new Set(['DONE', 'FINISHED']);
 
-export function AnomalyDetail({ anomaly }: { anomaly: Anomaly }) {
+/** Why the backend grouped a cluster, in the user's words; an unknown word shows as it comes. */
+const SPLIT_REASONS: ReadonlyMap<string, { text: string; icon: IconName }> = new Map([
+  ['names_alike', { text: 'Nama paket mirip', icon: 'format-letter-matches' }],
+  ['same_account', { text: 'Sub kegiatan dan kode akun sama', icon: 'bank-outline' }],
+]);
+
+/** An over-budget package; its share is the package's own address. */
+export function AnomalyDetail({ anomaly, tahun }: { anomaly: Anomaly; tahun: number }) {
   const excess = overBudgetExcess(anomaly);
   return (
     <DetailBody title={anomaly.packageName} satker={anomaly.satker}>
@@ -26,13 +37,27 @@ export function AnomalyDetail({ anomaly }: { anomaly: Anomaly }) {
         value={NumberFormatter.formatCurrency(anomaly.realisasiTotal)}
         color={AppColors.overBudget}
       />
-      {excess > 0 && <OverBudgetBanner excess={excess} />}
+      {excess > 0 && (
+        <Banner
+          icon="alert"
+          color={AppColors.overBudget}
+          text={`Selisih: ${NumberFormatter.formatCurrency(excess)}`}
+        />
+      )}
+      {anomaly.id > 0 && (
+        <ShareButton
+          content={shareContent(
+            pagePath('PackageDetail', { tahun, kode: anomaly.id }, tahun),
+            budgetSummary(anomaly.packageName, anomaly),
+          )}
+        />
+      )}
     </DetailBody>
   );
 }
 
-export function OrphanDetail({ item }: { item: OrphanItem }) {
-  const { palette } = useAppTheme();
+/** A realisation without its package; its share is the address of this sheet. */
+export function OrphanDetail({ item, tahun }: { item: OrphanItem; tahun: number }) {
   return (
     <DetailBody title={item.namaPaket} satker={item.satker}>
       <Row label="Kode RUP" value={item.kodeRup} />
@@ -43,19 +68,120 @@ export function OrphanDetail({ item }: { item: OrphanItem }) {
       {item.records.length > 0 && (
         <>
           <SheetDivider />
-          <Text
-            accessibilityRole="header"
-            weight="600"
-            style={[styles.recordsHeading, { color: palette.text }]}
-          >
-            Realisasi / Penyedia
-          </Text>
+          <Heading text="Realisasi / Penyedia" />
           {item.records.map((record, index) => (
             <RecordItem key={index} record={record} />
           ))}
         </>
       )}
+      <ShareButton
+        content={shareContent(
+          pagePath('Anomaly', { type: 'orphan', kode: item.kodeRup }, tahun),
+          orphanSummary(item.namaPaket, item.totalNilai),
+        )}
+      />
     </DetailBody>
+  );
+}
+
+export function SplitDetail({
+  cluster,
+  onOpenPackage,
+}: {
+  cluster: SplitCluster;
+  onOpenPackage: (pkg: RupPackage) => void;
+}) {
+  const above = cluster.totalBudget - cluster.ceiling;
+  return (
+    <DetailBody title={cluster.satker} satker={cluster.procurementType}>
+      <Row label="Jumlah paket" value={String(cluster.packages.length)} />
+      <Row
+        label="Total pagu"
+        value={NumberFormatter.formatCurrency(cluster.totalBudget)}
+        color={AppColors.split}
+      />
+      <Row
+        label="Batas pengadaan langsung"
+        value={NumberFormatter.formatCurrency(cluster.ceiling)}
+      />
+      {above > 0 && (
+        <Banner
+          icon="content-cut"
+          color={AppColors.split}
+          text={`Melebihi batas: ${NumberFormatter.formatCurrency(above)}`}
+        />
+      )}
+      <SheetDivider />
+      <Heading text="Alasan dikelompokkan" />
+      {cluster.reasons.map((reason) => (
+        <ReasonLine key={reason} reason={reason} />
+      ))}
+      <SheetDivider />
+      <Heading text="Daftar paket" />
+      {cluster.packages.map((pkg, index) => (
+        <ClusterPackage key={index} pkg={pkg} onPress={() => onOpenPackage(pkg)} />
+      ))}
+    </DetailBody>
+  );
+}
+
+function ReasonLine({ reason }: { reason: string }) {
+  const { palette } = useAppTheme();
+  const known = SPLIT_REASONS.get(reason);
+  return (
+    <View style={styles.reason}>
+      <Icon name={known?.icon ?? 'information-outline'} size={18} color={AppColors.split} />
+      <Text style={[styles.reasonText, { color: palette.text }]}>{known?.text ?? reason}</Text>
+    </View>
+  );
+}
+
+/** One package of a cluster; a tap opens its detail page. */
+function ClusterPackage({ pkg, onPress }: { pkg: RupPackage; onPress: () => void }) {
+  const { palette } = useAppTheme();
+  const code = `Kode RUP ${pkg.id}`;
+  const budget = NumberFormatter.formatCurrency(pkg.budget);
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={[pkg.packageName, code, budget, pkg.procurementMethod].join(', ')}
+      accessibilityHint="Buka detail paket"
+      onPress={onPress}
+      style={({ pressed }) => [
+        styles.recordItem,
+        { borderColor: palette.border },
+        pressed && styles.pressed,
+      ]}
+    >
+      <View style={styles.fill}>
+        <Text weight="600" style={[styles.recordName, { color: palette.text }]}>
+          {pkg.packageName}
+        </Text>
+        <Text style={[styles.packageLine, { color: palette.textSecondary }]}>{code}</Text>
+        <View style={styles.packageFooter}>
+          <Text style={[styles.packageMethod, { color: palette.textSecondary }]}>
+            {pkg.procurementMethod}
+          </Text>
+          <Text weight="600" style={[styles.packageBudget, { color: palette.text }]}>
+            {budget}
+          </Text>
+        </View>
+      </View>
+      <Icon name="chevron-right" size={20} color={palette.textMuted} />
+    </Pressable>
+  );
+}
+
+function Heading({ text }: { text: string }) {
+  const { palette } = useAppTheme();
+  return (
+    <Text
+      accessibilityRole="header"
+      weight="600"
+      style={[styles.recordsHeading, { color: palette.text }]}
+    >
+      {text}
+    </Text>
   );
 }
 
@@ -83,11 +209,11 @@ function DetailBody({
 
 /** One label and value line of a sheet. */
 function Row({ label, value, color }: { label: string; value: string; color?: string }) {
-  const { palette } = useAppTheme();
+  const { palette, textColor } = useAppTheme();
   return (
     <View style={styles.row}>
       <Text style={[styles.rowLabel, { color: palette.textSecondary }]}>{label}</Text>
-      <Text weight="600" style={[styles.rowValue, { color: color ?? palette.text }]}>
+      <Text weight="600" style={[styles.rowValue, { color: textColor(color ?? palette.text) }]}>
         {value}
       </Text>
     </View>
@@ -99,12 +225,14 @@ function SheetDivider() {
   return <Divider style={[styles.divider, { backgroundColor: palette.border }]} />;
 }
 
-function OverBudgetBanner({ excess }: { excess: number }) {
+/** A tinted box with an icon and a semi-bold text in one meaningful colour. */
+function Banner({ icon, color, text }: { icon: IconName; color: string; text: string }) {
+  const { textColor } = useAppTheme();
   return (
-    <View style={[styles.excessBanner, { backgroundColor: tint(AppColors.overBudget, 0.1) }]}>
-      <Icon name="alert" size={20} color={AppColors.overBudget} />
-      <Text weight="600" style={styles.excessText}>
-        {`Selisih: ${NumberFormatter.formatCurrency(excess)}`}
+    <View style={[styles.excessBanner, { backgroundColor: tint(color, 0.1) }]}>
+      <Icon name={icon} size={20} color={color} />
+      <Text weight="600" style={[styles.excessText, { color: textColor(color) }]}>
+        {text}
       </Text>
     </View>
   );
@@ -112,7 +240,7 @@ function OverBudgetBanner({ excess }: { excess: number }) {
 
 /** One realisation line of an orphan: provider, amount and its status badge. */
 function RecordItem({ record }: { record: OrphanRecord }) {
-  const { palette } = useAppTheme();
+  const { palette, textColor } = useAppTheme();
   const statusColor = DONE_STATUSES.has(record.statusPaket) ? AppColors.done : AppColors.amber;
   return (
     <View style={[styles.recordItem, { borderColor: palette.border }]}>
@@ -120,12 +248,12 @@ function RecordItem({ record }: { record: OrphanRecord }) {
         <Text weight="600" style={[styles.recordName, { color: palette.text }]}>
           {record.penyedia}
         </Text>
-        <Text weight="600" style={styles.recordAmount}>
+        <Text weight="600" style={[styles.recordAmount, { color: textColor(AppColors.info) }]}>
           {NumberFormatter.formatCurrency(record.totalNilai)}
         </Text>
       </View>
       <View style={[styles.statusBadge, { backgroundColor: tint(statusColor, 0.12) }]}>
-        <Text weight="600" style={[styles.statusText, { color: statusColor }]}>
+        <Text weight="600" style={[styles.statusText, { color: textColor(statusColor) }]}>
           {record.statusPaket}
         </Text>
       </View>
@@ -149,7 +277,7 @@ const styles = StyleSheet.create({
     padding: 12,
     marginTop: 14,
   },
-  excessText: { flexShrink: 1, fontSize: 14, color: AppColors.overBudget },
+  excessText: { flexShrink: 1, fontSize: 14 },
   recordsHeading: { fontSize: 14, marginTop: 4, marginBottom: 10 },
   recordItem: {
     flexDirection: 'row',
@@ -161,7 +289,14 @@ const styles = StyleSheet.create({
     marginBottom: 8,
   },
   recordName: { fontSize: 13 },
-  recordAmount: { fontSize: 13, marginTop: 2, color: AppColors.info },
+  pressed: { opacity: 0.85 },
+  reason: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingVertical: 5 },
+  reasonText: { flexShrink: 1, fontSize: 13 },
+  packageLine: { fontSize: 12, marginTop: 2 },
+  packageFooter: { flexDirection: 'row', alignItems: 'baseline', gap: 12, marginTop: 2 },
+  packageMethod: { flex: 1, fontSize: 12 },
+  packageBudget: { fontSize: 13 },
+  recordAmount: { fontSize: 13, marginTop: 2 },
   statusBadge: { borderRadius: 8, paddingHorizontal: 8, paddingVertical: 4, minWidth: 24 },
   statusText: { fontSize: 11, textAlign: 'center' },
 });

@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import type { RootScreenProps } from '../../navigation';
 import { ScreenHeader, useScrolledUnder } from '../../primitives/screen_header';
 import { useAppTheme } from '../../theme';
-import { OrphanList, OverBudgetList } from './lists';
+import { OrphanList, OverBudgetList, SplitList, type SheetAddress } from './lists';
 
 const ORPHAN_TYPE = 'orphan';
 
@@ -18,6 +18,12 @@ export interface AnomalyScreenProps {
  */
 export function AnomalyScreen(props: AnomalyScreenProps | RootScreenProps<'Anomaly'>) {
   const type = 'route' in props ? props.route.params.type : props.type;
+  const navigation = 'route' in props ? props.navigation : undefined;
+  // Opening and closing a sheet replaces the address, so Back leaves the list.
+  const address: SheetAddress | undefined =
+    'route' in props
+      ? { kode: props.route.params.kode, onChange: (kode) => navigation?.setParams({ kode }) }
+      : undefined;
   const isOrphan = type === ORPHAN_TYPE;
   const { palette } = useAppTheme();
   const scroll = useScrolledUnder();
@@ -29,10 +35,25 @@ export function AnomalyScreen(props: AnomalyScreenProps | RootScreenProps<'Anoma
         scrolled={scroll.scrolled}
       />
       {isOrphan ? (
-        <OrphanList onScroll={scroll.onScroll} />
+        <OrphanList address={address} onScroll={scroll.onScroll} />
       ) : (
-        <OverBudgetList type={type} onScroll={scroll.onScroll} />
+        <OverBudgetList type={type} address={address} onScroll={scroll.onScroll} />
       )}
+    </View>
+  );
+}
+
+/**
+ * The selected year's split purchases ("pecah paket"): one card per cluster, its sheet listing
+ * the packages, each opening its detail page. Pushed by the dashboard's third tile.
+ */
+export function SplitAnomalyScreen() {
+  const { palette } = useAppTheme();
+  const scroll = useScrolledUnder();
+  return (
+    <View style={[styles.page, { backgroundColor: palette.page }]}>
+      <ScreenHeader title="Pecah Paket" withBack scrolled={scroll.scrolled} />
+      <SplitList onScroll={scroll.onScroll} />
     </View>
   );
 }

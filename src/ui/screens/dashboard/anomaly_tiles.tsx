@@ -2,24 +2,27 @@ import { useNavigation } from '@react-navigation/native';
 import type { UseQueryResult } from '@tanstack/react-query';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import type { Anomaly } from '../../../models/anomaly';
 import { AppColors, tint } from '../../../utils/theme';
 import { IconSquare, type IconName } from '../../primitives/icon';
 import { LoadingView } from '../../primitives/state_views';
 import { Text } from '../../primitives/text';
 import { useAppTheme } from '../../theme';
+import { useCardSlot } from './stat_cards';
 
 const TILE_HEIGHT = 68;
 
-type AnomalyList = UseQueryResult<readonly Anomaly[]>;
+/** A tile counts the entries of its list; the records themselves are not looked at. */
+type AnomalyList = UseQueryResult<readonly unknown[]>;
 
-/** The two anomaly tiles, each opening its list. */
+/** The anomaly tiles, each opening its list: the two bookkeeping checks, then split purchases. */
 export function AnomaliesSection({
   overBudget,
   orphans,
+  splits,
 }: {
   overBudget: AnomalyList;
   orphans: AnomalyList;
+  splits: AnomalyList;
 }) {
   return (
     <View style={styles.section}>
@@ -42,23 +45,39 @@ export function AnomaliesSection({
           accent={AppColors.amber}
         />
       </View>
+      <View style={styles.row}>
+        <TileSlot
+          result={splits}
+          type="split"
+          icon="content-cut"
+          label="Pecah Paket"
+          accent={AppColors.split}
+          loadingLabel="Memuat pecah paket"
+        />
+      </View>
     </View>
   );
 }
 
 interface TileProps {
-  type: 'over_budget' | 'orphan';
+  /** The list it opens: an anomaly screen mode, or the split purchases. */
+  type: 'over_budget' | 'orphan' | 'split';
   icon: IconName;
   label: string;
   accent: string;
 }
 
-/** Half of the tile row: a spinner box, nothing on failure, or the tile with the list's length. */
-function TileSlot({ result, ...tile }: TileProps & { result: AnomalyList }) {
+/** A tile's share of its row: a spinner box, nothing on failure, or the tile with the list's length. */
+function TileSlot({
+  result,
+  loadingLabel = 'Memuat',
+  ...tile
+}: TileProps & { result: AnomalyList; loadingLabel?: string }) {
+  const slot = useCardSlot();
   return (
-    <View style={styles.fill} testID={`anomaly-slot-${tile.type}`}>
+    <View style={[styles.slot, slot]} testID={`anomaly-slot-${tile.type}`}>
       {result.isPending ? (
-        <LoadingView label="Memuat" size="small" style={styles.loading} />
+        <LoadingView label={loadingLabel} size="small" style={styles.loading} />
       ) : result.isSuccess ? (
         <AnomalyTile {...tile} count={result.data.length} />
       ) : null}
@@ -68,7 +87,7 @@ function TileSlot({ result, ...tile }: TileProps & { result: AnomalyList }) {
 
 function AnomalyTile({ type, icon, label, accent, count }: TileProps & { count: number }) {
   const navigation = useNavigation();
-  const { palette } = useAppTheme();
+  const { palette, textColor } = useAppTheme();
   // Plain digits: a badge counts entries, it does not show an amount.
   const countText = String(count);
   return (
@@ -76,7 +95,11 @@ function AnomalyTile({ type, icon, label, accent, count }: TileProps & { count: 
       accessibilityRole="button"
       accessibilityLabel={`${label}, ${countText}`}
       accessibilityHint={`Buka daftar ${label}`}
-      onPress={() => navigation.navigate('Anomaly', { type })}
+      onPress={() =>
+        type === 'split'
+          ? navigation.navigate('SplitAnomaly')
+          : navigation.navigate('Anomaly', { type })
+      }
       style={({ pressed }) => [
         styles.tile,
         { backgroundColor: palette.surfaceRaised, borderColor: accent },
@@ -91,7 +114,7 @@ function AnomalyTile({ type, icon, label, accent, count }: TileProps & { count: 
         <Text style={[styles.hint, { color: palette.textMuted }]}>detail →</Text>
       </View>
       <View style={[styles.badge, { backgroundColor: tint(accent, 0.12) }]}>
-        <Text weight="700" style={[styles.badgeText, { color: accent }]}>
+        <Text weight="700" style={[styles.badgeText, { color: textColor(accent) }]}>
           {countText}
         </Text>
       </View>
@@ -102,7 +125,8 @@ function AnomalyTile({ type, icon, label, accent, count }: TileProps & { count: 
 const styles = StyleSheet.create({
   section: { marginTop: 12 },
   title: { marginBottom: 12 },
-  row: { flexDirection: 'row', gap: 12, marginBottom: 12 },
+  row: { flexDirection: 'row', flexWrap: 'wrap', gap: 12, marginBottom: 12 },
+  slot: { flexGrow: 1 },
   fill: { flex: 1 },
   loading: { flex: 0, height: TILE_HEIGHT, padding: 0 },
   pressed: { opacity: 0.85 },

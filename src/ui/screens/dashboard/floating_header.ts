@@ -16,7 +16,7 @@ const SNAP_MS = 180;
  * full after a small scroll up, and never rests half shown. Overscroll at either end
  * (bounces) does not move it.
  */
-export function useFloatingHeader(height: number) {
+export function useFloatingHeader(height: number, reduceMotion = false) {
   const [offset] = useState(() => new Animated.Value(0));
   const state = useRef({ lastY: 0, offset: 0, upTravel: 0, goingDown: false, target: 0 });
   const settleTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
@@ -26,13 +26,19 @@ export function useFloatingHeader(height: number) {
       const s = state.current;
       if (s.target === target && s.offset === target) return;
       s.target = target;
+      // Reduced motion: the header is where it belongs at once, without a slide.
+      if (reduceMotion) {
+        offset.setValue(target);
+        s.offset = target;
+        return;
+      }
       Animated.timing(offset, { toValue: target, duration: SNAP_MS, useNativeDriver: false }).start(
         ({ finished }) => {
           if (finished) s.offset = target;
         },
       );
     },
-    [offset],
+    [offset, reduceMotion],
   );
 
   const snap = useCallback(() => {

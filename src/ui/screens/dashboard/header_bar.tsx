@@ -1,9 +1,12 @@
 import { useNavigation } from '@react-navigation/native';
+import { useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
 
+import { MIN_TOUCH_TARGET, useTitleFocus } from '../../accessibility';
 import { Logo } from '../../primitives/logo';
 import { Text } from '../../primitives/text';
+import { columnStyle } from '../../primitives/content_column';
 import { useAppTheme } from '../../theme';
 import { BAR_HEIGHT } from './floating_header';
 import { YearSelector } from './year_selector';
@@ -18,12 +21,20 @@ interface HeaderBarProps {
 export function HeaderBar({ tahun, isDarkMode, onToggleDarkMode }: HeaderBarProps) {
   const navigation = useNavigation();
   const { palette } = useAppTheme();
+  const title = useRef<View>(null);
+  useTitleFocus(title);
   return (
-    <View style={styles.bar}>
+    <View style={[styles.bar, columnStyle]}>
       <Logo size={32} radius={8} />
-      <Text weight="800" style={[styles.brand, { color: palette.text }]}>
-        KAVRO
-      </Text>
+      <View ref={title} tabIndex={-1} style={styles.titleFocus}>
+        <Text
+          accessibilityRole="header"
+          weight="800"
+          style={[styles.brand, { color: palette.text }]}
+        >
+          KAVRO
+        </Text>
+      </View>
       <View style={styles.fill} />
       <YearSelector tahun={tahun} />
       <IconButton
@@ -56,5 +67,7 @@ const styles = StyleSheet.create({
   },
   fill: { flex: 1 },
   brand: { fontSize: 18, letterSpacing: 2, marginLeft: 10 },
-  iconButton: { margin: 0 },
+  iconButton: { margin: 0, width: MIN_TOUCH_TARGET, height: MIN_TOUCH_TARGET },
+  // The title takes the focus on a screen change to start the reading there; it is no control.
+  titleFocus: { outlineWidth: 0 },
 });

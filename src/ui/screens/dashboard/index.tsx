@@ -6,7 +6,10 @@ import {
   anomaliesProvider,
   dashboardStatsProvider,
   selectedYearProvider,
+  splitClustersProvider,
 } from '../../../providers/providers';
+import { useReduceMotion } from '../../accessibility';
+import { columnStyle } from '../../primitives/content_column';
 import { useAppTheme } from '../../theme';
 import { AnomaliesSection } from './anomaly_tiles';
 import { BAR_HEIGHT, useFloatingHeader } from './floating_header';
@@ -20,7 +23,7 @@ export interface DashboardScreenProps {
 }
 
 /**
- * The first tab: the selected year's four headline figures and the two anomaly counts,
+ * The first tab: the selected year's four headline figures and the three anomaly counts,
  * under a header that scrolls away and comes back on a small scroll up.
  */
 export function DashboardScreen({ onToggleDarkMode, isDarkMode }: DashboardScreenProps) {
@@ -29,22 +32,14 @@ export function DashboardScreen({ onToggleDarkMode, isDarkMode }: DashboardScree
   const stats = useQuery(dashboardStatsProvider(tahun));
   const overBudget = useQuery(anomaliesProvider({ tahun, type: 'over_budget' }));
   const orphans = useQuery(anomaliesProvider({ tahun, type: 'orphan' }));
+  const splits = useQuery(splitClustersProvider(tahun));
   const insets = useSafeAreaInsets();
-  const header = useFloatingHeader(BAR_HEIGHT);
+  const header = useFloatingHeader(BAR_HEIGHT, useReduceMotion());
 
+  // The header comes first in the tree, so screen readers and Tab meet it first; it is drawn
+  // over the content by its z-index.
   return (
     <View style={[styles.page, { backgroundColor: palette.page }]} testID="dashboard-page">
-      <ScrollView
-        style={styles.page}
-        contentContainerStyle={[styles.content, { paddingTop: insets.top + BAR_HEIGHT + 8 }]}
-        alwaysBounceVertical
-        overScrollMode="always"
-        scrollEventThrottle={16}
-        {...header.scrollHandlers}
-      >
-        <StatsSection result={stats} />
-        <AnomaliesSection overBudget={overBudget} orphans={orphans} />
-      </ScrollView>
       <Animated.View
         style={[
           styles.header,
@@ -59,6 +54,21 @@ export function DashboardScreen({ onToggleDarkMode, isDarkMode }: DashboardScree
       <View
         style={[styles.statusStrip, { height: insets.top, backgroundColor: palette.surface }]}
       />
+      <ScrollView
+        style={styles.page}
+        contentContainerStyle={[
+          columnStyle,
+          styles.content,
+          { paddingTop: insets.top + BAR_HEIGHT + 8 },
+        ]}
+        alwaysBounceVertical
+        overScrollMode="always"
+        scrollEventThrottle={16}
+        {...header.scrollHandlers}
+      >
+        <StatsSection result={stats} />
+        <AnomaliesSection overBudget={overBudget} orphans={orphans} splits={splits} />
+      </ScrollView>
     </View>
   );
 }
@@ -66,6 +76,6 @@ export function DashboardScreen({ onToggleDarkMode, isDarkMode }: DashboardScree
 const styles = StyleSheet.create({
   page: { flex: 1 },
   content: { flexGrow: 1, paddingHorizontal: 16, paddingBottom: 24 },
-  header: { position: 'absolute', top: 0, left: 0, right: 0 },
-  statusStrip: { position: 'absolute', top: 0, left: 0, right: 0 },
+  header: { position: 'absolute', top: 0, left: 0, right: 0, zIndex: 2 },
+  statusStrip: { position: 'absolute', top: 0, left: 0, right: 0, zIndex: 3 },
 });

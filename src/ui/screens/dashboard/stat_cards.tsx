@@ -1,17 +1,22 @@
 import { useNavigation } from '@react-navigation/native';
 import type { UseQueryResult } from '@tanstack/react-query';
 import { LinearGradient } from 'expo-linear-gradient';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { budgetShare, countShare } from '../../../models/budget';
 import type { DashboardStats } from '../../../models/stats';
 import { NumberFormatter } from '../../../utils/formatters';
-import { AppColors, tint } from '../../../utils/theme';
+import { AppColors, CardGradients, tint } from '../../../utils/theme';
 import type { StatDetailType } from '../../navigation';
+import { useColumnWidth } from '../../primitives/content_column';
 import { Icon, type IconName } from '../../primitives/icon';
 import { LoadingView, MessageView } from '../../primitives/state_views';
 import { Text } from '../../primitives/text';
+import { useFontScale } from '../../accessibility';
 import { useAppTheme } from '../../theme';
+
+/** The column width from which the four cards stand in one row. */
+const FOUR_IN_A_ROW = 640;
 
 /** The statistics part: a spinner, "Gagal memuat data", or the four cards. */
 export function StatsSection({ result }: { result: UseQueryResult<DashboardStats> }) {
@@ -49,14 +54,14 @@ function cardsOf(stats: DashboardStats): CardSpec[] {
       label: 'Total Paket',
       value: NumberFormatter.formatNumber(stats.totalCount),
       icon: 'package-variant-closed',
-      gradient: [AppColors.brand, AppColors.brandLight],
+      gradient: CardGradients.brand,
     },
     {
       type: 'totalPagu',
       label: 'Total Pagu',
       value: NumberFormatter.formatCompactCurrency(stats.totalBudget),
       icon: 'wallet',
-      gradient: [AppColors.info, AppColors.infoLight],
+      gradient: CardGradients.info,
     },
     {
       type: 'terealisasi',
@@ -64,7 +69,7 @@ function cardsOf(stats: DashboardStats): CardSpec[] {
       value: NumberFormatter.formatNumber(stats.countRealized),
       subtitle: `${NumberFormatter.formatPercentage(realisedShare)} paket`,
       icon: 'check-circle',
-      gradient: [AppColors.done, AppColors.doneLight],
+      gradient: CardGradients.done,
     },
     {
       type: 'realisasiRp',
@@ -72,20 +77,35 @@ function cardsOf(stats: DashboardStats): CardSpec[] {
       value: NumberFormatter.formatCompactCurrency(stats.realTotal),
       subtitle: `${NumberFormatter.formatPercentage(budgetRealised)} anggaran`,
       icon: 'trending-up',
-      gradient: [AppColors.amber, AppColors.amberLight],
+      gradient: CardGradients.amber,
     },
   ];
+}
+
+/** A card's narrowest width at the normal text size; two share a phone's row. */
+const CARD_BASIS = 140;
+
+/**
+ * Where a card or tile sits in its row: two to a row, or one when large text makes two too
+ * narrow for their figures.
+ */
+export function useCardSlot(): ViewStyle {
+  return { flexBasis: CARD_BASIS * useFontScale() };
 }
 
 function StatsCards({ stats }: { stats: DashboardStats }) {
   const navigation = useNavigation();
   const { palette } = useAppTheme();
+  const slot = useCardSlot();
   const cards = cardsOf(stats);
+  // A column as wide as a tablet holds the four cards in one row.
+  const oneRow = useColumnWidth() >= FOUR_IN_A_ROW;
   // The page opens with the record of this render: a snapshot that later loads do not touch.
   const card = (entry: CardSpec) => (
     <StatCard
       key={entry.type}
       {...entry}
+      slot={slot}
       onPress={() => navigation.navigate('StatDetail', { type: entry.type, stats })}
     />
   );
@@ -105,8 +125,14 @@ function StatsCards({ stats }: { stats: DashboardStats }) {
           </Text>
         )}
       </View>
-      <View style={styles.cardRow}>{cards.slice(0, 2).map(card)}</View>
-      <View style={styles.cardRow}>{cards.slice(2).map(card)}</View>
+      {oneRow ? (
+        <View style={styles.cardRow}>{cards.map(card)}</View>
+      ) : (
+        <>
+          <View style={styles.cardRow}>{cards.slice(0, 2).map(card)}</View>
+          <View style={styles.cardRow}>{cards.slice(2).map(card)}</View>
+        </>
+      )}
     </View>
   );
 }
@@ -117,8 +143,9 @@ function StatCard({
   subtitle,
   icon,
   gradient,
+  slot,
   onPress,
-}: CardSpec & { onPress: () => void }) {
+}: CardSpec & { slot: ViewStyle; onPress: () => void }) {
   const a11y = [label, value, subtitle].filter((part) => part !== undefined).join(', ');
   return (
     <Pressable
@@ -128,6 +155,7 @@ function StatCard({
       onPress={onPress}
       style={({ pressed }) => [
         styles.cardSlot,
+        slot,
         { boxShadow: `0px 6px 14px ${tint(gradient[0], 0.3)}` },
         pressed && styles.pressed,
       ]}
@@ -141,14 +169,15 @@ function StatCard({
         <View style={styles.cardIcon}>
           <Icon name={icon} size={20} color={AppColors.white} />
         </View>
-        <Text numberOfLines={1} weight="600" style={styles.cardLabel}>
+        {/* The texts wrap rather than cut a figure short. */}
+        <Text weight="600" style={styles.cardLabel}>
           {label}
         </Text>
-        <Text numberOfLines={1} weight="800" style={styles.cardValue}>
+        <Text weight="800" style={styles.cardValue}>
           {value}
         </Text>
         {subtitle !== undefined && (
-          <Text numberOfLines={1} weight="500" style={styles.cardSubtitle}>
+          <Text weight="500" style={styles.cardSubtitle}>
             {subtitle}
           </Text>
         )}
@@ -159,16 +188,18 @@ function StatCard({
 
 const styles = StyleSheet.create({
   state: { flex: 0, minHeight: 260 },
+  // Large text puts the last-update text on a line of its own rather than cutting it.
   overviewRow: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'center',
     justifyContent: 'space-between',
     gap: 12,
     marginBottom: 12,
   },
   lastUpdate: { flexShrink: 1, fontSize: 11 },
-  cardRow: { flexDirection: 'row', gap: 12, marginBottom: 12 },
-  cardSlot: { flex: 1, borderRadius: 18 },
+  cardRow: { flexDirection: 'row', flexWrap: 'wrap', gap: 12, marginBottom: 12 },
+  cardSlot: { flexGrow: 1, borderRadius: 18 },
   pressed: { opacity: 0.85 },
   card: { borderRadius: 18, padding: 16, minHeight: 128, alignItems: 'flex-start' },
   cardIcon: {
@@ -180,7 +211,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     marginBottom: 10,
   },
-  cardLabel: { color: AppColors.white, fontSize: 12, opacity: 0.95 },
+  cardLabel: { color: AppColors.white, fontSize: 12 },
   cardValue: { color: AppColors.white, fontSize: 20, lineHeight: 26, marginTop: 2 },
-  cardSubtitle: { color: AppColors.white, fontSize: 11, opacity: 0.9, marginTop: 2 },
+  cardSubtitle: { color: AppColors.white, fontSize: 11, marginTop: 2 },
 });

@@ -1,17 +1,19 @@
 import { useState } from 'react';
-import { Pressable, StyleSheet } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { Menu } from 'react-native-paper';
 
 import { OFFERED_YEARS } from '../../../config';
 import { selectedYearProvider } from '../../../providers/providers';
+import { MIN_TOUCH_TARGET } from '../../accessibility';
 import { Icon } from '../../primitives/icon';
 import { Text } from '../../primitives/text';
-import { useAppTheme } from '../../theme';
+import { useAppTheme, useToolkitMotion } from '../../theme';
 
 /** A compact drop-down of the offered years; the only place a year is chosen, app-wide. */
 export function YearSelector({ tahun }: { tahun: number }) {
   const { palette, font } = useAppTheme();
   const [open, setOpen] = useState(false);
+  const motion = useToolkitMotion();
   // Paper's Menu plays a hide animation when it mounts and after each close; an open
   // that comes while one runs is undone by its end and leaves the menu stuck. A fresh
   // Menu per opening has no such animation pending. Before the first opening there is
@@ -31,48 +33,57 @@ export function YearSelector({ tahun }: { tahun: number }) {
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={`Tahun anggaran, ${tahun}`}
-      accessibilityState={{ expanded: open }}
+      aria-haspopup="menu"
+      aria-expanded={open}
       onPress={show}
-      style={[styles.box, { backgroundColor: palette.page }]}
+      style={styles.target}
       testID="year-selector"
     >
-      <Text weight="600" style={[styles.year, { color: palette.text }]}>
-        {String(tahun)}
-      </Text>
-      <Icon name="chevron-down" size={18} color={palette.text} />
+      <View style={[styles.box, { backgroundColor: palette.page }]}>
+        <Text weight="600" style={[styles.year, { color: palette.text }]}>
+          {String(tahun)}
+        </Text>
+        <Icon name="chevron-down" size={18} color={palette.text} />
+      </View>
     </Pressable>
   );
   if (openings === 0) return anchor;
   return (
     <Menu
       key={openings}
+      theme={motion}
       visible={open}
       onDismiss={() => setOpen(false)}
+      overlayAccessibilityLabel="Tutup menu"
       anchorPosition="bottom"
       contentStyle={{ backgroundColor: palette.surfaceRaised }}
       anchor={anchor}
     >
-      {OFFERED_YEARS.map((year) => (
-        <Menu.Item
-          key={year}
-          title={String(year)}
-          onPress={() => choose(year)}
-          trailingIcon={year === tahun ? 'check' : undefined}
-          accessibilityState={{ selected: year === tahun }}
-          titleStyle={[font(year === tahun ? '700' : '400'), { color: palette.text }]}
-          testID={`year-${year}`}
-        />
-      ))}
+      <View role="menu" aria-label="Tahun anggaran">
+        {OFFERED_YEARS.map((year) => (
+          <Menu.Item
+            key={year}
+            title={String(year)}
+            onPress={() => choose(year)}
+            trailingIcon={year === tahun ? 'check' : undefined}
+            accessibilityState={{ selected: year === tahun }}
+            titleStyle={[font(year === tahun ? '700' : '400'), { color: palette.text }]}
+            testID={`year-${year}`}
+          />
+        ))}
+      </View>
     </Menu>
   );
 }
 
 const styles = StyleSheet.create({
+  // The box is drawn smaller than the area that takes the tap.
+  target: { minHeight: MIN_TOUCH_TARGET, justifyContent: 'center' },
   box: {
     flexDirection: 'row',
     alignItems: 'center',
     gap: 2,
-    height: 34,
+    minHeight: 34,
     paddingLeft: 12,
     paddingRight: 6,
     borderRadius: 10,

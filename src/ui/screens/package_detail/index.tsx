@@ -1,8 +1,17 @@
-import { StyleSheet } from 'react-native';
+import { useQuery, useQueryClient } from '@tanstack/react-query';
+import type { ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
 
 import type { RupPackage } from '../../../models/package';
+import { budgetSummary, pagePath, shareContent } from '../../../navigation/sharing';
+import { packageProvider } from '../../../providers/providers';
 import type { RootScreenProps } from '../../navigation';
+import { ScreenHeader } from '../../primitives/screen_header';
 import { ScrollPage } from '../../primitives/scroll_page';
+import { ShareButton } from '../../primitives/share_button';
+import { ErrorView, LoadingView } from '../../primitives/state_views';
+import { useAppTheme } from '../../theme';
+import { NotFoundView } from '../../widgets/not_found_view';
 import { FinanceCard, HeaderCard, InfoCard } from './package_cards';
 import { RealisationCard } from './realisation_card';
 
@@ -10,13 +19,25 @@ export interface PackageDetailProps {
   package: RupPackage;
 }
 
+const TITLE = 'Detail Paket';
+
 /**
  * One package in full. Everything but the realisation lines comes from the record the list
  * already holds, so only the last card waits for the network.
  */
 export function PackageDetail({ package: pkg }: PackageDetailProps) {
+  const share = shareContent(
+    pagePath('PackageDetail', { tahun: pkg.tahunAnggaran, kode: pkg.id }, pkg.tahunAnggaran),
+    budgetSummary(pkg.packageName, pkg),
+  );
   return (
-    <ScrollPage title="Detail Paket" withBack contentStyle={styles.content} testID="package-detail">
+    <ScrollPage
+      title={TITLE}
+      withBack
+      contentStyle={styles.content}
+      testID="package-detail"
+      actions={<ShareButton content={share} mode="icon" />}
+    >
       <HeaderCard pkg={pkg} />
       <InfoCard pkg={pkg} />
       <FinanceCard pkg={pkg} />
@@ -25,11 +46,44 @@ export function PackageDetail({ package: pkg }: PackageDetailProps) {
   );
 }
 
-/** The pushed page: the package comes with the route. */
+/**
+ * The pushed page. A list pushes the record with the route; an address carries only the year
+ * and Kode RUP, and the package is taken from a loaded list or asked of the backend.
+ */
 export function PackageDetailScreen({ route }: RootScreenProps<'PackageDetail'>) {
-  return <PackageDetail package={route.params.package} />;
+  const { tahun, kode, package: pushed } = route.params;
+  const queryClient = useQueryClient();
+  const loaded = useQuery({
+    ...packageProvider({ id: kode, tahun }, queryClient),
+    enabled: pushed === undefined,
+  });
+  if (pushed !== undefined) return <PackageDetail package={pushed} />;
+  if (loaded.isSuccess && loaded.data !== null) return <PackageDetail package={loaded.data} />;
+  return (
+    <StatePage>
+      {loaded.isPending ? (
+        <LoadingView label="Memuat" />
+      ) : loaded.isError ? (
+        <ErrorView prefix="Gagal memuat: " error={loaded.error} />
+      ) : (
+        <NotFoundView message="Paket tidak ditemukan" />
+      )}
+    </StatePage>
+  );
+}
+
+/** The page while the package is not there: its app bar over a loading, failure or not-found view. */
+function StatePage({ children }: { children: ReactNode }) {
+  const { palette } = useAppTheme();
+  return (
+    <View style={[styles.page, { backgroundColor: palette.page }]} testID="package-detail">
+      <ScreenHeader title={TITLE} withBack />
+      {children}
+    </View>
+  );
 }
 
 const styles = StyleSheet.create({
+  page: { flex: 1 },
   content: { padding: 16, gap: 12 },
 });

@@ -14,18 +14,20 @@ export function DetailCard({
   title,
   titleStyle,
   style,
-  testID,
   children,
+  ...rest
 }: {
   title?: string;
   titleStyle?: StyleProp<TextStyle>;
   style?: StyleProp<ViewStyle>;
   testID?: string;
+  accessible?: boolean;
+  accessibilityLabel?: string;
   children: ReactNode;
 }) {
   const { palette } = useAppTheme();
   return (
-    <View style={[styles.card, { backgroundColor: palette.surface }, style]} testID={testID}>
+    <View {...rest} style={[styles.card, { backgroundColor: palette.surface }, style]}>
       {title !== undefined && (
         <Text
           accessibilityRole="header"
@@ -42,7 +44,7 @@ export function DetailCard({
 
 /** A label and its value on one line. */
 function Row({ label, value, color }: { label: string; value: string; color?: string }) {
-  const { palette } = useAppTheme();
+  const { palette, textColor } = useAppTheme();
   return (
     <View style={styles.row}>
       <Text style={{ color: palette.textSecondary }}>{label}</Text>
@@ -51,7 +53,7 @@ function Row({ label, value, color }: { label: string; value: string; color?: st
         ellipsizeMode="tail"
         testID={`value-${label}`}
         weight="500"
-        style={[styles.rowValue, { color: color ?? palette.text }]}
+        style={[styles.rowValue, { color: textColor(color ?? palette.text) }]}
       >
         {value}
       </Text>
@@ -63,7 +65,15 @@ function Row({ label, value, color }: { label: string; value: string; color?: st
 export function HeaderCard({ pkg }: { pkg: RupPackage }) {
   const { palette } = useAppTheme();
   return (
-    <DetailCard style={isOverBudget(pkg) && styles.overFrame} testID="detail-header">
+    // Read as one text in full: the name and the description may be cut short on the screen.
+    <DetailCard
+      style={isOverBudget(pkg) && styles.overFrame}
+      testID="detail-header"
+      accessible
+      accessibilityLabel={[pkg.packageName, pkg.satker, pkg.workDescription]
+        .filter((part) => part !== '')
+        .join(', ')}
+    >
       <Text numberOfLines={3} weight="700" style={[styles.name, { color: palette.text }]}>
         {pkg.packageName}
       </Text>
@@ -93,6 +103,7 @@ export function InfoCard({ pkg }: { pkg: RupPackage }) {
 }
 
 export function FinanceCard({ pkg }: { pkg: RupPackage }) {
+  const { textColor } = useAppTheme();
   const over = isOverBudget(pkg);
   return (
     <DetailCard title="Keuangan">
@@ -106,7 +117,10 @@ export function FinanceCard({ pkg }: { pkg: RupPackage }) {
       {over ? (
         <View style={styles.banner}>
           <Icon name="alert" size={18} color={AppColors.overBudget} />
-          <Text weight="600" style={styles.bannerText}>
+          <Text
+            weight="600"
+            style={[styles.bannerText, { color: textColor(AppColors.overBudget) }]}
+          >
             {`Over Budget: ${NumberFormatter.formatCurrency(overBudgetExcess(pkg))}`}
           </Text>
         </View>
@@ -133,5 +147,5 @@ const styles = StyleSheet.create({
     borderRadius: 10,
     backgroundColor: tint(AppColors.overBudget, 0.12),
   },
-  bannerText: { flex: 1, fontSize: 12, color: AppColors.overBudget },
+  bannerText: { flex: 1, fontSize: 12 },
 });

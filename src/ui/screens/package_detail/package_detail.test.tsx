@@ -5,10 +5,15 @@ import { RealisasiRecord, RupPackage } from '../../../models/package';
 import { fakeBackend, renderApp } from '../../../../test/support/render_app';
 import { PackageDetail } from '.';
 
+/** Icons are hidden from screen readers; tests still look at them. */
+const HIDDEN = { includeHiddenElements: true };
+
 const RED = '#EF4444';
-const GREEN = '#10B981';
-const BLUE = '#3B82F6';
-const AMBER = '#F59E0B';
+// Texts in a meaning colour are drawn in its light-mode text shade.
+const RED_TEXT = '#C2011D';
+const GREEN_TEXT = '#007341';
+const BLUE_TEXT = '#145DCE';
+const AMBER_TEXT = '#9E4D00';
 const GREY = '#6B7280'; // secondary text, light mode
 const M = 1_000_000;
 
@@ -87,10 +92,10 @@ describe('package detail screen', () => {
 
   it.each([
     // budget, realised, header border, realised colour, percentage, banner
-    [100 * M, 120 * M, true, RED, '120.0%', 'Over Budget: Rp 20.000.000'],
-    [100 * M, 100 * M, false, GREEN, '100.0%', null],
-    [0, 5 * M, false, GREEN, '0.0%', null],
-    [-10 * M, 5 * M, false, GREEN, '0.0%', null],
+    [100 * M, 120 * M, true, RED_TEXT, '120.0%', 'Over Budget: Rp 20.000.000'],
+    [100 * M, 100 * M, false, GREEN_TEXT, '100.0%', null],
+    [0, 5 * M, false, GREEN_TEXT, '0.0%', null],
+    [-10 * M, 5 * M, false, GREEN_TEXT, '0.0%', null],
   ])(
     'budget %d, realised %d',
     async (budget, realised, redBorder, realisedColor, percentage, banner) => {
@@ -119,11 +124,11 @@ describe('package detail screen', () => {
       jest.fn(async () => lines),
     );
     expect(summary('Penyedia')).toHaveTextContent('6');
-    expect(summary('Penyedia')).toHaveStyle({ color: BLUE });
+    expect(summary('Penyedia')).toHaveStyle({ color: BLUE_TEXT });
     expect(summary('Total')).toHaveTextContent('Rp 21.0Jt');
-    expect(summary('Total')).toHaveStyle({ color: GREEN });
+    expect(summary('Total')).toHaveStyle({ color: GREEN_TEXT });
     expect(summary('Proses')).toHaveTextContent('1');
-    expect(summary('Proses')).toHaveStyle({ color: AMBER });
+    expect(summary('Proses')).toHaveStyle({ color: AMBER_TEXT });
     expect(summary('Selesai')).toHaveTextContent('2');
 
     const badges = screen
@@ -138,14 +143,14 @@ describe('package detail screen', () => {
       '',
     ]);
     expect(badges.map((b) => [b.props.style].flat(3).at(-1).color)).toEqual([
-      GREEN,
-      GREEN,
-      AMBER,
+      GREEN_TEXT,
+      GREEN_TEXT,
+      AMBER_TEXT,
       GREY,
       GREY,
       GREY,
     ]);
-    expect(screen.getByText('Rp 6.000.000')).toHaveStyle({ color: BLUE });
+    expect(screen.getByText('Rp 6.000.000')).toHaveStyle({ color: BLUE_TEXT });
     expect(screen.getAllByText('Nilai: ', { exact: false })).toHaveLength(6);
   });
 
@@ -163,7 +168,7 @@ describe('package detail screen', () => {
   it('shows the inbox and "Belum ada realisasi" for no lines, without a summary', async () => {
     await renderDetail();
     expect(screen.getByText('Belum ada realisasi')).toBeTruthy();
-    expect(screen.getByTestId('empty-inbox')).toBeTruthy();
+    expect(screen.getByTestId('empty-inbox', HIDDEN)).toBeTruthy();
     expect(screen.queryByTestId('summary-Penyedia') === null).toBe(true);
   });
 

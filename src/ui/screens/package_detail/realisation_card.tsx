@@ -75,14 +75,14 @@ function Summary({ records }: { records: readonly RealisasiRecord[] }) {
 }
 
 function SummaryItem({ value, caption, color }: { value: string; caption: string; color: string }) {
-  const { palette } = useAppTheme();
+  const { palette, textColor } = useAppTheme();
   return (
     <View style={styles.summaryItem}>
       <Text
         numberOfLines={1}
         testID={`summary-${caption}`}
         weight="700"
-        style={[styles.summaryValue, { color }]}
+        style={[styles.summaryValue, { color: textColor(color) }]}
       >
         {value}
       </Text>
@@ -93,7 +93,7 @@ function SummaryItem({ value, caption, color }: { value: string; caption: string
 
 /** One contract: provider, status badge, amount and method. */
 function RealisationLine({ record }: { record: RealisasiRecord }) {
-  const { palette } = useAppTheme();
+  const { palette, textColor } = useAppTheme();
   const color = classColor(statusClass(record.statusPaket), palette);
   return (
     <View style={[styles.line, { borderColor: palette.border }]} testID="realisasi-line">
@@ -102,14 +102,18 @@ function RealisationLine({ record }: { record: RealisasiRecord }) {
           {record.namaPenyedia}
         </Text>
         <View style={[styles.badge, { backgroundColor: tint(color, 0.15) }]} testID="status-badge">
-          <Text numberOfLines={1} weight="600" style={[styles.badgeText, { color }]}>
+          <Text
+            numberOfLines={1}
+            weight="600"
+            style={[styles.badgeText, { color: textColor(color) }]}
+          >
             {record.statusPaket}
           </Text>
         </View>
       </View>
       <Text numberOfLines={2} style={styles.amountLine}>
         <Text style={{ color: palette.textSecondary }}>Nilai: </Text>
-        <Text weight="600" style={{ color: AppColors.info }}>
+        <Text weight="600" style={{ color: textColor(AppColors.info) }}>
           {NumberFormatter.formatCurrency(record.totalNilai)}
         </Text>
       </Text>

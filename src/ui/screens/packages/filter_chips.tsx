@@ -1,9 +1,10 @@
 import { memo } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { Chip } from 'react-native-paper';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { AppColors } from '../../../utils/theme';
+import { MIN_TOUCH_TARGET } from '../../accessibility';
 import { Icon } from '../../primitives/icon';
+import { Text } from '../../primitives/text';
 import { useAppTheme } from '../../theme';
 
 export type SheetKind = 'method' | 'type';
@@ -41,17 +42,19 @@ export const FilterChips = memo(function FilterChips({
         icon={chipIcon('filter-variant', selectedMethod !== undefined)}
         label={selectedMethod ?? 'Metode'}
         accessibilityLabel={`Filter metode: ${selectedMethod ?? 'semua'}`}
+        selected={selectedMethod !== undefined}
         onPress={() => onOpenSheet('method')}
       />
       <FilterChip
         icon={chipIcon('shape-outline', selectedType !== undefined)}
         label={selectedType ?? 'Tipe'}
         accessibilityLabel={`Filter tipe: ${selectedType ?? 'semua'}`}
+        selected={selectedType !== undefined}
         onPress={() => onOpenSheet('type')}
       />
       {selectedMethod !== undefined || selectedType !== undefined ? (
         <FilterChip
-          icon="close"
+          icon={({ size, color }) => <Icon name="close" size={size} color={color} />}
           label="Reset"
           accessibilityLabel="Reset filter"
           onPress={onReset}
@@ -62,36 +65,68 @@ export const FilterChips = memo(function FilterChips({
 });
 
 interface FilterChipProps {
-  icon: React.ComponentProps<typeof Chip>['icon'];
+  icon: (props: { size: number; color: string }) => React.ReactNode;
   label: string;
   accessibilityLabel: string;
+  /** A filter is set: the chip reads as selected. */
+  selected?: boolean;
   onPress: () => void;
 }
 
-/** A chip with the theme's chip defaults: surface, outline, radius and label. */
-function FilterChip({ icon, label, accessibilityLabel, onPress }: FilterChipProps) {
-  const { chip } = useAppTheme().components;
+/**
+ * A chip with the theme's chip defaults: surface, outline, radius and label. The chip is drawn
+ * 32 high inside a 48 high area that takes the tap.
+ */
+function FilterChip({ icon, label, accessibilityLabel, selected, onPress }: FilterChipProps) {
+  const { components, palette } = useAppTheme();
+  const { chip } = components;
   return (
-    <Chip
-      compact
-      mode="outlined"
-      icon={icon}
-      onPress={onPress}
+    <Pressable
+      accessibilityRole="button"
       accessibilityLabel={accessibilityLabel}
-      style={{
-        backgroundColor: chip.backgroundColor,
-        borderColor: chip.borderColor,
-        borderWidth: chip.borderWidth,
-        borderRadius: chip.borderRadius,
-      }}
-      textStyle={[chip.label, styles.label]}
+      accessibilityState={{ selected }}
+      onPress={onPress}
+      style={styles.target}
     >
-      {label}
-    </Chip>
+      {({ pressed }) => (
+        <View
+          testID="chip-outline"
+          style={[
+            styles.chip,
+            {
+              backgroundColor: chip.backgroundColor,
+              borderColor: chip.borderColor,
+              borderWidth: chip.borderWidth,
+              borderRadius: chip.borderRadius,
+            },
+            pressed && { backgroundColor: palette.border },
+          ]}
+        >
+          {icon({ size: 18, color: palette.textSecondary })}
+          <Text style={[chip.label, styles.label]}>{label}</Text>
+        </View>
+      )}
+    </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, paddingHorizontal: 16, paddingTop: 10 },
-  label: { marginVertical: 4 },
+  row: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    columnGap: 8,
+    paddingHorizontal: 16,
+    paddingTop: 2,
+  },
+  target: { minHeight: MIN_TOUCH_TARGET, justifyContent: 'center' },
+  chip: {
+    minHeight: 32,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    paddingLeft: 8,
+    paddingRight: 12,
+    paddingVertical: 4,
+  },
+  label: { flexShrink: 1 },
 });

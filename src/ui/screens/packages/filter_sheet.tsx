@@ -1,13 +1,16 @@
 import { useEffect, useMemo, useState } from 'react';
 import { Animated, PanResponder, StyleSheet, View } from 'react-native';
-import { Modal, Portal, TouchableRipple } from 'react-native-paper';
+import { Modal, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppColors } from '../../../utils/theme';
+import { spaceActivates } from '../../accessibility';
 import { useDismissOnEscape } from '../../primitives/dismiss_on_escape';
+import { useFocusTrap } from '../../primitives/focus_trap';
 import { Icon } from '../../primitives/icon';
+import { ModalPortal } from '../../primitives/modal_portal';
 import { Text } from '../../primitives/text';
-import { useAppTheme } from '../../theme';
+import { useAppTheme, useToolkitMotion } from '../../theme';
 
 export interface FilterSheetProps {
   visible: boolean;
@@ -38,6 +41,8 @@ export function FilterSheet({
   const { palette } = useAppTheme();
   const { bottom } = useSafeAreaInsets();
   const [dragY] = useState(() => new Animated.Value(0));
+  const trapFocus = useFocusTrap(visible);
+  const motion = useToolkitMotion();
   useDismissOnEscape(visible, onDismiss);
 
   // Every opening starts at rest, whatever the last drag left behind.
@@ -65,58 +70,70 @@ export function FilterSheet({
   );
 
   return (
-    <Portal>
-      <Modal
-        visible={visible}
-        onDismiss={onDismiss}
-        overlayAccessibilityLabel="Tutup"
-        style={styles.wrapper}
-        contentContainerStyle={styles.surface}
-      >
-        <Animated.View
-          {...panResponder.panHandlers}
-          accessibilityLabel={title}
-          style={[
-            styles.sheet,
-            { backgroundColor: palette.surface, transform: [{ translateY: dragY }] },
-          ]}
-          testID="filter-sheet"
+    <ModalPortal
+      visible={visible}
+      render={(shown) => (
+        <Modal
+          theme={motion}
+          visible={shown}
+          onDismiss={onDismiss}
+          overlayAccessibilityLabel="Tutup"
+          style={styles.wrapper}
+          contentContainerStyle={styles.surface}
         >
-          <View style={[styles.handle, { backgroundColor: palette.border }]} />
-          <Text
-            accessibilityRole="header"
-            weight="600"
-            style={[styles.title, { color: palette.text }]}
+          <Animated.View
+            {...panResponder.panHandlers}
+            ref={trapFocus}
+            role="dialog"
+            aria-modal
+            aria-label={title}
+            tabIndex={-1}
+            style={[
+              styles.sheet,
+              { backgroundColor: palette.surface, transform: [{ translateY: dragY }] },
+            ]}
+            testID="filter-sheet"
           >
-            {title}
-          </Text>
-          {options.map((option) => {
-            const isSelected = option === selected;
-            return (
-              <TouchableRipple
-                key={option}
-                onPress={() => onSelect(option)}
-                accessibilityRole="button"
-                accessibilityLabel={option}
-                accessibilityState={{ selected: isSelected }}
-                style={styles.option}
-              >
-                <View style={styles.optionRow}>
-                  <Icon
-                    name={isSelected ? 'check-circle' : 'circle-outline'}
-                    size={22}
-                    color={isSelected ? AppColors.info : palette.textSecondary}
-                    testID={isSelected ? 'option-selected' : 'option-unselected'}
-                  />
-                  <Text style={[styles.optionText, { color: palette.text }]}>{option}</Text>
-                </View>
-              </TouchableRipple>
-            );
-          })}
-          <View style={{ height: styles.bottomSpace.height + bottom }} />
-        </Animated.View>
-      </Modal>
-    </Portal>
+            {/* Drawn only: dragging works anywhere on the sheet, and a tap outside or Escape closes it. */}
+            <View style={[styles.handle, { backgroundColor: palette.border }]} />
+            <Text
+              accessibilityRole="header"
+              weight="600"
+              style={[styles.title, { color: palette.text }]}
+            >
+              {title}
+            </Text>
+            <View role="radiogroup" aria-label={title}>
+              {options.map((option) => {
+                const isSelected = option === selected;
+                return (
+                  <TouchableRipple
+                    key={option}
+                    onPress={() => onSelect(option)}
+                    {...spaceActivates(() => onSelect(option))}
+                    role="radio"
+                    aria-label={option}
+                    aria-checked={isSelected}
+                    style={styles.option}
+                  >
+                    <View style={styles.optionRow}>
+                      <Icon
+                        name={isSelected ? 'check-circle' : 'circle-outline'}
+                        size={22}
+                        color={isSelected ? AppColors.info : palette.textSecondary}
+                        testID={isSelected ? 'option-selected' : 'option-unselected'}
+                      />
+                      <Text style={[styles.optionText, { color: palette.text }]}>{option}</Text>
+                    </View>
+                  </TouchableRipple>
+                );
+              })}
+            </View>
+            <View style={{ height: styles.bottomSpace.height + bottom }} />
+          </Animated.View>
+        </Modal>
+      )}
+    />
   );
 }
 
@@ -126,6 +143,7 @@ const styles = StyleSheet.create({
   sheet: {
     // A drag that selected text on the web would hand the gesture to the selection.
     userSelect: 'none',
+    outlineWidth: 0,
     borderTopLeftRadius: 20,
     borderTopRightRadius: 20,
     paddingTop: 10,

@@ -1,15 +1,23 @@
-import { useIsFocused, useNavigation } from '@react-navigation/native';
+import { type RouteProp, useIsFocused, useNavigation, useRoute } from '@react-navigation/native';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { memo, useCallback, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { RupPackage } from '../../../models/package';
-import { PACKAGE_METHOD_OPTIONS, PACKAGE_TYPE_OPTIONS } from '../../../navigation/routes';
+import {
+  PACKAGE_METHOD_OPTIONS,
+  PACKAGE_TYPE_OPTIONS,
+  type PackageListParams,
+  type PackageMethodOption,
+  type PackageTypeOption,
+} from '../../../navigation/routes';
 import {
   packagesResultProvider,
   selectedYearProvider,
   type PackageQuery,
 } from '../../../providers/providers';
+import type { TabParamList } from '../../navigation';
+import { columnStyle } from '../../primitives/content_column';
 import { ScreenHeader } from '../../primitives/screen_header';
 import { useAppTheme } from '../../theme';
 import { FilterChips, type SheetKind } from './filter_chips';
@@ -26,11 +34,23 @@ export function PackagesScreen() {
   const { palette } = useAppTheme();
   const navigation = useNavigation();
 
-  const [currentPage, setCurrentPage] = useState(1);
-  const [searchQuery, setSearchQuery] = useState<string | undefined>(undefined);
-  const [selectedMethod, setSelectedMethod] = useState<string | undefined>(undefined);
-  const [selectedType, setSelectedType] = useState<string | undefined>(undefined);
+  // The list state lives in the route's params, so the address carries it and a link that
+  // arrives while the tab is mounted changes the list in place.
+  const params: PackageListParams = useRoute<RouteProp<TabParamList, 'Paket'>>().params ?? {};
+  const currentPage = params.hal ?? 1;
+  const searchQuery = params.q;
+  const selectedMethod: string | undefined = params.metode;
+  const selectedType: string | undefined = params.jenis;
   const [openSheet, setOpenSheet] = useState<SheetKind | null>(null);
+
+  /** Writes the list state back; the page leaves the address when it is 1. */
+  const setList = useCallback(
+    (next: Partial<Omit<PackageListParams, 'tahun'>>) => {
+      const { hal, ...rest } = next;
+      navigation.setParams({ ...rest, ...('hal' in next && { hal: hal === 1 ? undefined : hal }) });
+    },
+    [navigation],
+  );
 
   const tahun = selectedYearProvider.useWatch();
   const query: PackageQuery = {
@@ -49,28 +69,33 @@ export function PackagesScreen() {
   if (isFocused && !shown) setShown(true);
 
   /** Submit, a suggestion or the clear button: the applied search and page 1. */
-  const applySearch = useCallback((text: string | undefined) => {
-    setSearchQuery(text);
-    setCurrentPage(1);
-  }, []);
+  const applySearch = useCallback(
+    (text: string | undefined) => setList({ q: text, hal: 1 }),
+    [setList],
+  );
 
   // Stable handlers: typing re-renders the box and its dropdown, not the chips and sheets.
-  const chooseMethod = useCallback((option: string) => {
-    setSelectedMethod((current) => (current === option ? undefined : option));
-    setCurrentPage(1);
-    setOpenSheet(null);
-  }, []);
-  const chooseType = useCallback((option: string) => {
-    setSelectedType((current) => (current === option ? undefined : option));
-    setCurrentPage(1);
-    setOpenSheet(null);
-  }, []);
+  const chooseMethod = useCallback(
+    (option: string) => {
+      const metode = option as PackageMethodOption;
+      setList({ metode: selectedMethod === metode ? undefined : metode, hal: 1 });
+      setOpenSheet(null);
+    },
+    [setList, selectedMethod],
+  );
+  const chooseType = useCallback(
+    (option: string) => {
+      const jenis = option as PackageTypeOption;
+      setList({ jenis: selectedType === jenis ? undefined : jenis, hal: 1 });
+      setOpenSheet(null);
+    },
+    [setList, selectedType],
+  );
   const closeSheet = useCallback(() => setOpenSheet(null), []);
-  const resetFilters = useCallback(() => {
-    setSelectedMethod(undefined);
-    setSelectedType(undefined);
-    setCurrentPage(1);
-  }, []);
+  const resetFilters = useCallback(
+    () => setList({ metode: undefined, jenis: undefined, hal: 1 }),
+    [setList],
+  );
 
   // The new page's request starts in the press's own handler, not after the render it causes
   // (a page seen before is left to its kept result, as the search box does with its texts).
@@ -88,36 +113,43 @@ export function PackagesScreen() {
       if (queryClient.getQueryState(next.queryKey) === undefined) {
         void queryClient.prefetchQuery(next);
       }
-      setCurrentPage(currentPage + step);
+      setList({ hal: currentPage + step });
     },
-    [queryClient, method, currentPage, search, tahun, type],
+    [queryClient, setList, method, currentPage, search, tahun, type],
   );
   const openPackage = useCallback(
-    (pkg: RupPackage) => navigation.navigate('PackageDetail', { package: pkg }),
+    (pkg: RupPackage) =>
+      navigation.navigate('PackageDetail', {
+        tahun: pkg.tahunAnggaran,
+        kode: pkg.id,
+        package: pkg,
+      }),
     [navigation],
   );
 
   return (
     <View style={[styles.page, { backgroundColor: palette.page }]} testID="packages-page">
       <Header />
-      <SearchBar tahun={tahun} onApply={applySearch} />
-      <FilterChips
-        selectedMethod={selectedMethod}
-        selectedType={selectedType}
-        onOpenSheet={setOpenSheet}
-        onReset={resetFilters}
-      />
-      <View style={styles.resultArea}>
-        <ResultArea
-          held={!shown}
-          status={result.status}
-          page={result.data}
-          error={result.error}
-          listKey={`${query.method}|${query.page}|${query.search}|${query.tahun}|${query.type}`}
-          currentPage={currentPage}
-          onPageChange={changePage}
-          onOpen={openPackage}
+      <View style={[columnStyle, styles.column]}>
+        <SearchBar tahun={tahun} applied={searchQuery} onApply={applySearch} />
+        <FilterChips
+          selectedMethod={selectedMethod}
+          selectedType={selectedType}
+          onOpenSheet={setOpenSheet}
+          onReset={resetFilters}
         />
+        <View style={styles.resultArea}>
+          <ResultArea
+            held={!shown}
+            status={result.status}
+            page={result.data}
+            error={result.error}
+            listKey={`${query.method}|${query.page}|${query.search}|${query.tahun}|${query.type}`}
+            currentPage={currentPage}
+            onPageChange={changePage}
+            onOpen={openPackage}
+          />
+        </View>
       </View>
       <MemoFilterSheet
         visible={openSheet === 'method'}
@@ -147,5 +179,6 @@ const Header = memo(function Header() {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
+  column: { flex: 1 },
   resultArea: { flex: 1, marginTop: 8 },
 });

@@ -2,7 +2,13 @@ import { Text, Pressable, StyleSheet, View, type TextStyle } from 'react-native'
 
 import { overBudgetExcess, realisedShare } from '../../../models/budget';
 import { NumberFormatter, TextUtils } from '../../../utils/formatters';
-import { AppColors, tint, type AppMD3Theme, type FontWeight } from '../../../utils/theme';
+import {
+  AppColors,
+  scaleText,
+  tint,
+  type AppMD3Theme,
+  type FontWeight,
+} from '../../../utils/theme';
 import { Icon } from '../../primitives/icon';
 
 export interface PackageListItemProps {
@@ -14,6 +20,31 @@ export interface PackageListItemProps {
   onPress: () => void;
   /** The styles of the theme in use, from `packageRowStyles`. */
   styles: PackageRowStyles;
+}
+
+/**
+ * The row as a screen reader reads it, one sentence: "Pembangunan Jalan Desa, Dinas PU, pagu
+ * Rp 100.0Jt, realisasi Rp 150.0Jt, 150.0%, over budget Rp 50.0Jt".
+ */
+function packageRowLabel(row: {
+  packageName: string;
+  satker: string;
+  pagu: string;
+  realisasi: string;
+  percentText: string;
+  /** The compact excess when over budget. */
+  excess: string | null;
+}): string {
+  return [
+    row.packageName,
+    row.satker,
+    `pagu ${row.pagu}`,
+    `realisasi ${row.realisasi}`,
+    row.percentText,
+    ...(row.excess === null ? [] : [`over budget ${row.excess}`]),
+  ]
+    .filter((part) => part !== '')
+    .join(', ');
 }
 
 /**
@@ -36,22 +67,23 @@ export function PackageListItem({
   const pagu = NumberFormatter.formatCompactCurrency(budget);
   const realisasi = NumberFormatter.formatCompactCurrency(realisasiTotal);
   const percentText = NumberFormatter.formatPercentage(percentage);
-  const overText = isOverBudget
-    ? `Over: ${NumberFormatter.formatCompactCurrency(overBudgetExcess({ budget, realisasiTotal }))}`
+  const excess = isOverBudget
+    ? NumberFormatter.formatCompactCurrency(overBudgetExcess({ budget, realisasiTotal }))
     : null;
+  const overText = excess === null ? null : `Over: ${excess}`;
 
   return (
     <Pressable
       onPress={onPress}
       accessibilityRole="button"
-      accessibilityLabel={[
+      accessibilityLabel={packageRowLabel({
         packageName,
         satker,
-        `Pagu ${pagu}`,
-        `Realisasi ${realisasi}`,
+        pagu,
+        realisasi,
         percentText,
-        ...(overText ? [overText] : []),
-      ].join(', ')}
+        excess,
+      })}
       android_ripple={s.ripple}
       style={({ pressed }) => [isOverBudget ? s.cardOver : s.card, pressed && fixed.pressed]}
     >
@@ -117,12 +149,17 @@ export function packageRowStyles(theme: AppMD3Theme): PackageRowStyles {
 
 function buildRowStyles(theme: AppMD3Theme) {
   const { palette } = theme;
-  // What the text primitive gives a text: the default role, then a weight, then its own style.
-  const text = (weight: FontWeight | undefined, own: TextStyle): TextStyle => ({
-    ...theme.typography.default,
-    ...(weight === undefined ? null : theme.font(weight)),
-    ...own,
-  });
+  // What the text primitive gives a text: the default role, then a weight, then its own style,
+  // at the theme's text scale.
+  const text = (weight: FontWeight | undefined, own: TextStyle): TextStyle =>
+    scaleText(
+      {
+        ...theme.typography.default,
+        ...(weight === undefined ? null : theme.font(weight)),
+        ...own,
+      },
+      theme.textScale,
+    );
   const card = { borderRadius: 14, padding: 14, marginBottom: 10 };
   return {
     ...StyleSheet.create({
@@ -141,11 +178,11 @@ function buildRowStyles(theme: AppMD3Theme) {
       name: text('600', { flex: 1, fontSize: 13, lineHeight: 18, color: palette.text }),
       satker: text(undefined, { fontSize: 11, marginTop: 4, color: palette.textSecondary }),
       caption: text(undefined, { fontSize: 10, marginBottom: 2, color: palette.textMuted }),
-      value: text('600', { fontSize: 12, color: palette.text }),
-      valueOver: text('600', { fontSize: 12, color: AppColors.overBudget }),
-      valueDone: text('600', { fontSize: 12, color: AppColors.done }),
-      valueInfo: text('600', { fontSize: 12, color: AppColors.info }),
-      overText: text('600', { fontSize: 11, color: AppColors.overBudget }),
+      value: text('600', { fontSize: 12, color: theme.textColor(palette.text) }),
+      valueOver: text('600', { fontSize: 12, color: theme.textColor(AppColors.overBudget) }),
+      valueDone: text('600', { fontSize: 12, color: theme.textColor(AppColors.done) }),
+      valueInfo: text('600', { fontSize: 12, color: theme.textColor(AppColors.info) }),
+      overText: text('600', { fontSize: 11, color: theme.textColor(AppColors.overBudget) }),
     }),
     ripple: { color: tint(palette.text, 0.12) },
   };

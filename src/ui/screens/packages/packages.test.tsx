@@ -7,22 +7,25 @@ import { fakeBackend, renderApp } from '../../../../test/support/render_app';
 import { findEmphasis } from './suggestions';
 import { PackagesScreen } from '.';
 
+/** Icons are hidden from screen readers; tests still look at them. */
+const HIDDEN = { includeHiddenElements: true };
+
 // Jest has no layout pass: give the list a phone-sized viewport and rows of a fixed height.
-jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () => {
-  const actual = jest.requireActual('@shopify/flash-list/dist/recyclerview/utils/measureLayout');
-  const size = (width: number, height: number) => jest.fn(() => ({ x: 0, y: 0, width, height }));
-  return {
-    ...actual,
-    measureParentSize: size(400, 900),
-    measureFirstChildLayout: size(400, 900),
-    measureItemLayout: size(400, 100),
-  };
-});
+jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () =>
+  jest
+    .requireActual<typeof import('../../../../test/support/list_layout')>(
+      '../../../../test/support/list_layout',
+    )
+    .phoneListLayout(),
+);
 
 const RED = '#EF4444';
-const GREEN = '#10B981';
 const BLUE = '#3B82F6';
-const BRAND = '#6366F1';
+const BRAND_TEXT = '#5251DA';
+// Texts in a meaning colour are drawn in its light-mode text shade.
+const RED_TEXT = '#C2011D';
+const GREEN_TEXT = '#007341';
+const BLUE_TEXT = '#145DCE';
 
 function pkg(fields: Record<string, string | number>): RupPackage {
   return RupPackage.fromJson({ id: 1, package_name: 'Paket', satker: 'Satker', ...fields });
@@ -76,7 +79,7 @@ async function goToPage(page: number, totalPages: number) {
 
 async function chooseInSheet(chip: string | RegExp, option: string) {
   await press(chip);
-  fireEvent.press(within(screen.getByTestId('filter-sheet')).getByRole('button', { name: option }));
+  fireEvent.press(within(screen.getByTestId('filter-sheet')).getByRole('radio', { name: option }));
   await sheetClosed();
   await settle();
 }
@@ -189,36 +192,36 @@ describe('packages screen: filters', () => {
     const { api } = await renderPackages({ getPackages: pagedPackages(5) });
     await screen.findByText('Hal 1 / 5');
     await goToPage(4, 5);
-    expect(screen.getByTestId('filter-variant-unset')).not.toHaveStyle({ color: BLUE });
+    expect(screen.getByTestId('filter-variant-unset', HIDDEN)).not.toHaveStyle({ color: BLUE });
     expect(screen.queryByText('Reset')).toBeNull();
 
     await press('Filter metode: semua');
     const sheet = within(screen.getByTestId('filter-sheet'));
     expect(sheet.getByText('Filter Metode')).toBeTruthy();
-    expect(sheet.getAllByRole('button').map((b) => b.props.accessibilityLabel)).toEqual([
+    expect(sheet.getAllByRole('radio').map((b) => b.props.accessibilityLabel)).toEqual([
       'E-Purchasing',
       'Pengadaan Langsung',
       'Seleksi',
       'Dikecualikan',
     ]);
-    expect(sheet.queryByTestId('option-selected')).toBeNull();
-    fireEvent.press(sheet.getByRole('button', { name: 'Seleksi' }));
+    expect(sheet.queryByTestId('option-selected', HIDDEN)).toBeNull();
+    fireEvent.press(sheet.getByRole('radio', { name: 'Seleksi' }));
     await sheetClosed();
     await settle();
 
     expect(api.getPackages).toHaveBeenLastCalledWith('Seleksi', 1, undefined, 2026, undefined);
     expect(await screen.findByText('Hal 1 / 5')).toBeTruthy();
     expect(within(button('Filter metode: Seleksi')).getByText('Seleksi')).toBeTruthy();
-    expect(screen.getByTestId('filter-variant-set')).toHaveStyle({ color: BLUE });
+    expect(screen.getByTestId('filter-variant-set', HIDDEN)).toHaveStyle({ color: BLUE });
     expect(screen.getByText('Reset')).toBeTruthy();
 
     await goToPage(2, 5);
     await press('Filter metode: Seleksi');
     const reopened = within(screen.getByTestId('filter-sheet'));
-    expect(reopened.getByRole('button', { name: 'Seleksi' })).toBeSelected();
-    expect(reopened.getByRole('button', { name: 'Dikecualikan' })).not.toBeSelected();
-    expect(reopened.getAllByTestId('option-selected')).toHaveLength(1);
-    fireEvent.press(reopened.getByRole('button', { name: 'Seleksi' }));
+    expect(reopened.getByRole('radio', { name: 'Seleksi' })).toBeChecked();
+    expect(reopened.getByRole('radio', { name: 'Dikecualikan' })).not.toBeChecked();
+    expect(reopened.getAllByTestId('option-selected', HIDDEN)).toHaveLength(1);
+    fireEvent.press(reopened.getByRole('radio', { name: 'Seleksi' }));
     await sheetClosed();
     await settle();
 
@@ -232,17 +235,17 @@ describe('packages screen: filters', () => {
     await press('Filter tipe: semua');
     const sheet = within(screen.getByTestId('filter-sheet'));
     expect(sheet.getByText('Filter Tipe')).toBeTruthy();
-    expect(sheet.getAllByRole('button').map((b) => b.props.accessibilityLabel)).toEqual([
+    expect(sheet.getAllByRole('radio').map((b) => b.props.accessibilityLabel)).toEqual([
       'Barang',
       'Jasa Konsultansi',
       'Jasa Lainnya',
       'Pekerjaan Konstruksi',
     ]);
-    fireEvent.press(sheet.getByRole('button', { name: 'Jasa Lainnya' }));
+    fireEvent.press(sheet.getByRole('radio', { name: 'Jasa Lainnya' }));
     await sheetClosed();
     await settle();
     expect(api.getPackages).toHaveBeenLastCalledWith(undefined, 1, undefined, 2026, 'Jasa Lainnya');
-    expect(screen.getByTestId('shape-outline-set')).toHaveStyle({ color: BLUE });
+    expect(screen.getByTestId('shape-outline-set', HIDDEN)).toHaveStyle({ color: BLUE });
   });
 
   it('a tap outside the sheet closes it without a change', async () => {
@@ -276,6 +279,44 @@ describe('packages screen: filters', () => {
   });
 });
 
+describe('packages screen: rows for screen readers', () => {
+  const M = 1_000_000;
+  it.each([
+    [
+      'over budget',
+      { budget: 100 * M, realisasi_total: 150 * M },
+      'Pembangunan Jalan Desa, Dinas PU, pagu Rp 100.0Jt, realisasi Rp 150.0Jt, 150.0%, over budget Rp 50.0Jt',
+    ],
+    [
+      'within the budget',
+      { budget: 100 * M, realisasi_total: 40 * M },
+      'Pembangunan Jalan Desa, Dinas PU, pagu Rp 100.0Jt, realisasi Rp 40.0Jt, 40.0%',
+    ],
+    [
+      'without a budget',
+      { budget: 0, realisasi_total: 5 * M },
+      'Pembangunan Jalan Desa, Dinas PU, pagu Rp 0, realisasi Rp 5.0Jt, 0.0%',
+    ],
+  ])('a row %s reads as one sentence', async (_name, figures, sentence) => {
+    const row = pkg({
+      id: 9,
+      package_name: 'Pembangunan Jalan Desa',
+      satker: 'Dinas PU',
+      ...figures,
+    });
+    await renderPackages({ getPackages: jest.fn(async () => pageOf([row])) });
+    expect(await screen.findByRole('button', { name: sentence })).toBeTruthy();
+  });
+
+  it('reads the whole work unit that the row cuts to 50 characters', async () => {
+    const satker = `Dinas ${'Pekerjaan Umum '.repeat(5)}`.trim();
+    const row = pkg({ id: 9, package_name: 'Jalan', satker, budget: M, realisasi_total: 0 });
+    await renderPackages({ getPackages: jest.fn(async () => pageOf([row])) });
+    const button = await screen.findByRole('button', { name: new RegExp(`^Jalan, ${satker}, `) });
+    expect(within(button).getByText(/\.\.\.$/)).toBeTruthy();
+  });
+});
+
 describe('packages screen: rows', () => {
   const M = 1_000_000;
   const rows = [
@@ -286,9 +327,9 @@ describe('packages screen: rows', () => {
 
   it.each([
     // name, percentage, its colour, realisation text, its colour, over budget
-    ['Tanpa pagu', '0.0%', BLUE, 'Rp 5.0Jt', GREEN, false],
-    ['Lewat pagu', '150.0%', RED, 'Rp 150.0Jt', RED, true],
-    ['Pas pagu', '100.0%', BLUE, 'Rp 100.0Jt', GREEN, false],
+    ['Tanpa pagu', '0.0%', BLUE_TEXT, 'Rp 5.0Jt', GREEN_TEXT, false],
+    ['Lewat pagu', '150.0%', RED_TEXT, 'Rp 150.0Jt', RED_TEXT, true],
+    ['Pas pagu', '100.0%', BLUE_TEXT, 'Rp 100.0Jt', GREEN_TEXT, false],
   ])('%s: %s', async (name, percent, percentColor, realisasi, realisasiColor, over) => {
     await renderPackages({ getPackages: jest.fn(async () => pageOf(rows)) });
     const row = await screen.findByRole('button', { name: new RegExp(`^${name},`) });
@@ -301,7 +342,7 @@ describe('packages screen: rows', () => {
     expect(row).toHaveStyle(
       over ? { borderColor: RED, borderWidth: 2 } : { borderColor: '#E8ECF1', borderWidth: 1 },
     );
-    expect(inRow.queryByTestId('over-budget-icon') !== null).toBe(over);
+    expect(inRow.queryByTestId('over-budget-icon', HIDDEN) !== null).toBe(over);
     expect(inRow.queryByText('Over: Rp 50.0Jt') !== null).toBe(over);
     expect(inRow.queryByText(/^Over: /) !== null).toBe(over);
   });
@@ -444,7 +485,7 @@ describe('packages screen: search box and suggestions', () => {
     // Each stretch on its own: an emphasised second "Dinas" would be a third match.
     const emphasised = screen.getAllByText(/^dinas$/i);
     expect(emphasised.map((node) => node.props.children)).toEqual(['DINAS', 'Dinas']);
-    for (const node of emphasised) expect(node).toHaveStyle({ color: BRAND });
+    for (const node of emphasised) expect(node).toHaveStyle({ color: BRAND_TEXT });
     expect(screen.getByText('DINAS PENDIDIKAN')).toBeTruthy();
     expect(screen.getByText('Dinas Sosial dan Dinas Kesehatan')).toBeTruthy();
   });

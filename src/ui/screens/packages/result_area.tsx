@@ -214,7 +214,8 @@ const styles = StyleSheet.create({
     paddingVertical: 10,
     borderTopWidth: StyleSheet.hairlineWidth,
   },
-  pagerButton: { width: PAGER_SLOT_WIDTH },
+  // At least the blank's width; large text makes a button wider rather than cutting its label.
+  pagerButton: { minWidth: PAGER_SLOT_WIDTH },
   pagerLabel: { fontSize: 12 },
   nextContent: { flexDirection: 'row-reverse' },
   pagerBlank: { width: PAGER_SLOT_WIDTH },

@@ -15,6 +15,7 @@ import {
   searchSuggestionsProvider,
   type SearchKey,
 } from '../../../providers/providers';
+import { MIN_TOUCH_TARGET } from '../../accessibility';
 import { useAppTheme } from '../../theme';
 import { PackageSuggestionTile, SatkerSuggestionTile, SuggestionDropdown } from './suggestions';
 
@@ -32,6 +33,8 @@ const KEEP_FOCUS_ON_PRESS =
 
 interface SearchBarProps {
   tahun: number;
+  /** The applied search; when it changes from outside (an address), the box shows it. */
+  applied?: string;
   /** Applies a search (absent: none) and returns the list to page 1. */
   onApply: (search: string | undefined) => void;
 }
@@ -41,8 +44,13 @@ interface SearchBarProps {
  * keystroke re-renders only these two; the focus is held, not rendered from. Not memoised:
  * every rebuild of the screen (a submit, a chosen filter) decides the dropdown anew.
  */
-export function SearchBar({ tahun, onApply }: SearchBarProps) {
-  const [searchText, setSearchText] = useState('');
+export function SearchBar({ tahun, applied, onApply }: SearchBarProps) {
+  const [searchText, setSearchText] = useState(applied ?? '');
+  const [shownApplied, setShownApplied] = useState(applied);
+  if (applied !== shownApplied) {
+    setShownApplied(applied);
+    setSearchText(applied ?? '');
+  }
   const [suggestionQuery, setSuggestionQuery] = useState('');
   const input = useRef<NativeTextInput>(null);
   // Focus never causes a render: blurring the box on the way to a suggestion tap must not take
@@ -68,7 +76,7 @@ export function SearchBar({ tahun, onApply }: SearchBarProps) {
   // (a page arriving) decides the dropdown anew without re-rendering the toolkit's field.
   const theme = useAppTheme();
   const textField = useMemo(() => {
-    const { palette, components } = theme;
+    const { palette, components, textScale } = theme;
     const field = components.textField;
     const onChangeText = (text: string) => {
       // The two suggestion members of a new text start with the keystroke, not after the render
@@ -128,12 +136,13 @@ export function SearchBar({ tahun, onApply }: SearchBarProps) {
         activeOutlineColor={field.focusedOutlineColor}
         textColor={palette.text}
         outlineStyle={{ borderRadius: field.borderRadius }}
-        style={[styles.input, { backgroundColor: field.backgroundColor }]}
+        style={[styles.input, { fontSize: 13 * textScale, backgroundColor: field.backgroundColor }]}
         left={
           <TextInput.Icon
             icon="magnify"
             color={palette.textSecondary}
             accessibilityLabel="Cari"
+            style={styles.icon}
             onPress={() => input.current?.focus()}
           />
         }
@@ -143,6 +152,7 @@ export function SearchBar({ tahun, onApply }: SearchBarProps) {
               icon="close"
               color={palette.textSecondary}
               accessibilityLabel="Hapus pencarian"
+              style={styles.icon}
               forceTextInputFocus={false}
               {...KEEP_FOCUS_ON_PRESS}
               onPress={onClear}
@@ -213,5 +223,6 @@ function SuggestionArea({ query, tahun, focus, onPick }: SuggestionAreaProps) {
 
 const styles = StyleSheet.create({
   area: { paddingHorizontal: 16, paddingTop: 12, zIndex: 1 },
-  input: { fontSize: 13 },
+  input: { height: MIN_TOUCH_TARGET },
+  icon: { width: MIN_TOUCH_TARGET, height: MIN_TOUCH_TARGET, margin: 0 },
 });

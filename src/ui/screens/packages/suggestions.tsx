@@ -35,7 +35,7 @@ export function findEmphasis(text: string, query: string): [start: number, end: 
 
 /** One line of text with the first occurrence of `query` emphasised in the text's own letters. */
 export function HighlightText({ text, query }: { text: string; query: string }) {
-  const { palette } = useAppTheme();
+  const { palette, textColor } = useAppTheme();
   const range = findEmphasis(text, query);
   if (range === null) {
     return (
@@ -53,7 +53,7 @@ export function HighlightText({ text, query }: { text: string; query: string }) 
       style={[styles.title, { color: palette.text }]}
     >
       {text.slice(0, start)}
-      <Text weight="800" style={styles.emphasis}>
+      <Text weight="800" style={[styles.emphasis, { color: textColor(AppColors.brand) }]}>
         {text.slice(start, end)}
       </Text>
       {text.slice(end)}
@@ -162,7 +162,7 @@ export function SuggestionDropdown({ children }: { children: ReactNode }) {
 
 const styles = StyleSheet.create({
   title: { fontSize: 13 },
-  emphasis: { color: AppColors.brand, backgroundColor: tint(AppColors.brand, 0.15) },
+  emphasis: { backgroundColor: tint(AppColors.brand, 0.15) },
   tile: { paddingHorizontal: 14, paddingVertical: 8 },
   pressed: { opacity: 0.85 },
   tileRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },

@@ -5,14 +5,17 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { MethodGroup } from '../../widgets/method_groups';
 import { NumberFormatter } from '../../../utils/formatters';
-import { AppColors } from '../../../utils/theme';
+import { AppColors, CardGradients } from '../../../utils/theme';
 import { IconSquare, type IconName } from '../../primitives/icon';
 import { ScrollPage } from '../../primitives/scroll_page';
 import { Text } from '../../primitives/text';
+import { useFontScale } from '../../accessibility';
 import { useAppTheme } from '../../theme';
 import { BarGauge } from '../../widgets/gauges';
 
-const HEADER_GRADIENT = [AppColors.brand, AppColors.brandLight] as const;
+const HEADER_GRADIENT = CardGradients.brand;
+/** The label's narrowest width at the normal text size. */
+const LABEL_MIN_WIDTH = 110;
 
 /** A detail page: app bar, the gradient card with the headline figure, then the parts. */
 export function DetailFrame({
@@ -40,7 +43,8 @@ export function DetailFrame({
         <Text weight="500" style={styles.headerTitle}>
           {title}
         </Text>
-        <Text weight="800" style={styles.headerValue}>
+        {/* Already large: at most one and a half times, so that a full amount keeps to a line or two. */}
+        <Text weight="800" maxFontSizeMultiplier={1.5} style={styles.headerValue}>
           {value}
         </Text>
       </LinearGradient>
@@ -86,13 +90,14 @@ export function BreakdownItem({
   share: number;
   figure: ReactNode;
 }) {
-  const { palette } = useAppTheme();
+  const { palette, textColor } = useAppTheme();
+  const fontScale = useFontScale();
   const shareText = NumberFormatter.formatPercentage(share);
   return (
-    <DetailCard style={styles.row} testID={`method-row-${group.label}`}>
+    <DetailCard style={[styles.row, styles.wrapping]} testID={`method-row-${group.label}`}>
       <IconSquare icon={group.icon} color={group.color} />
-      <View style={styles.fill}>
-        <Text numberOfLines={1} weight="600" style={[styles.rowLabel, { color: palette.text }]}>
+      <View style={[styles.fill, { minWidth: LABEL_MIN_WIDTH * fontScale }]}>
+        <Text weight="600" style={[styles.rowLabel, { color: palette.text }]}>
           {group.label}
         </Text>
         <View style={styles.shareLine}>
@@ -103,7 +108,7 @@ export function BreakdownItem({
             height={6}
             label={`${group.label}, ${shareText}`}
           />
-          <Text weight="600" style={[styles.shareText, { color: group.color }]}>
+          <Text weight="600" style={[styles.shareText, { color: textColor(group.color) }]}>
             {shareText}
           </Text>
         </View>
@@ -127,7 +132,7 @@ export function FigureCard({
   icon: IconName;
   large?: boolean;
 }) {
-  const { palette } = useAppTheme();
+  const { palette, textColor } = useAppTheme();
   return (
     <DetailCard style={styles.row} accessible accessibilityLabel={`${label}, ${figure}`}>
       <IconSquare icon={icon} color={color} />
@@ -138,7 +143,10 @@ export function FigureCard({
       >
         {label}
       </Text>
-      <Text weight="700" style={[large ? styles.countValue : styles.amountValue, { color }]}>
+      <Text
+        weight="700"
+        style={[large ? styles.countValue : styles.amountValue, { color: textColor(color) }]}
+      >
         {figure}
       </Text>
     </DetailCard>
@@ -149,10 +157,12 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   body: { paddingHorizontal: 16, paddingTop: 4, gap: 12 },
   headerCard: { borderRadius: 18, paddingHorizontal: 20, paddingVertical: 20 },
-  headerTitle: { color: AppColors.white, fontSize: 13, opacity: 0.9 },
+  headerTitle: { color: AppColors.white, fontSize: 13 },
   headerValue: { color: AppColors.white, fontSize: 24, lineHeight: 32, marginTop: 4 },
   card: { borderWidth: 1, borderRadius: 14, padding: 14 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  // Large text moves the figure under the label rather than squeezing the label's words.
+  wrapping: { flexWrap: 'wrap', justifyContent: 'flex-end' },
   rowLabel: { fontSize: 13, lineHeight: 18 },
   shareLine: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 6 },
   shareText: { fontSize: 12, minWidth: 44, textAlign: 'right' },

@@ -100,7 +100,12 @@ export function RealisasiCountDetail({ stats }: PageProps) {
           stroke={16}
           label={`Persentase Realisasi, ${shareText}`}
         >
-          <Text weight="800" style={[styles.ringValue, { color: palette.text }]}>
+          {/* Inside the ring's fixed circle: it grows at most by a third. */}
+          <Text
+            weight="800"
+            maxFontSizeMultiplier={1.3}
+            style={[styles.ringValue, { color: palette.text }]}
+          >
             {shareText}
           </Text>
           <Text style={[styles.small, { color: palette.textMuted }]}>selesai</Text>

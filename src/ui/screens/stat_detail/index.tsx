@@ -1,5 +1,12 @@
+import { useQuery } from '@tanstack/react-query';
+import { StyleSheet, View } from 'react-native';
+
 import type { DashboardStats } from '../../../models/stats';
+import { dashboardStatsProvider, selectedYearProvider } from '../../../providers/providers';
 import type { RootScreenProps, StatDetailType } from '../../navigation';
+import { ScreenHeader } from '../../primitives/screen_header';
+import { ErrorView, LoadingView } from '../../primitives/state_views';
+import { useAppTheme } from '../../theme';
 import {
   PaguDetail,
   PaketDetail,
@@ -29,7 +36,38 @@ export function StatDetailPage({ type, stats }: StatDetailPageProps) {
   }
 }
 
-/** The route of a dashboard card: the statistic and its snapshot come as parameters. */
+/**
+ * The route of a dashboard card: the statistic and its snapshot come as parameters. Opened by
+ * address there is no snapshot: the page shows the selected year's statistics, as the
+ * dashboard does.
+ */
 export function StatDetailScreen({ route }: RootScreenProps<'StatDetail'>) {
-  return <StatDetailPage type={route.params.type} stats={route.params.stats} />;
+  const { type, stats } = route.params;
+  const tahun = selectedYearProvider.useWatch();
+  const loaded = useQuery({ ...dashboardStatsProvider(tahun), enabled: stats === undefined });
+  const { palette } = useAppTheme();
+  const shown = stats ?? loaded.data;
+  if (shown !== undefined) return <StatDetailPage type={type} stats={shown} />;
+  return (
+    <View style={[styles.page, { backgroundColor: palette.page }]}>
+      <ScreenHeader title={TITLES[type]} withBack />
+      {loaded.isError ? (
+        <ErrorView prefix="Gagal memuat: " error={loaded.error} />
+      ) : (
+        <LoadingView label="Memuat statistik" />
+      )}
+    </View>
+  );
 }
+
+/** The app bar's title while the statistics load, as the loaded page names itself. */
+const TITLES: Record<StatDetailType, string> = {
+  totalPaket: 'Total Paket',
+  totalPagu: 'Total Pagu Anggaran',
+  terealisasi: 'Paket Terealisasi',
+  realisasiRp: 'Realisasi Anggaran',
+};
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+});

@@ -40,7 +40,7 @@ function methodRows() {
       .map((t) => t.props.children as string)
       .filter((text) => text !== label);
     const share = texts.find((text) => text.endsWith('%'));
-    return [label, share, bar.props.accessibilityValue.now, texts.filter((t) => t !== share)];
+    return [label, share, bar.props['aria-valuenow'], texts.filter((t) => t !== share)];
   });
 }
 
@@ -133,7 +133,7 @@ describe('"Paket Terealisasi"', () => {
     expect(screen.getByLabelText(`Terealisasi, ${done}`)).toBeTruthy();
     expect(screen.getByLabelText(`Belum Direalisasi, ${notDone}`)).toBeTruthy();
     const ring = gauge('Persentase Realisasi');
-    expect(ring.props.accessibilityValue.now).toBe(fill);
+    expect(ring).toHaveAccessibilityValue({ now: fill });
     expect(within(ring).getByText(share)).toBeTruthy();
     expect(within(ring).getByText('selesai')).toBeTruthy();
   });
@@ -169,15 +169,15 @@ describe('"Realisasi Anggaran"', () => {
     show('realisasiRp', DashboardStats.fromJson(json));
     expect(screen.getByText(value)).toBeTruthy();
     for (const card of cards) expect(screen.getByLabelText(card)).toBeTruthy();
-    expect(gauge('Porsi Realisasi').props.accessibilityValue.now).toBe(fill);
+    expect(gauge('Porsi Realisasi')).toHaveAccessibilityValue({ now: fill });
     expect(screen.getByText(`${share} dari total anggaran terealisasi`)).toBeTruthy();
   });
 });
 
 describe('colours', () => {
   it.each([
-    [false, '#9CA3AF', '#FFFFFF'],
-    [true, '#6B7280', '#22262F'],
+    [false, '#6C727E', '#FFFFFF'],
+    [true, '#858D9B', '#22262F'],
   ])('dark %s: "Lainnya" %s on cards %s', (dark, other, card) => {
     show('totalPaket', STATS, dark);
     const row = screen.getByTestId('method-row-Lainnya');
@@ -186,8 +186,8 @@ describe('colours', () => {
   });
 
   it.each([
-    [false, '#9CA3AF'],
-    [true, '#6B7280'],
+    [false, '#6C727E'],
+    [true, '#858D9B'],
   ])('dark %s: "Belum Direalisasi" in %s', (dark, color) => {
     show('terealisasi', STATS, dark);
     const card = screen.getByLabelText('Belum Direalisasi, 600');

@@ -34,16 +34,14 @@ export function DivisionCard({ title, entries }: { title: string; entries: reado
 }
 
 function DivisionRow({ entry, total }: { entry: PieData; total: number }) {
-  const { palette } = useAppTheme();
+  const { palette, textColor } = useAppTheme();
   const share = total > 0 ? (entry.value / total) * 100 : 0;
   const shareText = NumberFormatter.formatPercentage(share);
   return (
     <View style={styles.row}>
       <View style={[styles.legend, { backgroundColor: entry.color }]} />
-      <Text numberOfLines={1} style={[styles.label, { color: palette.text }]}>
-        {entry.label}
-      </Text>
-      <Text weight="600" style={[styles.share, { color: entry.color }]}>
+      <Text style={[styles.label, { color: palette.text }]}>{entry.label}</Text>
+      <Text weight="600" style={[styles.share, { color: textColor(entry.color) }]}>
         {shareText}
       </Text>
       <BarGauge

@@ -6,6 +6,7 @@ import type { DashboardStats } from '../../../models/stats';
 import { dashboardStatsProvider, selectedYearProvider } from '../../../providers/providers';
 import { ScreenHeader, useScrolledUnder } from '../../primitives/screen_header';
 import { ErrorView, LoadingView } from '../../primitives/state_views';
+import { columnStyle } from '../../primitives/content_column';
 import { useAppTheme } from '../../theme';
 import { methodGroups } from '../../widgets/method_groups';
 import { DivisionCard } from './division_card';
@@ -49,7 +50,7 @@ function Divisions({
   return (
     <ScrollView
       style={styles.page}
-      contentContainerStyle={[styles.body, { paddingBottom: 24 + insets.bottom }]}
+      contentContainerStyle={[columnStyle, styles.body, { paddingBottom: 24 + insets.bottom }]}
       onScroll={scroll.onScroll}
       scrollEventThrottle={scroll.scrollEventThrottle}
     >

@@ -85,12 +85,12 @@ describe('divisions', () => {
     const card = await screen.findByTestId('division-Paket per Metode');
     expect(within(card).getByText('Pengadaan Langsung')).toBeTruthy();
     expect(within(card).getByText('100.0%')).toBeTruthy();
-    expect(within(card).getByRole('progressbar').props.accessibilityValue.now).toBe(100);
+    expect(within(card).getByRole('progressbar')).toHaveAccessibilityValue({ now: 100 });
   });
 
   it.each([
-    [false, '#9CA3AF', '#FFFFFF'],
-    [true, '#6B7280', '#22262F'],
+    [false, '#6C727E', '#FFFFFF'],
+    [true, '#858D9B', '#22262F'],
   ])('dark %s: "Lainnya" in %s, cards %s', async (dark, other, card) => {
     showStats({ dk: { total: 2, budget: 5 } });
     if (dark) act(() => darkModeProvider.setState(true));

@@ -1,7 +1,7 @@
 /**
- * SHA-256 in plain TypeScript, fed in pieces. The update check needs it where no platform digest
- * is at hand: Hermes on Android has no WebCrypto, and a browser offers `crypto.subtle` only in a
- * secure context.
+ * SHA-256 in plain TypeScript, fed in pieces: the digest the app's update check used before it
+ * moved to the platform's own (expo-crypto on Android, SubtleCrypto in the browser). Kept only as
+ * the baseline of bench/hash.mts.
  */
 
 const K = new Uint32Array([
@@ -136,9 +136,4 @@ function writeUint32(bytes: Uint8Array, at: number, value: number): void {
   bytes[at + 1] = value >>> 16;
   bytes[at + 2] = value >>> 8;
   bytes[at + 3] = value;
-}
-
-/** The SHA-256 of `data` as 64 lower-case hex digits. */
-export function sha256Hex(data: Uint8Array): string {
-  return new Sha256().update(data).hex();
 }

@@ -1,0 +1,103 @@
+import assert from 'node:assert/strict';
+
+import { appUrl } from './browser.mjs';
+
+async function api(path) {
+  const reply = await fetch(new URL(path, appUrl()));
+  assert.equal(reply.status, 200, path);
+  return reply.json();
+}
+
+/** A word of a work unit that the backend suggests work units for. */
+async function suggestedWord() {
+  const first = await api('api/table?tahun=2026&page=1');
+  for (const pkg of first.packages) {
+    for (const word of pkg.satker.split(/\s+/)) {
+      if (word.length >= 4) return word.toLowerCase();
+    }
+  }
+  throw new Error('no work-unit word to search for');
+}
+
+const CARDS = [/^Total Paket, /, /^Total Pagu, /, /^Terealisasi, /, /^Realisasi Rp, /];
+const TILES = [/^Over Budget, /, /^RUP Orphan, /, /^Pecah Paket, /];
+
+/**
+ * Visits every screen, sheet and menu of the app in one mode and calls `check` with the
+ * place's name once each has settled.
+ */
+export async function walk(page, mode, check) {
+  const back = async () => {
+    await page.getByRole('button', { name: 'Kembali' }).filter({ visible: true }).click();
+    await page.getByTestId('dashboard-page').waitFor();
+  };
+  const button = (name) => page.getByRole('button', { name }).filter({ visible: true }).first();
+
+  await button(CARDS[0]).waitFor({ timeout: 15_000 });
+  if (mode === 'dark') {
+    await button('Mode gelap').click();
+    await button('Mode terang').waitFor();
+  }
+  await check('dashboard');
+
+  await button(/^Tahun anggaran, /).click();
+  await page.getByRole('menuitem', { name: '2026' }).waitFor();
+  await check('year-menu');
+  await page.getByRole('menuitem', { name: '2026' }).click();
+  await page.getByRole('menuitem').first().waitFor({ state: 'detached' });
+
+  for (const [index, card] of CARDS.entries()) {
+    await button(card).click();
+    await button('Kembali').waitFor();
+    await check(`stat-page-${index + 1}`);
+    await back();
+  }
+
+  for (const [index, tile] of TILES.entries()) {
+    await button(tile).click();
+    await button('Kembali').waitFor();
+    const sheetCard = page.getByRole('button', { name: /.+/ }).filter({ visible: true });
+    // The list's first card: the buttons after the back arrow.
+    await page.getByText(/ (paket anomali|RUP tak berinduk|indikasi pecah paket)$/).waitFor();
+    await check(`anomaly-list-${index + 1}`);
+    await sheetCard.nth(1).click();
+    await page.getByTestId('anomaly-detail-sheet').waitFor();
+    await check(`anomaly-sheet-${index + 1}`);
+    const backdrop = page.getByRole('button', { name: 'Tutup detail' });
+    await backdrop.click({ position: { x: 200, y: 120 } });
+    await backdrop.waitFor({ state: 'detached' });
+    await back();
+  }
+
+  await button('Tentang aplikasi').click();
+  await page.getByText(/^Update v/).waitFor();
+  await check('about');
+  await back();
+
+  await page.getByTestId('tab-Stats').click();
+  await page.getByText('Paket per Metode').waitFor();
+  await check('stats');
+
+  await page.getByTestId('tab-Paket').click();
+  const paket = page.getByTestId('packages-page');
+  await paket.getByText(/^Hal 1 \/ /).waitFor();
+  await check('packages');
+  const box = paket.getByLabel('Cari paket atau satker');
+  await box.click();
+  await box.pressSequentially(await suggestedWord());
+  await paket.getByTestId('search-suggestions').waitFor();
+  await check('packages-suggestions');
+  await paket.getByRole('button', { name: 'Hapus pencarian' }).click();
+  await paket.getByRole('button', { name: 'Filter metode: semua' }).click();
+  await page.getByTestId('filter-sheet').waitFor();
+  await check('filter-sheet');
+  await page.getByTestId('filter-sheet').getByRole('radio', { name: 'Seleksi' }).click();
+  await page.getByTestId('filter-sheet').waitFor({ state: 'detached' });
+  await paket.getByText(/^Hal 1 \/ /).waitFor();
+  await paket
+    .getByRole('button', { name: /, pagu / })
+    .first()
+    .click();
+  await page.getByTestId('package-detail').getByText('Detail Paket').waitFor();
+  await check('package-detail');
+}

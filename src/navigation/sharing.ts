@@ -1,0 +1,67 @@
+/**
+ * What a share sends: the address of the thing shared, absolute, and one line that says what
+ * it is, so the message reads well where the link preview is missing.
+ */
+import type { NavigationState, PartialState } from '@react-navigation/native';
+import { Platform } from 'react-native';
+
+import { realisedShare } from '../models/budget';
+import { NumberFormatter } from '../utils/formatters';
+import { APP_SCHEME, appLinkHost, pathFromState } from './linking';
+import type { AddressStackParamList } from './routes';
+
+export interface ShareContent {
+  /** The address, absolute. */
+  readonly url: string;
+  /** The one-line summary. */
+  readonly message: string;
+}
+
+interface BudgetLine {
+  readonly budget: number;
+  readonly realisasiTotal: number;
+}
+
+/** "Pembangunan Jalan Desa — Pagu Rp 100.0Jt, realisasi Rp 150.0Jt (150.0%)". */
+export function budgetSummary(name: string, figures: BudgetLine): string {
+  const pagu = NumberFormatter.formatCompactCurrency(figures.budget);
+  const realisasi = NumberFormatter.formatCompactCurrency(figures.realisasiTotal);
+  const share = NumberFormatter.formatPercentage(realisedShare(figures));
+  return `${name} — Pagu ${pagu}, realisasi ${realisasi} (${share})`;
+}
+
+/** "Jasa Servis Kendaraan — RUP tak berinduk, realisasi Rp 2.5Jt". */
+export function orphanSummary(name: string, totalNilai: number): string {
+  return `${name} — RUP tak berinduk, realisasi ${NumberFormatter.formatCompactCurrency(totalNilai)}`;
+}
+
+/** The address of one page pushed over the tabs, written as the linking config writes it. */
+export function pagePath<K extends keyof AddressStackParamList>(
+  name: K,
+  params: AddressStackParamList[K],
+  tahun: number,
+): string {
+  const state = { index: 1, routes: [{ name: 'Main' }, { name, params }] };
+  return pathFromState(state as PartialState<NavigationState>, tahun);
+}
+
+/**
+ * Where shared addresses point: the page's own origin on the web; on Android the office's
+ * HTTPS host when the build has one (it opens the app or the web app), else the app's scheme.
+ */
+export function shareBase(
+  os: string = Platform.OS,
+  origin: string | undefined = globalThis.location?.origin,
+  host: string | undefined = appLinkHost(),
+): string {
+  if (os === 'web' && origin !== undefined) return origin;
+  return host === undefined ? `${APP_SCHEME}:/` : `https://${host}`;
+}
+
+export function shareContent(
+  path: string,
+  message: string,
+  base: string = shareBase(),
+): ShareContent {
+  return { url: `${base}${path}`, message };
+}

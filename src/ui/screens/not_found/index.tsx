@@ -1,0 +1,20 @@
+import { StyleSheet, View } from 'react-native';
+
+import { ScreenHeader } from '../../primitives/screen_header';
+import { useAppTheme } from '../../theme';
+import { NotFoundView } from '../../widgets/not_found_view';
+
+/** An address that names no page of the app. */
+export function NotFoundScreen() {
+  const { palette } = useAppTheme();
+  return (
+    <View style={[styles.page, { backgroundColor: palette.page }]} testID="not-found-page">
+      <ScreenHeader title="KAVRO Koravesti" withBack />
+      <NotFoundView message="Halaman tidak ditemukan" />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+});
