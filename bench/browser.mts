@@ -74,10 +74,8 @@ for (const [short, long] of QUERIES) {
 const probe = readFileSync(join(import.meta.dirname, 'support', 'page_probe.js'), 'utf8');
 
 /** The network floor: no framework, the dashboard's requests from an inline script. */
-const FLOOR_PAGE = `<!doctype html>
-<html><head><meta charset="utf-8"><title>floor</title></head>
-<body><div id="figures"></div>
-<script>
+// The backend's content security policy allows scripts of its own origin only, not inline.
+const FLOOR_SCRIPT = `
   const paths = JSON.parse(new URLSearchParams(location.search).get('paths'));
   Promise.all(
     paths.map((p) => fetch(p, { headers: ${JSON.stringify(HEADERS)} }).then((r) => r.json())),
@@ -88,7 +86,12 @@ const FLOOR_PAGE = `<!doctype html>
     ].join(' ');
     window.__floorPainted = window.__bench.afterNextPaint();
   });
-</script></body></html>
+`;
+
+const FLOOR_PAGE = `<!doctype html>
+<html><head><meta charset="utf-8"><title>floor</title></head>
+<body><div id="figures"></div>
+<script src="/bench-floor.js"></script></body></html>
 `;
 
 interface Backend {
@@ -542,6 +545,7 @@ export interface Bench {
 export async function setUp(options: { port: number; db?: string; dist?: string }): Promise<Bench> {
   const distDir = options.dist ?? webBuild(options.port).dir;
   writeFileSync(join(distDir, 'bench-floor.html'), FLOOR_PAGE);
+  writeFileSync(join(distDir, 'bench-floor.js'), FLOOR_SCRIPT);
   const clientFloorJs = writeClientFloor(distDir);
   const scratch = mkdtempSync(join(tmpdir(), 'kavro-bench-browser-'));
   let dbPath = options.db;
