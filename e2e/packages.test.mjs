@@ -25,6 +25,20 @@ function satkerSuggestions(reply) {
   return names.slice(0, 3);
 }
 
+/** Where a row's top lies in the page, to the pixel. */
+async function rowTop(page, name) {
+  return Math.round((await row(page, name).boundingBox()).y);
+}
+
+/** Scrolls the result list down by several rows, the pointer over the row named. */
+async function scrollRows(page, name) {
+  await row(page, name).hover();
+  await page.mouse.wheel(0, 800);
+  await page.waitForFunction(() =>
+    [...document.querySelectorAll('[data-testid="packages-page"] *')].some((e) => e.scrollTop > 0),
+  );
+}
+
 describe('package browsing', () => {
   let browser;
   before(async () => {
@@ -122,6 +136,29 @@ describe('package browsing', () => {
     await pageLine(page, shownPage, filtered.total_pages).waitFor();
     await row(page, shown.packages[0].package_name).waitFor();
     assert.equal(await searchBox(page).inputValue(), chosen);
+
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+
+  it('starts each page at its top, also one shown from the cache', async () => {
+    const { page, context, errors } = await openApp(browser);
+    await openPaket(page);
+    const [first, second] = [await table({}), await table({ page: 2 })];
+    const firstRow = first.packages[0].package_name;
+    const secondRow = second.packages[0].package_name;
+    await row(page, firstRow).waitFor();
+    const listTop = await rowTop(page, firstRow);
+
+    await scrollRows(page, firstRow);
+    await paket(page).getByRole('button', { name: 'Next' }).click();
+    await pageLine(page, 2, first.total_pages).waitFor();
+    assert.equal(await rowTop(page, secondRow), listTop);
+
+    await scrollRows(page, secondRow);
+    await paket(page).getByRole('button', { name: 'Prev' }).click();
+    await pageLine(page, 1, first.total_pages).waitFor();
+    assert.equal(await rowTop(page, firstRow), listTop);
 
     assert.deepEqual(errors, []);
     await context.close();

@@ -1,5 +1,6 @@
 import type { BottomTabBarProps } from '@react-navigation/bottom-tabs';
 import { CommonActions } from '@react-navigation/native';
+import { memo } from 'react';
 import { BottomNavigation } from 'react-native-paper';
 
 import { AppColors } from '../../utils/theme';
@@ -13,8 +14,18 @@ const TAB_ICONS: Record<keyof TabParamList, [outline: IconName, filled: IconName
   Stats: ['chart-box-outline', 'chart-box'],
 };
 
-/** The Material bottom bar over the tab navigator: brand-coloured selection on the surface. */
-export function MaterialTabBar({ navigation, state, descriptors, insets }: BottomTabBarProps) {
+/**
+ * The Material bottom bar over the tab navigator: brand-coloured selection on the surface.
+ * It re-renders when the shown tab, the tabs or the insets change, not with every change of a
+ * tab's params (the Paket tab's page, search and filters live there): the bar draws none of
+ * them, and a page change would otherwise re-render the toolkit's animated bar each time.
+ */
+export const MaterialTabBar = memo(function MaterialTabBar({
+  navigation,
+  state,
+  descriptors,
+  insets,
+}: BottomTabBarProps) {
   const { palette, textColor } = useAppTheme();
   const active = textColor(AppColors.brand);
   return (
@@ -45,5 +56,23 @@ export function MaterialTabBar({ navigation, state, descriptors, insets }: Botto
       getAccessibilityLabel={({ route }) => descriptors[route.key].options.title ?? route.name}
       getTestID={({ route }) => `tab-${route.name}`}
     />
+  );
+}, sameBar);
+
+function sameBar(a: BottomTabBarProps, b: BottomTabBarProps): boolean {
+  return (
+    a.navigation === b.navigation &&
+    a.state.key === b.state.key &&
+    a.state.index === b.state.index &&
+    a.state.routes.length === b.state.routes.length &&
+    a.state.routes.every(
+      (route, i) =>
+        route.key === b.state.routes[i].key &&
+        a.descriptors[route.key]?.options.title === b.descriptors[route.key]?.options.title,
+    ) &&
+    a.insets.top === b.insets.top &&
+    a.insets.bottom === b.insets.bottom &&
+    a.insets.left === b.insets.left &&
+    a.insets.right === b.insets.right
   );
 }

@@ -1,5 +1,5 @@
 import { type RouteProp, useIsFocused, useNavigation, useRoute } from '@react-navigation/native';
-import { useQuery } from '@tanstack/react-query';
+import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { memo, useCallback, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
@@ -97,9 +97,25 @@ export function PackagesScreen() {
     [setList],
   );
 
+  // The new page's request starts in the press's own handler, not after the render it causes
+  // (a page seen before is left to its kept result, as the search box does with its texts).
+  const queryClient = useQueryClient();
+  const { method, search, type } = query;
   const changePage = useCallback(
-    (step: 1 | -1) => setList({ hal: currentPage + step }),
-    [setList, currentPage],
+    (step: 1 | -1) => {
+      const next = packagesResultProvider({
+        method,
+        page: currentPage + step,
+        search,
+        tahun,
+        type,
+      });
+      if (queryClient.getQueryState(next.queryKey) === undefined) {
+        void queryClient.prefetchQuery(next);
+      }
+      setList({ hal: currentPage + step });
+    },
+    [queryClient, setList, method, currentPage, search, tahun, type],
   );
   const openPackage = useCallback(
     (pkg: RupPackage) =>

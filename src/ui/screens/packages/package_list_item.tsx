@@ -1,12 +1,15 @@
-import { StyleSheet, View } from 'react-native';
-import { TouchableRipple } from 'react-native-paper';
+import { Text, Pressable, StyleSheet, View, type TextStyle } from 'react-native';
 
 import { overBudgetExcess, realisedShare } from '../../../models/budget';
 import { NumberFormatter, TextUtils } from '../../../utils/formatters';
-import { AppColors, tint } from '../../../utils/theme';
+import {
+  AppColors,
+  scaleText,
+  tint,
+  type AppMD3Theme,
+  type FontWeight,
+} from '../../../utils/theme';
 import { Icon } from '../../primitives/icon';
-import { Text } from '../../primitives/text';
-import { useAppTheme } from '../../theme';
 
 export interface PackageListItemProps {
   packageName: string;
@@ -15,6 +18,8 @@ export interface PackageListItemProps {
   realisasiTotal: number;
   isOverBudget: boolean;
   onPress: () => void;
+  /** The styles of the theme in use, from `packageRowStyles`. */
+  styles: PackageRowStyles;
 }
 
 /**
@@ -42,7 +47,13 @@ function packageRowLabel(row: {
     .join(', ');
 }
 
-/** One package of the result list: name, work unit, budget, realised amount and share. */
+/**
+ * One package of the result list: name, work unit, budget, realised amount and share.
+ *
+ * A page change renders a screenful of these at once, so a row reads no theme and no context:
+ * its styles come from the list, built once per theme, and its texts are react-native's own
+ * Text in the text primitive's fonts. Android keeps its ripple; the web has none.
+ */
 export function PackageListItem({
   packageName,
   satker,
@@ -50,8 +61,8 @@ export function PackageListItem({
   realisasiTotal,
   isOverBudget,
   onPress,
+  styles: s,
 }: PackageListItemProps) {
-  const { palette, textColor } = useAppTheme();
   const percentage = realisedShare({ budget, realisasiTotal });
   const pagu = NumberFormatter.formatCompactCurrency(budget);
   const realisasi = NumberFormatter.formatCompactCurrency(realisasiTotal);
@@ -62,7 +73,7 @@ export function PackageListItem({
   const overText = excess === null ? null : `Over: ${excess}`;
 
   return (
-    <TouchableRipple
+    <Pressable
       onPress={onPress}
       accessibilityRole="button"
       accessibilityLabel={packageRowLabel({
@@ -73,89 +84,115 @@ export function PackageListItem({
         percentText,
         excess,
       })}
-      borderless
-      style={[
-        styles.card,
-        {
-          backgroundColor: palette.surface,
-          borderColor: isOverBudget ? AppColors.overBudget : palette.border,
-          borderWidth: isOverBudget ? 2 : 1,
-        },
-      ]}
+      android_ripple={s.ripple}
+      style={({ pressed }) => [isOverBudget ? s.cardOver : s.card, pressed && fixed.pressed]}
     >
-      <View>
-        <View style={styles.nameRow}>
-          <Text numberOfLines={2} weight="600" style={[styles.name, { color: palette.text }]}>
-            {packageName}
-          </Text>
-          {isOverBudget ? (
-            <Icon
-              name="alert-circle"
-              size={16}
-              color={AppColors.overBudget}
-              style={styles.warning}
-              testID="over-budget-icon"
-            />
-          ) : null}
-        </View>
-        <Text
-          numberOfLines={1}
-          ellipsizeMode="tail"
-          style={[styles.satker, { color: palette.textSecondary }]}
-        >
-          {TextUtils.truncate(satker)}
+      <View style={fixed.nameRow}>
+        <Text numberOfLines={2} style={s.name}>
+          {packageName}
         </Text>
-        <View style={styles.figures}>
-          <Figure caption="Pagu" value={pagu} color={palette.text} />
-          <Figure
-            caption="Realisasi"
-            value={realisasi}
-            color={isOverBudget ? AppColors.overBudget : AppColors.done}
+        {isOverBudget ? (
+          <Icon
+            name="alert-circle"
+            size={16}
+            color={AppColors.overBudget}
+            style={fixed.warning}
+            testID="over-budget-icon"
           />
-          <Figure
-            caption="%"
-            value={percentText}
-            color={percentage > 100 ? AppColors.overBudget : AppColors.info}
-          />
-        </View>
-        {overText ? (
-          <View style={styles.overLabel}>
-            <Text
-              weight="600"
-              style={[styles.overText, { color: textColor(AppColors.overBudget) }]}
-            >
-              {overText}
-            </Text>
-          </View>
         ) : null}
       </View>
-    </TouchableRipple>
-  );
-}
-
-/** A caption above its figure. */
-function Figure({ caption, value, color }: { caption: string; value: string; color: string }) {
-  const { palette, textColor } = useAppTheme();
-  return (
-    <View style={styles.figure}>
-      <Text style={[styles.caption, { color: palette.textMuted }]}>{caption}</Text>
-      <Text numberOfLines={1} weight="600" style={[styles.value, { color: textColor(color) }]}>
-        {value}
+      <Text numberOfLines={1} ellipsizeMode="tail" style={s.satker}>
+        {TextUtils.truncate(satker)}
       </Text>
-    </View>
+      <View style={fixed.figures}>
+        <View style={fixed.figure}>
+          <Text style={s.caption}>Pagu</Text>
+          <Text numberOfLines={1} style={s.value}>
+            {pagu}
+          </Text>
+        </View>
+        <View style={fixed.figure}>
+          <Text style={s.caption}>Realisasi</Text>
+          <Text numberOfLines={1} style={isOverBudget ? s.valueOver : s.valueDone}>
+            {realisasi}
+          </Text>
+        </View>
+        <View style={fixed.figure}>
+          <Text style={s.caption}>%</Text>
+          <Text numberOfLines={1} style={percentage > 100 ? s.valueOver : s.valueInfo}>
+            {percentText}
+          </Text>
+        </View>
+      </View>
+      {overText ? (
+        <View style={fixed.overLabel}>
+          <Text style={s.overText}>{overText}</Text>
+        </View>
+      ) : null}
+    </Pressable>
   );
 }
 
-const styles = StyleSheet.create({
-  card: { borderRadius: 14, padding: 14, marginBottom: 10 },
+export type PackageRowStyles = ReturnType<typeof buildRowStyles>;
+
+const built = new WeakMap<AppMD3Theme, PackageRowStyles>();
+
+/** The rows' styles for a theme: built on its first use, then the same objects. */
+export function packageRowStyles(theme: AppMD3Theme): PackageRowStyles {
+  let styles = built.get(theme);
+  if (styles === undefined) {
+    styles = buildRowStyles(theme);
+    built.set(theme, styles);
+  }
+  return styles;
+}
+
+function buildRowStyles(theme: AppMD3Theme) {
+  const { palette } = theme;
+  // What the text primitive gives a text: the default role, then a weight, then its own style,
+  // at the theme's text scale.
+  const text = (weight: FontWeight | undefined, own: TextStyle): TextStyle =>
+    scaleText(
+      {
+        ...theme.typography.default,
+        ...(weight === undefined ? null : theme.font(weight)),
+        ...own,
+      },
+      theme.textScale,
+    );
+  const card = { borderRadius: 14, padding: 14, marginBottom: 10 };
+  return {
+    ...StyleSheet.create({
+      card: {
+        ...card,
+        backgroundColor: palette.surface,
+        borderColor: palette.border,
+        borderWidth: 1,
+      },
+      cardOver: {
+        ...card,
+        backgroundColor: palette.surface,
+        borderColor: AppColors.overBudget,
+        borderWidth: 2,
+      },
+      name: text('600', { flex: 1, fontSize: 13, lineHeight: 18, color: palette.text }),
+      satker: text(undefined, { fontSize: 11, marginTop: 4, color: palette.textSecondary }),
+      caption: text(undefined, { fontSize: 10, marginBottom: 2, color: palette.textMuted }),
+      value: text('600', { fontSize: 12, color: theme.textColor(palette.text) }),
+      valueOver: text('600', { fontSize: 12, color: theme.textColor(AppColors.overBudget) }),
+      valueDone: text('600', { fontSize: 12, color: theme.textColor(AppColors.done) }),
+      valueInfo: text('600', { fontSize: 12, color: theme.textColor(AppColors.info) }),
+      overText: text('600', { fontSize: 11, color: theme.textColor(AppColors.overBudget) }),
+    }),
+    ripple: { color: tint(palette.text, 0.12) },
+  };
+}
+
+const fixed = StyleSheet.create({
   nameRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 6 },
-  name: { flex: 1, fontSize: 13, lineHeight: 18 },
   warning: { marginTop: 1 },
-  satker: { fontSize: 11, marginTop: 4 },
   figures: { flexDirection: 'row', marginTop: 10, gap: 8 },
   figure: { flex: 1 },
-  caption: { fontSize: 10, marginBottom: 2 },
-  value: { fontSize: 12 },
   overLabel: {
     alignSelf: 'flex-start',
     marginTop: 10,
@@ -164,5 +201,5 @@ const styles = StyleSheet.create({
     borderRadius: 6,
     backgroundColor: tint(AppColors.overBudget, 0.12),
   },
-  overText: { fontSize: 11 },
+  pressed: { opacity: 0.85 },
 });

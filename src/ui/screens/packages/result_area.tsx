@@ -8,10 +8,22 @@ import { RaisedButton } from '../../primitives/raised_button';
 import { ErrorView, LoadingView, MessageView } from '../../primitives/state_views';
 import { Text } from '../../primitives/text';
 import { useAppTheme } from '../../theme';
-import { PackageListItem } from './package_list_item';
+import { PackageListItem, packageRowStyles } from './package_list_item';
 
 /** Width of a pager button, and of the blank that stands in for an absent one. */
 const PAGER_SLOT_WIDTH = 104;
+
+/**
+ * How far beyond the visible rows the list draws, in pixels: about one row. Every row drawn is
+ * re-rendered when a page changes, and FlashList's web default (500) draws a second screenful.
+ */
+const DRAW_DISTANCE = 120;
+
+/**
+ * A new page replaces every row, so there is no content position to keep; kept, it shifted a
+ * page shown from the cache away from its top to where the last page's first row had been.
+ */
+const KEEP_NO_POSITION = { disabled: true };
 
 const keyOfPackage = (pkg: RupPackage, index: number) => `${index}-${pkg.id}`;
 
@@ -42,7 +54,9 @@ export const ResultArea = memo(function ResultArea({
   onPageChange,
   onOpen,
 }: ResultAreaProps) {
-  const { palette } = useAppTheme();
+  const theme = useAppTheme();
+  const { palette } = theme;
+  const rowStyles = packageRowStyles(theme);
   const list = useRef<FlashListRef<RupPackage>>(null);
   const renderItem = useCallback(
     ({ item }: { item: RupPackage }) => (
@@ -53,9 +67,10 @@ export const ResultArea = memo(function ResultArea({
         realisasiTotal={item.realisasiTotal}
         isOverBudget={isOverBudget(item)}
         onPress={() => onOpen(item)}
+        styles={rowStyles}
       />
     ),
-    [onOpen],
+    [onOpen, rowStyles],
   );
   // A page shown straight from the cache reuses the mounted list (a new list would be laid
   // out twice before its rows paint); it still starts at the top.
@@ -63,36 +78,69 @@ export const ResultArea = memo(function ResultArea({
   useLayoutEffect(() => {
     if (shownKey.current === listKey) return;
     shownKey.current = listKey;
-    list.current?.scrollToOffset({ offset: 0, animated: false });
+    // Scrolling forces a layout of the page even when it moves nothing.
+    if ((list.current?.getAbsoluteLastScrollOffset() ?? 0) > 0) {
+      list.current?.scrollToOffset({ offset: 0, animated: false });
+    }
   }, [listKey]);
 
+  // While the next page loads, the rows of the last one stay mounted under the spinner, hidden,
+  // so that the page's arrival only gives the mounted rows new texts. Mounting a new list costs
+  // two passes of the whole screenful (FlashList draws its first rows in small batches, then
+  // the rows beyond the screen on the next frame), unmounting the old one a third.
+  const current: Shown | undefined =
+    !held && status === 'success' && page !== undefined && page.packages.length > 0
+      ? { page, currentPage }
+      : undefined;
+  const lastShown = useRef<Shown | undefined>(undefined);
+  const kept = status === 'pending' ? lastShown.current : current;
+  useLayoutEffect(() => {
+    if (status !== 'pending') lastShown.current = current;
+  });
+
   if (held) return null;
-  if (status === 'pending') return <LoadingView label="Memuat" />;
-  if (status === 'error' || page === undefined) {
-    return <ErrorView prefix="Gagal memuat: " error={error} />;
+  if (kept === undefined) {
+    if (status === 'pending') return <LoadingView label="Memuat" />;
+    if (status === 'error' || page === undefined) {
+      return <ErrorView prefix="Gagal memuat: " error={error} />;
+    }
+    return <MessageView message="Tidak ada data" />;
   }
-  const { packages, totalCount, totalPages } = page;
-  if (packages.length === 0) return <MessageView message="Tidak ada data" />;
+  const loading = status === 'pending';
+  const { packages, totalCount, totalPages } = kept.page;
   return (
     <View style={styles.results}>
-      <View style={styles.countLine}>
-        <Text style={{ color: palette.textSecondary }}>{`${totalCount} paket`}</Text>
-        <Text style={{ color: palette.textSecondary }}>{`Hal ${currentPage} / ${totalPages}`}</Text>
+      <View style={[styles.results, loading && styles.hidden]} aria-hidden={loading}>
+        <View style={styles.countLine}>
+          <Text style={{ color: palette.textSecondary }}>{`${totalCount} paket`}</Text>
+          <Text style={{ color: palette.textSecondary }}>
+            {`Hal ${kept.currentPage} / ${totalPages}`}
+          </Text>
+        </View>
+        <View style={styles.list}>
+          <FlashList
+            ref={list}
+            data={packages}
+            keyExtractor={keyOfPackage}
+            keyboardShouldPersistTaps="handled"
+            contentContainerStyle={styles.listContent}
+            renderItem={renderItem}
+            drawDistance={DRAW_DISTANCE}
+            maintainVisibleContentPosition={KEEP_NO_POSITION}
+          />
+        </View>
+        <Pager currentPage={kept.currentPage} totalPages={totalPages} onPageChange={onPageChange} />
       </View>
-      <View style={styles.list}>
-        <FlashList
-          ref={list}
-          data={packages}
-          keyExtractor={keyOfPackage}
-          keyboardShouldPersistTaps="handled"
-          contentContainerStyle={styles.listContent}
-          renderItem={renderItem}
-        />
-      </View>
-      <Pager currentPage={currentPage} totalPages={totalPages} onPageChange={onPageChange} />
+      {loading ? <LoadingView label="Memuat" style={StyleSheet.absoluteFill} /> : null}
     </View>
   );
 });
+
+/** A page the list shows, with its number. */
+interface Shown {
+  page: PackagePage;
+  currentPage: number;
+}
 
 interface PagerProps {
   currentPage: number;
@@ -101,18 +149,25 @@ interface PagerProps {
 }
 
 /** "Prev" from page 2 on, the page of the pages, "Next" before the last; blanks keep the middle. */
-function Pager({ currentPage, totalPages, onPageChange }: PagerProps) {
+const Pager = memo(function Pager({ currentPage, totalPages, onPageChange }: PagerProps) {
   const { palette } = useAppTheme();
+  // Stable presses, so that a page change re-renders the page number and not the buttons.
+  const change = useRef(onPageChange);
+  useLayoutEffect(() => {
+    change.current = onPageChange;
+  });
+  const prev = useCallback(() => change.current(-1), []);
+  const next = useCallback(() => change.current(1), []);
   return (
     <View
       style={[styles.pager, { backgroundColor: palette.surface, borderTopColor: palette.border }]}
       testID="pager"
     >
       {currentPage >= 2 ? (
-        <RaisedButton
+        <PagerButton
           label="Prev"
           icon="chevron-left"
-          onPress={() => onPageChange(-1)}
+          onPress={prev}
           style={styles.pagerButton}
           labelStyle={styles.pagerLabel}
         />
@@ -123,10 +178,10 @@ function Pager({ currentPage, totalPages, onPageChange }: PagerProps) {
         {`${currentPage} / ${totalPages}`}
       </Text>
       {currentPage < totalPages ? (
-        <RaisedButton
+        <PagerButton
           label="Next"
           icon="chevron-right"
-          onPress={() => onPageChange(1)}
+          onPress={next}
           style={styles.pagerButton}
           contentStyle={styles.nextContent}
           labelStyle={styles.pagerLabel}
@@ -136,10 +191,13 @@ function Pager({ currentPage, totalPages, onPageChange }: PagerProps) {
       )}
     </View>
   );
-}
+});
+
+const PagerButton = memo(RaisedButton);
 
 const styles = StyleSheet.create({
   results: { flex: 1 },
+  hidden: { opacity: 0, pointerEvents: 'none' },
   countLine: {
     flexDirection: 'row',
     justifyContent: 'space-between',

@@ -1,5 +1,5 @@
 import { useQuery, useQueryClient } from '@tanstack/react-query';
-import { useCallback, useRef, useState, type RefObject } from 'react';
+import { useCallback, useMemo, useRef, useState, type RefObject } from 'react';
 import {
   Platform,
   StyleSheet,
@@ -45,8 +45,6 @@ interface SearchBarProps {
  * every rebuild of the screen (a submit, a chosen filter) decides the dropdown anew.
  */
 export function SearchBar({ tahun, applied, onApply }: SearchBarProps) {
-  const { palette, components, textScale } = useAppTheme();
-  const field = components.textField;
   const [searchText, setSearchText] = useState(applied ?? '');
   const [shownApplied, setShownApplied] = useState(applied);
   if (applied !== shownApplied) {
@@ -74,46 +72,51 @@ export function SearchBar({ tahun, applied, onApply }: SearchBarProps) {
   );
 
   const queryClient = useQueryClient();
-  const onChangeText = (text: string) => {
-    // The two suggestion members of a new text start with the keystroke, not after the render
-    // it causes; the render then watches the same members. A text seen before is left alone,
-    // so a member that ended in error is not loaded again.
-    const key: SearchKey = { query: text, tahun };
-    const names = satkerSearchProvider(key);
-    const packages = searchSuggestionsProvider(key);
-    if (queryClient.getQueryState(names.queryKey) === undefined) {
-      void queryClient.prefetchQuery(names);
-    }
-    if (queryClient.getQueryState(packages.queryKey) === undefined) {
-      void queryClient.prefetchQuery(packages);
-    }
-    setSearchText(text);
-    setSuggestionQuery(text);
-  };
+  // The field re-renders with its text, the year and the theme only: a rebuild of the screen
+  // (a page arriving) decides the dropdown anew without re-rendering the toolkit's field.
+  const theme = useAppTheme();
+  const textField = useMemo(() => {
+    const { palette, components, textScale } = theme;
+    const field = components.textField;
+    const onChangeText = (text: string) => {
+      // The two suggestion members of a new text start with the keystroke, not after the render
+      // it causes; the render then watches the same members. A text seen before is left alone,
+      // so a member that ended in error is not loaded again.
+      const key: SearchKey = { query: text, tahun };
+      const names = satkerSearchProvider(key);
+      const packages = searchSuggestionsProvider(key);
+      if (queryClient.getQueryState(names.queryKey) === undefined) {
+        void queryClient.prefetchQuery(names);
+      }
+      if (queryClient.getQueryState(packages.queryKey) === undefined) {
+        void queryClient.prefetchQuery(packages);
+      }
+      setSearchText(text);
+      setSuggestionQuery(text);
+    };
 
-  const onSubmit = () => {
-    onApply(searchText === '' ? undefined : searchText);
-    blur();
-  };
+    const onSubmit = () => {
+      onApply(searchText === '' ? undefined : searchText);
+      blur();
+    };
 
-  const onClear = () => {
-    setSearchText('');
-    setSuggestionQuery('');
-    onApply(undefined);
-  };
+    const onClear = () => {
+      setSearchText('');
+      setSuggestionQuery('');
+      onApply(undefined);
+    };
 
-  // The hint goes to the native field itself: the outlined field would show it only after a
-  // timer meant for an animated label that this box does not have.
-  const renderField = (props: TextInputProps) => (
-    <NativeTextInput
-      {...props}
-      placeholder={SEARCH_HINT}
-      placeholderTextColor={palette.textMuted}
-    />
-  );
+    // The hint goes to the native field itself: the outlined field would show it only after a
+    // timer meant for an animated label that this box does not have.
+    const renderField = (props: TextInputProps) => (
+      <NativeTextInput
+        {...props}
+        placeholder={SEARCH_HINT}
+        placeholderTextColor={palette.textMuted}
+      />
+    );
 
-  return (
-    <View style={styles.area}>
+    return (
       <TextInput
         ref={input}
         mode="outlined"
@@ -157,6 +160,12 @@ export function SearchBar({ tahun, applied, onApply }: SearchBarProps) {
           ) : undefined
         }
       />
+    );
+  }, [theme, searchText, tahun, queryClient, onApply, blur]);
+
+  return (
+    <View style={styles.area}>
+      {textField}
       <SuggestionArea query={suggestionQuery} tahun={tahun} focus={focus} onPick={pick} />
     </View>
   );

@@ -1,6 +1,5 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { TouchableRipple } from 'react-native-paper';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { TextUtils } from '../../../utils/formatters';
 import { AppColors, tint } from '../../../utils/theme';
@@ -81,11 +80,12 @@ function SuggestionTile({
 }: TileProps) {
   const { palette } = useAppTheme();
   return (
-    <TouchableRipple
+    <Pressable
       onPress={onPress}
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel}
-      style={styles.tile}
+      android_ripple={{ color: tint(palette.text, 0.12) }}
+      style={({ pressed }) => [styles.tile, pressed && styles.pressed]}
     >
       <View style={styles.tileRow}>
         <Icon name={icon} size={20} color={iconColor} />
@@ -96,7 +96,7 @@ function SuggestionTile({
           </Text>
         </View>
       </View>
-    </TouchableRipple>
+    </Pressable>
   );
 }
 
@@ -164,6 +164,7 @@ const styles = StyleSheet.create({
   title: { fontSize: 13 },
   emphasis: { backgroundColor: tint(AppColors.brand, 0.15) },
   tile: { paddingHorizontal: 14, paddingVertical: 8 },
+  pressed: { opacity: 0.85 },
   tileRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   tileTexts: { flex: 1, gap: 2 },
   subtitle: { fontSize: 11 },
