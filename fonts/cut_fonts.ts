@@ -134,9 +134,9 @@ export function scanSource(): SourceUse {
         if (inter) note(use.interWeights, inter[1], file, node);
         const bindings = node.importClause?.namedBindings;
         if (from === 'react-native-paper' && bindings && ts.isNamedImports(bindings)) {
-          for (const spec of bindings.elements) {
-            if (!spec.isTypeOnly && !node.importClause?.isTypeOnly) {
-              note(use.paper, (spec.propertyName ?? spec.name).text, file, spec);
+          for (const specifier of bindings.elements) {
+            if (!specifier.isTypeOnly && !node.importClause?.isTypeOnly) {
+              note(use.paper, (specifier.propertyName ?? specifier.name).text, file, specifier);
             }
           }
         }
