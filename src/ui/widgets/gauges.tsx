@@ -13,18 +13,25 @@ interface BarGaugeProps {
   label?: string;
 }
 
+/** What a screen reader announces for a gauge: its label and its fill as a percentage. */
+function progressA11y(label: string | undefined, fill: number) {
+  return {
+    accessible: true,
+    accessibilityRole: 'progressbar' as const,
+    accessibilityLabel: label,
+    'aria-valuemin': 0,
+    'aria-valuemax': 100,
+    'aria-valuenow': Math.round(fill * 100),
+  };
+}
+
 /** A straight progress bar with rounded ends. */
 export function BarGauge({ share, color, trackColor, height, width, label }: BarGaugeProps) {
   const fill = gaugeFill(share);
   const fillWidth: DimensionValue = `${fill * 100}%`;
   return (
     <View
-      accessible
-      accessibilityRole="progressbar"
-      accessibilityLabel={label}
-      aria-valuemin={0}
-      aria-valuemax={100}
-      aria-valuenow={Math.round(fill * 100)}
+      {...progressA11y(label, fill)}
       style={[
         styles.track,
         width === undefined ? styles.flexible : { width },
@@ -66,15 +73,7 @@ export function RingGauge({
   const circumference = 2 * Math.PI * radius;
   const centre = size / 2;
   return (
-    <View
-      accessible
-      accessibilityRole="progressbar"
-      accessibilityLabel={label}
-      aria-valuemin={0}
-      aria-valuemax={100}
-      aria-valuenow={Math.round(fill * 100)}
-      style={{ width: size, height: size }}
-    >
+    <View {...progressA11y(label, fill)} style={{ width: size, height: size }}>
       <Svg width={size} height={size}>
         <Circle
           cx={centre}
