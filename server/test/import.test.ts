@@ -249,7 +249,11 @@ describe('importing a RUP and a realisation export', () => {
     db.close();
     const byId = new Map(packages.map((p) => [p.id, p]));
     assert.equal(byId.get(60100002)?.budget, 2_350_000_000, 'Kode RUP written as 60100002.0');
-    assert.equal(byId.get(60100002)?.workDescription, 'Pengaspalan 2,4 km termasuk drainase');
+    assert.equal(
+      byId.get(60100002)?.workDescription,
+      'Pengaspalan 2,4 km\ntermasuk drainase',
+      'a line break in a description stays one',
+    );
     assert.equal(
       byId.get(60100004)?.packageName,
       'Jasa Konsultansi Perencanaan "Gedung Serbaguna"',
@@ -273,7 +277,12 @@ describe('importing a RUP and a realisation export', () => {
     });
     assert.equal(report.ok, false);
     assert.deepEqual(report.rejects, [
-      { file: BAD_RUP, line: 6, reason: '"Pagu" "empat ratus juta" is not an amount' },
+      {
+        file: BAD_RUP,
+        line: 6,
+        reason: '"Pagu" "empat ratus juta" is not an amount',
+        group: '"Pagu" is not an amount',
+      },
     ]);
     assert.equal(sha(dbPath), before);
   });

@@ -43,7 +43,9 @@ function instant(text: string): number {
   return Date.parse(`${date}T${time}+07:00`);
 }
 
-const codes = (cell: unknown) => String(cell).split(';').map(Number);
+const codes = (cell: unknown) => [...new Set(String(cell).split(/[;,]/).map(Number))];
+/** The plan's announcement status: a text in the services' files. */
+const announced = (cell: unknown) => cell === 'Terumumkan' || cell === true;
 const amount = (cell: unknown) => (cell === null ? 0 : Number(cell));
 
 interface Expected {
@@ -72,7 +74,7 @@ function expected(): Expected {
   }
   const packages: Expected['packages'] = new Map();
   for (const [id, r] of latest) {
-    if (r.status_aktif_rup && !r.status_delete_rup && r.status_umumkan_rup)
+    if (r.status_aktif_rup && !r.status_delete_rup && announced(r.status_umumkan_rup))
       packages.set(id, {
         budget: Number(r.pagu),
         method: String(r.metode_pengadaan),
@@ -99,12 +101,9 @@ function expected(): Expected {
   for (const r of published('SPSE-TenderSelesaiNilai'))
     if (amount(r.nilai_kontrak) > 0)
       realise(r.kd_rup_paket, amount(r.nilai_kontrak), String(r.nama_penyedia));
+  // The service dates no record: of two copies, the later in the file wins.
   const nonTender = new Map<unknown, Rec>();
-  for (const r of published('SPSE-NonTenderSelesai')) {
-    const seen = nonTender.get(r.kd_nontender);
-    if (!seen || instant(String(r._event_date)) >= instant(String(seen._event_date)))
-      nonTender.set(r.kd_nontender, r);
-  }
+  for (const r of published('SPSE-NonTenderSelesai')) nonTender.set(r.kd_nontender, r);
   for (const r of nonTender.values())
     if (r.tahun_anggaran === TAHUN && amount(r.nilai_kontrak) > 0)
       realise(r.kd_rup, amount(r.nilai_kontrak), String(r.nama_penyedia));
@@ -132,11 +131,15 @@ function expected(): Expected {
     }
   }
   const providers = new Map(
-    published('Ecat-PenyediaDetail').map((p) => [p.kd_penyedia, p.nama_penyedia]),
+    published('Ecat-PenyediaDetail').map((p) => [String(p.kd_penyedia), p.nama_penyedia]),
   );
   for (const r of published('Ecat-PaketEPurchasingV6'))
     if (amount(r.total_harga) > 0)
-      realise(r.kd_rup, amount(r.total_harga), String(providers.get(r.kd_penyedia_v6) ?? ''));
+      realise(
+        r.kd_rup,
+        amount(r.total_harga),
+        String(providers.get(String(r.kd_penyedia_v6)) ?? ''),
+      );
 
   const funding: Expected['funding'] = new Map();
   for (const r of [
@@ -295,7 +298,9 @@ describe('a year of published files', () => {
     const packages = await allPages(csv.baseUrl, `tahun=${TAHUN}`);
     const byId = new Map(packages.map((p) => [p.id, p]));
     assert.equal(byId.get(50100001)?.package_name, 'Belanja Alat Tulis "Kantor" Sekolah');
-    assert.equal(byId.get(50100001)?.work_description, 'Kertas tinta dan map');
+    assert.equal(byId.get(50100001)?.work_description, 'Kertas\ntinta dan map');
+    assert.equal(byId.get(50100010)?.work_description, 'Bahan praktik\nbengkel');
+    assert.equal(byId.get(50100010)?.procurement_method, '', 'a plan row without a method');
     assert.equal(byId.get(50100004)?.work_description, 'Tenaga kebersihan dua gedung');
     assert.equal(byId.get(50100006)?.work_description, 'Perencanaan teknis \\ tahap 1');
     assert.equal(byId.get(50200001)?.procurement_method, 'Swakelola');

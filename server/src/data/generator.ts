@@ -531,6 +531,8 @@ export function createDatabase(path: string, options: CreateDatabaseOptions = {}
       funding: dataset.years.flatMap((y) => y.funding),
       importedAt: options.importedAt ?? DEFAULT_IMPORTED_AT,
       source: `generated size=${resolveSize(options.size)} seed=${options.seed ?? DEFAULT_SEED}`,
+      // The same seed makes the same file, to the byte.
+      runId: 'generated',
     });
     db.close();
     renameSync(partial, path);

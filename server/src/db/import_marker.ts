@@ -17,8 +17,10 @@ export interface Notice {
 export interface ImportMarker {
   pid: number;
   startedAt: string;
-  /** The instant the import records for its years; a completed import left it in data_years. */
+  /** The instant the import records for its years. */
   importedAt: string;
+  /** This run's own mark; a completed run left it in data_years, a re-run of the same files has another. */
+  runId: string;
   source: string;
   years: number[];
 }
@@ -74,6 +76,7 @@ export function readImportMarker(dbPath: string): ImportMarker | undefined {
       pid: value.pid,
       startedAt: String(value.startedAt ?? ''),
       importedAt: value.importedAt,
+      runId: typeof value.runId === 'string' ? value.runId : '',
       source: String(value.source ?? ''),
       years: value.years.filter((y): y is number => typeof y === 'number'),
     };
@@ -91,18 +94,29 @@ function processAlive(pid: number): boolean {
   }
 }
 
+/** What the database holds of the run that last wrote a year. */
+export interface YearRun {
+  importedAt: string;
+  runId: string;
+}
+
 /**
  * What an operator should read about the import the marker stands for, or undefined when it
- * completed (its years carry its instant) or there is none. `importedAt` is what the
- * database holds per year.
+ * completed (its years carry its run's mark) or there is none. `runs` is what the database
+ * holds per year.
  */
 export function importNotice(
   dbPath: string,
   marker: ImportMarker | undefined,
-  importedAt: ReadonlyMap<number, string>,
+  runs: ReadonlyMap<number, YearRun>,
 ): Notice | undefined {
   if (!marker) return undefined;
-  if (marker.years.every((y) => importedAt.get(y) === marker.importedAt)) return undefined;
+  // A marker of an older version carries no run mark; its instant stands in for one.
+  const completed = (y: number) =>
+    marker.runId
+      ? runs.get(y)?.runId === marker.runId
+      : runs.get(y)?.importedAt === marker.importedAt;
+  if (marker.years.every(completed)) return undefined;
   const what = `the import of ${marker.source || 'the office files'} (process ${marker.pid}, started ${marker.startedAt})`;
   if (processAlive(marker.pid)) {
     return {

@@ -17,6 +17,7 @@ import {
 } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { randomUUID } from 'node:crypto';
 import Database from 'better-sqlite3';
 import { methodGroup } from '../domain/procurement.ts';
 import { importNotice, markImport, readImportMarker, type Notice } from './import_marker.ts';
@@ -249,11 +250,16 @@ export function openForServing(path: string): ServingDb {
 export function describeImport(db: Db, path: string): Notice | undefined {
   const marker = readImportMarker(path);
   if (!marker) return undefined;
-  const rows = db.prepare('SELECT tahun, imported_at FROM data_years').all() as {
+  const rows = db.prepare('SELECT tahun, imported_at, run_id FROM data_years').all() as {
     tahun: number;
     imported_at: string;
+    run_id: string;
   }[];
-  return importNotice(path, marker, new Map(rows.map((r) => [r.tahun, r.imported_at])));
+  return importNotice(
+    path,
+    marker,
+    new Map(rows.map((r) => [r.tahun, { importedAt: r.imported_at, runId: r.run_id }])),
+  );
 }
 
 /** Changes whenever another connection has committed since this one last looked. */
@@ -275,6 +281,8 @@ export interface ReplaceYearsInput {
   funding?: readonly FundingLine[];
   importedAt: string;
   source: string;
+  /** This run's mark (a fresh one unless given). */
+  runId?: string;
 }
 
 /** Replaces whole years in one transaction: either all of it lands or none. */
@@ -311,14 +319,17 @@ export function replaceYears(db: Db, input: ReplaceYearsInput): void {
      VALUES (@tahun, @packageId, @lineNo, @pagu, @sumberDana, @kdSubkegiatan, @mak)`,
   );
   const upsertYear = db.prepare(
-    `INSERT INTO data_years (tahun, imported_at, source) VALUES (?, ?, ?)
-     ON CONFLICT (tahun) DO UPDATE SET imported_at = excluded.imported_at, source = excluded.source`,
+    `INSERT INTO data_years (tahun, imported_at, source, run_id) VALUES (?, ?, ?, ?)
+     ON CONFLICT (tahun) DO UPDATE SET imported_at = excluded.imported_at,
+       source = excluded.source, run_id = excluded.run_id`,
   );
+  const runId = input.runId ?? randomUUID();
   const holdAtCommit = testHoldAtCommit(db);
   const clearMarker = db.memory
     ? undefined
     : markImport(db.name, {
         importedAt: input.importedAt,
+        runId,
         source: input.source,
         years: [...years].sort(),
       });
@@ -327,7 +338,7 @@ export function replaceYears(db: Db, input: ReplaceYearsInput): void {
       if (input.packages) deletePackages.run(tahun);
       if (input.lines) deleteLines.run(tahun);
       if (input.packages || input.funding) deleteFunding.run(tahun);
-      upsertYear.run(tahun, input.importedAt, input.source);
+      upsertYear.run(tahun, input.importedAt, input.source, runId);
     }
     for (const p of input.packages ?? []) {
       insertPackage.run({ ...p, methodGroup: methodGroup(p.procurementMethod) });
@@ -398,6 +409,48 @@ interface LineRow {
   status_paket: string;
   metode_pengadaan: string;
   jenis_pengadaan: string;
+}
+
+/** Counts of what the database holds in some years. */
+export interface Holdings {
+  packages: number;
+  lines: number;
+  funding: number;
+}
+
+/** The years the database holds, and how much it holds in the given ones. */
+export function currentHoldings(
+  db: Db,
+  years: readonly number[],
+): { years: number[]; counts: Holdings } {
+  const held = (
+    db.prepare('SELECT tahun FROM data_years UNION SELECT DISTINCT tahun FROM packages').all() as {
+      tahun: number;
+    }[]
+  ).map((r) => r.tahun);
+  const hasFunding =
+    db
+      .prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'package_funding'")
+      .get() !== undefined;
+  const count = (table: string) => {
+    const statement = db.prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE tahun = ?`);
+    return years.reduce((sum, tahun) => sum + (statement.get(tahun) as { n: number }).n, 0);
+  };
+  return {
+    years: held,
+    counts: {
+      packages: count('packages'),
+      lines: count('realisasi'),
+      funding: hasFunding ? count('package_funding') : 0,
+    },
+  };
+}
+
+/** Removes everything of the given years (an import that replaces all years). */
+export function deleteYears(db: Db, years: readonly number[]): void {
+  const tables = ['packages', 'realisasi', 'package_funding', 'data_years'];
+  const statements = tables.map((t) => db.prepare(`DELETE FROM ${t} WHERE tahun = ?`));
+  for (const tahun of years) for (const statement of statements) statement.run(tahun);
 }
 
 /** A snapshot and the data version it was read at. */

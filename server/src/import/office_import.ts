@@ -10,14 +10,21 @@
  * reason while the rest imports; `strict` turns omissions into rejections.
  * What is written is written in one transaction.
  */
-import { existsSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { createReadStream, existsSync } from 'node:fs';
 import { basename } from 'node:path';
 import Database from 'better-sqlite3';
 import type { Db, FundingLine, PackageRecord, RealisasiLine } from '../db/repository.ts';
-import { openForWriting, openToLook, replaceYears } from '../db/repository.ts';
+import {
+  currentHoldings,
+  deleteYears,
+  openForWriting,
+  openToLook,
+  replaceYears,
+} from '../db/repository.ts';
 import { collector, emptyCollected } from './collect.ts';
 import { resolve, type Omission, type OmissionKind } from './rules.ts';
-import { recognise, type Role, type ServiceKind } from './services.ts';
+import { recognise, type Role, type Service, type Takes } from './services.ts';
 import { readTable, type ImportFile, type Problem } from './tables.ts';
 
 export { OMISSION_TEXT, shareByWeights, type Omission, type OmissionKind } from './rules.ts';
@@ -26,7 +33,12 @@ export type { ImportFile, Problem } from './tables.ts';
 export interface ImportSource extends ImportFile {
   /** Given as --rup or --realisasi: the file must be a plan, or a realisation file. */
   role?: Role;
+  /** Given with --as: the service the file is, named by hand. */
+  as?: string;
 }
+
+/** Reports what was read so far, for a progress line. */
+export type Progress = (event: { file: string; rows: number } | { writing: true }) => void;
 
 export interface ImportInput {
   files: readonly ImportSource[];
@@ -34,15 +46,25 @@ export interface ImportInput {
   tahun?: number;
   /** Omissions become rejections. */
   strict?: boolean;
+  progress?: Progress;
 }
 
 export interface FileReport {
   file: string;
   /** The service the file was taken as; absent when it was not recognised. */
   service?: string;
+  /** What the service's rows give, and in words. */
+  takes?: Takes;
+  what?: string;
+  /** For a file of details: the service whose rows they complete. */
+  goesWith?: string;
+  /** The file has only some of the service's published fields. */
+  partial?: { has: number; of: number };
+  /** Named by hand (--as). */
+  byHand?: boolean;
   rows: number;
   encoding?: string;
-  /** Said of a file that holds no records: nothing was taken from it. */
+  /** Said of a file the import takes nothing from. */
   note?: string;
 }
 
@@ -71,29 +93,50 @@ export interface ImportReport {
   created?: boolean;
   /** Years that stay as they were because the import does not touch them. */
   keptYears: number[];
+  /** Every year the database holds after the run (for a dry run: would hold). */
+  heldYears: number[];
   /** The data's own date: the latest _event_date of the files, else the time of the import. */
   lastUpdate?: string;
 }
-
-const REALISATION_KINDS: ReadonlySet<ServiceKind> = new Set([
-  'tender-value',
-  'nontender',
-  'record-nontender',
-  'record-swakelola',
-  'ecat',
-  'office-realisasi',
-]);
-const PLAN_KINDS: ReadonlySet<ServiceKind> = new Set([
-  'plan-penyedia',
-  'plan-swakelola',
-  'office-rup',
-]);
 
 export interface ParsedImport {
   report: ImportReport;
   packages: PackageRecord[];
   lines: RealisasiLine[];
   funding: FundingLine[];
+}
+
+async function contentHash(source: ImportFile): Promise<string> {
+  const hash = createHash('sha256');
+  if (source.content !== undefined) hash.update(source.content);
+  else for await (const chunk of createReadStream(source.path!)) hash.update(chunk as Buffer);
+  return hash.digest('hex');
+}
+
+/**
+ * The service's name as the report gives it. Of services that publish the very same
+ * fields, the one the file's name names (as downloads are named), else all of them.
+ */
+function nameFor(service: Service, file: string): string {
+  const names = [service.name, ...(service.aliases ?? [])];
+  if (names.length === 1) return service.name;
+  const base = basename(file).toLowerCase();
+  return names.find((n) => base.includes(n.toLowerCase())) ?? names.join(' or ');
+}
+
+/** Why nothing can be imported from files that only complete others, or that the import does not use. */
+function nothingToImport(files: readonly FileReport[]): string {
+  const details = files.filter((f) => f.takes === 'detail');
+  if (details.length > 0) {
+    const partners = [...new Set(details.map((f) => f.goesWith))].filter(Boolean);
+    return (
+      `nothing to import: ${details.map((f) => `${f.file} (${f.what})`).join(', ')} only ` +
+      `completes the rows of ${partners.join(' and ')}; give ${partners.length > 1 ? 'those files' : 'that file'} too`
+    );
+  }
+  if (files.some((f) => f.takes === 'none'))
+    return 'nothing to import: the import takes nothing from the services these files are (see the list of files)';
+  return 'no data rows';
 }
 
 /** Reads every file, one at a time, and applies the rules; nothing is returned to write unless all is sound. */
@@ -103,6 +146,8 @@ export async function parseImport(input: ImportInput): Promise<ParsedImport> {
   const files: FileReport[] = [];
   const collected = emptyCollected();
   const seenPaths = new Map<string, string>();
+  const seenContent = new Map<string, string>();
+  const takes = new Set<Takes>();
   for (const source of input.files) {
     const report: FileReport = { file: source.name, rows: 0 };
     files.push(report);
@@ -113,25 +158,52 @@ export async function parseImport(input: ImportInput): Promise<ParsedImport> {
     }
     seenPaths.set(identity, source.name);
     try {
+      // A copy under another name (a browser's "file (1).csv", a link) would count its rows twice.
+      const hash = await contentHash(source);
+      const twin = seenContent.get(hash);
+      if (twin !== undefined) {
+        rejects.push({
+          file: source.name,
+          line: 1,
+          reason: `holds exactly what ${twin} holds: the same file under another name`,
+        });
+        continue;
+      }
+      seenContent.set(hash, source.name);
       const table = await readTable(
         source,
         (fields) => {
-          const recognised = recognise(fields, source.role);
+          const recognised = recognise(fields, source.role, source.as);
           if ('reasons' in recognised) {
             for (const reason of recognised.reasons)
               rejects.push({ file: source.name, line: 1, reason });
             return undefined;
           }
-          report.service = recognised.service.name;
+          const { service } = recognised;
+          Object.assign(report, {
+            service: nameFor(service, source.name),
+            takes: service.takes,
+            what: service.what,
+            goesWith: service.goesWith,
+            partial: recognised.partial,
+            byHand: recognised.byHand,
+          });
+          takes.add(service.takes);
+          const row = collector(recognised, source.name, input.tahun, collected, rejects);
+          let rows = 0;
           return {
             form: recognised.form,
-            row: collector(recognised, source.name, input.tahun, collected, rejects),
+            row: (r) => {
+              row(r);
+              if (++rows % 5000 === 0) input.progress?.({ file: source.name, rows });
+            },
           };
         },
         rejects,
       );
       report.rows = table.rows;
       report.encoding = table.encoding;
+      input.progress?.({ file: source.name, rows: table.rows });
       if (table.empty) report.note = 'no records, nothing to take';
     } catch (error) {
       const code = (error as NodeJS.ErrnoException).code;
@@ -147,16 +219,20 @@ export async function parseImport(input: ImportInput): Promise<ParsedImport> {
   Object.assign(collected, { plans: [], funding: [], procurements: [], payments: [] });
   if (input.strict) {
     for (const o of omissions)
-      rejects.push({ file: o.file, line: o.line, reason: `${o.reason} (refused by --strict)` });
+      rejects.push({
+        file: o.file,
+        line: o.line,
+        reason: `${o.reason} (refused by --strict)`,
+        group: `left out: ${o.kind} (refused by --strict)`,
+      });
   }
-  const kinds = [...collected.kinds];
   const replaces = {
-    packages: kinds.some((k) => PLAN_KINDS.has(k)),
-    lines: kinds.some((k) => REALISATION_KINDS.has(k)),
-    funding: collected.kinds.has('funding'),
+    packages: takes.has('plan'),
+    lines: takes.has('realisation'),
+    funding: takes.has('funding'),
   };
   if (rejects.length === 0 && resolved.years.length === 0) {
-    rejects.push({ file: input.files[0]?.name ?? '', line: 1, reason: 'no data rows' });
+    rejects.push({ file: input.files[0]?.name ?? '', line: 1, reason: nothingToImport(files) });
   }
   const order = new Map(input.files.map((f, i) => [f.name, i]));
   const byPlace = (a: Problem, b: Problem) =>
@@ -176,6 +252,7 @@ export async function parseImport(input: ImportInput): Promise<ParsedImport> {
       funding: ok ? resolved.funding.length : 0,
       replaces,
       keptYears: [],
+      heldYears: resolved.years,
       lastUpdate:
         collected.latestEvent === undefined
           ? undefined
@@ -195,41 +272,6 @@ export interface ImportOptions {
   now?: Date;
 }
 
-function hasTable(db: Db, name: string): boolean {
-  return (
-    db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(name) !==
-    undefined
-  );
-}
-
-/** What the database holds now: its years, and the counts in the given years. */
-function currentHoldings(db: Db, years: readonly number[]): { years: number[]; counts: Counts } {
-  const held = (
-    db.prepare('SELECT tahun FROM data_years UNION SELECT DISTINCT tahun FROM packages').all() as {
-      tahun: number;
-    }[]
-  ).map((r) => r.tahun);
-  const count = (table: string) =>
-    years.reduce(
-      (sum, tahun) =>
-        sum +
-        (
-          db.prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE tahun = ?`).get(tahun) as {
-            n: number;
-          }
-        ).n,
-      0,
-    );
-  return {
-    years: held,
-    counts: {
-      packages: count('packages'),
-      lines: count('realisasi'),
-      funding: hasTable(db, 'package_funding') ? count('package_funding') : 0,
-    },
-  };
-}
-
 /** Parses, then writes in one transaction; the database is untouched when anything is rejected. */
 export async function importIntoDatabase(
   dbPath: string,
@@ -241,6 +283,7 @@ export async function importIntoDatabase(
   if (!report.ok) return report;
   const keep = (held: number[]) =>
     options.replaceAll ? [] : held.filter((y) => !report.years.includes(y)).sort();
+  const holdAfter = (held: number[]) => [...new Set([...keep(held), ...report.years])].sort();
 
   if (options.dryRun) {
     if (!existsSync(dbPath)) {
@@ -254,6 +297,7 @@ export async function importIntoDatabase(
       const now = currentHoldings(db, report.years);
       report.replaced = now.counts;
       report.keptYears = keep(now.years);
+      report.heldYears = holdAfter(now.years);
     } catch (error) {
       if (!(error instanceof Database.SqliteError) && !(error as { code?: string }).code)
         throw error;
@@ -271,12 +315,13 @@ export async function importIntoDatabase(
       const before = currentHoldings(db, report.years);
       report.replaced = before.counts;
       report.keptYears = keep(before.years);
-      if (options.replaceAll) {
-        for (const y of before.years.filter((y) => !report.years.includes(y))) {
-          for (const table of ['packages', 'realisasi', 'package_funding', 'data_years'])
-            db.prepare(`DELETE FROM ${table} WHERE tahun = ?`).run(y);
-        }
-      }
+      report.heldYears = holdAfter(before.years);
+      if (options.replaceAll)
+        deleteYears(
+          db,
+          before.years.filter((y) => !report.years.includes(y)),
+        );
+      input.progress?.({ writing: true });
       replaceYears(db, {
         years: report.years,
         packages: report.replaces.packages ? parsed.packages : undefined,

@@ -6,7 +6,7 @@
  * between them.
  */
 import type { FundingLine, PackageRecord, RealisasiLine } from '../db/repository.ts';
-import type { Collected, PlanRow, Procurement } from './collect.ts';
+import type { Collected, PlanRow, Procurement } from './rows.ts';
 import type { Problem } from './tables.ts';
 
 /** Why a record was left out; the report counts them by this. */
@@ -24,7 +24,8 @@ export type OmissionKind =
 
 export const OMISSION_TEXT: Record<OmissionKind, string> = {
   'other-year': 'of another budget year',
-  'older-copy': 'an older copy of the same record (the latest _event_date wins)',
+  'older-copy':
+    'an older copy of the same record (the latest _event_date wins; without one, the later in the file)',
   inactive: 'package not active, deleted or not announced',
   cancelled: 'cancelled record (Paket Dibatalkan)',
   'no-value': 'no value or 0 (not realised yet)',

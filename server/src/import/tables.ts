@@ -26,6 +26,8 @@ export interface Problem {
   file: string;
   line: number;
   reason: string;
+  /** The reason without the cell's value, so that the report tallies alike rows once. */
+  group?: string;
 }
 
 export interface Row {

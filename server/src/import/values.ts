@@ -19,6 +19,19 @@ export function cleanText(text: string): string {
     .trim();
 }
 
+/**
+ * A description: its line breaks (CR LF, CR or LF) kept as LF, spaces at the ends of its
+ * lines and runs of blank lines dropped; other control characters become spaces.
+ */
+export function cleanDescription(text: string): string {
+  return text
+    .split(/\r\n|\r|\n/)
+    .map(cleanText)
+    .join('\n')
+    .replace(/\n{3,}/g, '\n\n')
+    .trim();
+}
+
 export function isAbsent(cell: Cell): boolean {
   return cell === null || (typeof cell === 'string' && cell.trim() === '');
 }
@@ -29,6 +42,11 @@ export function readText(cell: Cell): string {
   if (typeof cell === 'string') return cleanText(cell);
   if (typeof cell === 'number' || typeof cell === 'boolean') return String(cell);
   throw new CellError('is a list or an object, not a value');
+}
+
+/** A description cell, its line breaks kept. */
+export function readDescription(cell: Cell): string {
+  return typeof cell === 'string' ? cleanDescription(cell) : readText(cell);
 }
 
 export const MAX_KODE_DIGITS = 15;
@@ -43,7 +61,10 @@ export function normaliseKodeRup(text: string): number | undefined {
 
 const NOT_A_CODE = `is not a code of 1 to ${MAX_KODE_DIGITS} digits`;
 
-/** One code or several separated by ";" (a consolidated purchase), each once, in the order given. */
+/**
+ * One code or several separated by ";" (a consolidated purchase) or "," (e-Katalog, which
+ * also repeats one code: "60505290,60505290"), each once, in the order given.
+ */
 export function readCodes(cell: Cell): number[] {
   if (typeof cell === 'number') {
     if (Number.isSafeInteger(cell) && cell > 0 && String(cell).length <= MAX_KODE_DIGITS)
@@ -52,11 +73,12 @@ export function readCodes(cell: Cell): number[] {
   }
   if (typeof cell !== 'string' || cell.trim() === '') throw new CellError(NOT_A_CODE);
   const codes: number[] = [];
-  for (const part of cell.split(';')) {
+  const parts = cell.split(/[;,]/);
+  for (const part of parts) {
     const code = normaliseKodeRup(part);
     if (code === undefined)
       throw new CellError(
-        cell.includes(';') ? `holds ${JSON.stringify(part)}, which ${NOT_A_CODE}` : NOT_A_CODE,
+        parts.length > 1 ? `holds ${JSON.stringify(part)}, which ${NOT_A_CODE}` : NOT_A_CODE,
       );
     if (!codes.includes(code)) codes.push(code);
   }
@@ -91,12 +113,19 @@ const PLAIN_NUMBER = /^[0-9]+(\.[0-9]+)?([eE][+-]?[0-9]+)?$/;
 
 /** The services' amounts: a JSON number or a plain number with a decimal point (113214787.91); null when there is none. */
 export function readServiceAmount(cell: Cell): number | null {
+  const value = readSignedServiceAmount(cell);
+  if (value !== null && value < 0) throw new CellError('is negative');
+  return value;
+}
+
+/** A service amount that may be negative: a funding line that revises a package's budget down. */
+export function readSignedServiceAmount(cell: Cell): number | null {
   if (isAbsent(cell)) return null;
-  if (typeof cell === 'number') {
-    if (cell < 0) throw new CellError('is negative');
-    return bounded(cell);
-  }
-  if (typeof cell === 'string' && PLAIN_NUMBER.test(cell.trim())) return bounded(Number(cell));
+  if (typeof cell === 'number') return Math.sign(cell) * bounded(Math.abs(cell));
+  const text = typeof cell === 'string' ? cell.trim() : '';
+  const negative = text.startsWith('-');
+  const digits = negative ? text.slice(1) : text;
+  if (PLAIN_NUMBER.test(digits)) return (negative ? -1 : 1) * bounded(Number(digits));
   throw new CellError('is not a plain amount such as 113214787.91');
 }
 
@@ -149,6 +178,24 @@ export function readFlag(cell: Cell): boolean {
     if (text === 'false' || text === '0') return false;
   }
   throw new CellError('is not true or false');
+}
+
+const ANNOUNCED: Record<string, boolean> = { terumumkan: true, terinisiasi: false };
+
+/**
+ * Whether a plan row is announced: the services write "Terumumkan" (announced) or
+ * "Terinisiasi" (initiated, not yet announced); a flag is taken too.
+ */
+export function readAnnounced(cell: Cell): boolean {
+  if (typeof cell === 'string') {
+    const word = ANNOUNCED[cell.trim().toLowerCase()];
+    if (word !== undefined) return word;
+  }
+  try {
+    return readFlag(cell);
+  } catch {
+    throw new CellError('is not "Terumumkan" or "Terinisiasi"');
+  }
 }
 
 const MONTHS = ['jan', 'feb', 'mar', 'apr', 'may', 'jun', 'jul', 'aug', 'sep', 'oct', 'nov', 'dec'];
