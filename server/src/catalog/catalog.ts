@@ -13,6 +13,8 @@ import {
   normaliseLabel,
   realisedPercent,
   riskFlags,
+  sumRupiah,
+  toSen,
 } from '../domain/procurement.ts';
 import { type SplitCluster, flaggedSplits } from '../domain/split_purchase.ts';
 import type { FundingLine, PackageWithTotals, RealisasiLine, Snapshot } from '../db/repository.ts';
@@ -104,7 +106,7 @@ function orphanObject(tahun: number, lines: readonly RealisasiLine[]): Record<st
     kode_rup: String(first.kodeRup),
     nama_paket: first.namaPaket,
     satker: first.satker,
-    total_nilai: lines.reduce((sum, l) => sum + l.totalNilai, 0),
+    total_nilai: sumRupiah(lines.map((l) => l.totalNilai)),
     metode: first.metodePengadaan,
     jenis: first.jenisPengadaan,
     tahun,
@@ -159,8 +161,10 @@ function buildYear(
   const openJson: string[] = new Array<string>(packages.length);
   const positionOf = new Map<number, number>();
   const overBudget: PackageWithTotals[] = [];
-  let totalBudget = 0;
-  let realTotal = 0;
+  // Sums in whole sen: a sum of doubles drifts off the rupiah (…052.4006).
+  const bucketSen = new Map<string, number>();
+  let budgetSen = 0;
+  let realSen = 0;
   let countRealized = 0;
 
   packages.forEach((p, i) => {
@@ -180,15 +184,16 @@ function buildYear(
     typeOf[i] = typeId;
     const bucket = stats[group] as { total: number; budget: number };
     bucket.total += 1;
-    bucket.budget += p.budget;
-    totalBudget += p.budget;
-    realTotal += p.realisasiTotal;
+    bucketSen.set(group, (bucketSen.get(group) ?? 0) + toSen(p.budget));
+    budgetSen += toSen(p.budget);
+    realSen += toSen(p.realisasiTotal);
     if (p.lineCount > 0) countRealized += 1;
     if (riskFlags(p).overBudget) overBudget.push(p);
   });
+  for (const [group, sen] of bucketSen) (stats[group] as { budget: number }).budget = sen / 100;
   stats.total_count = packages.length;
-  stats.total_budget = totalBudget;
-  stats.real_total = realTotal;
+  stats.total_budget = budgetSen / 100;
+  stats.real_total = realSen / 100;
   stats.count_realized = countRealized;
 
   overBudget.sort((a, b) => {

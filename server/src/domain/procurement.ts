@@ -99,8 +99,25 @@ export function riskFlags(p: PackageFigures): RiskFlags {
   return { overBudget, plOver, riskScore: Number(overBudget) + Number(plOver) };
 }
 
-/** Realised share in percent, two decimals; 0 without a budget. */
+/** An amount in whole sen: amounts are summed this way, so that no binary fraction drifts in. */
+export function toSen(rupiah: number): number {
+  return Math.round(rupiah * 100);
+}
+
+/** The sum of amounts, exact to the sen. */
+export function sumRupiah(amounts: Iterable<number>): number {
+  let sen = 0;
+  for (const a of amounts) sen += toSen(a);
+  return sen / 100;
+}
+
+/**
+ * Realised share in percent, two decimals, halves rounded up; 0 without a budget. Computed
+ * from whole sen in integers: as doubles, 148.575 % comes out as 148.57499… and rounds down.
+ */
 export function realisedPercent(budget: number, realisasiTotal: number): number {
   if (!(budget > 0)) return 0;
-  return Math.round((realisasiTotal / budget) * 10000) / 100;
+  const part = BigInt(toSen(realisasiTotal)) * 20000n;
+  const whole = BigInt(toSen(budget));
+  return Number((part + whole) / (2n * whole)) / 100;
 }
