@@ -4,7 +4,7 @@
  */
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import { existsSync } from 'node:fs';
+import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { createDatabase } from '../src/data/generator.ts';
@@ -65,6 +65,24 @@ async function serverBeforeSampleImport(size: number): Promise<TestServer> {
 }
 
 describe('an import cut short', () => {
+  it('killed while it imports the very files of the last import again: the next start still says so', async () => {
+    // Dated files: both runs carry the same latest _event_date, so only a mark of each run tells them apart.
+    const folder = join(SERVER, 'test', 'fixtures', 'published', 'csv');
+    const files = readdirSync(folder).map((f) => join(folder, f));
+    const dbPath = freshDatabase();
+    const first = await runImport(dbPath, files);
+    assert.equal(first.code, 0, first.output);
+    await (await importHeldAtCommit(dbPath, files)).kill('SIGKILL');
+    const server = await startServerProcess(dbPath);
+    try {
+      assert.equal(occurrences(server.output(), CUT_SHORT), 1, server.output());
+      const reply = await getJson<Stats>(server.baseUrl, '/api/stats?tahun=2025');
+      assert.equal(reply.body.total_count, 10, 'the last complete import is served');
+    } finally {
+      await server.stop();
+    }
+  });
+
   it('killed at its commit: the server keeps serving, says once what to run, and starts again', async () => {
     const dbPath = freshDatabase();
     const exports = writeExportPair(tempDir(), LARGE);

@@ -67,6 +67,10 @@ describe('reading export values', () => {
       ['56168859;56168861;56168878', [56168859, 56168861, 56168878]],
       ['56168859; 56168859', [56168859]],
       ['56168859;abc', /holds "abc"/],
+      // e-Katalog joins codes with commas, and repeats one.
+      ['60505290,60505290', [60505290]],
+      ['60505290,60505291', [60505290, 60505291]],
+      ['60505290,', /holds ""/],
       [0, /not a code/],
       [1.5, /not a code/],
       [null, /not a code/],
@@ -158,7 +162,31 @@ describe('reading export values', () => {
 });
 
 describe('recognising a file by its fields', () => {
-  it('names the service, or why none', () => {
+  const PUBLISHED = join(SERVER, 'test', 'fixtures', 'published', 'json');
+  /** Each service's fields as it publishes them, from its fixture. */
+  const publishedFields = readdirSync(PUBLISHED).map((f) => ({
+    service: f.replace(/\.json$/, ''),
+    fields: Object.keys((JSON.parse(readFileSync(join(PUBLISHED, f), 'utf8')) as object[])[0]),
+  }));
+  const said = (fields: string[], as?: string) => {
+    const got = recognise(fields, undefined, as);
+    return 'service' in got ? got.service.name : got.reasons.join('; ');
+  };
+
+  it("takes every service's published fields as that service, those that share key fields too", () => {
+    assert.ok(publishedFields.length >= 20);
+    for (const { service, fields } of publishedFields) {
+      const got = recognise(fields);
+      assert.ok('service' in got, `${service}: ${'reasons' in got && got.reasons.join('; ')}`);
+      assert.ok(
+        [got.service.name, ...(got.service.aliases ?? [])].includes(service),
+        `${service} taken as ${got.service.name}`,
+      );
+      assert.equal(got.partial, undefined, `${service} has every published field`);
+    }
+  });
+
+  it('names the service of a short field list, or why none', () => {
     const cases: [string[], string | RegExp][] = [
       [['kd_tender', 'kd_rup_paket', 'nilai_kontrak', 'nama_penyedia'], 'SPSE-TenderSelesaiNilai'],
       [['kd_tender', 'kd_rup_paket', 'status_tender', 'mtd_pemilihan'], 'SPSE-TenderSelesai'],
@@ -167,21 +195,35 @@ describe('recognising a file by its fields', () => {
         ['kd_nontender_pct', 'kd_rup_paket', 'nilai_realisasi'],
         'SPSE-PencatatanNonTenderRealisasi',
       ],
-      [['kd_penyedia', 'nama_penyedia', 'kota'], 'Ecat-PenyediaDetail'],
+      [['kd_penyedia', 'nama_penyedia'], 'Ecat-PenyediaDetail'],
       [['Kode RUP', 'Nama Penyedia', 'Total Nilai (Rp)'], 'realisation export (column labels)'],
+      [['kd_rup', 'pagu'], /nearest is RUP-PaketAnggaranPenyedia, which also needs sumber_dana/],
+      // A file the services do not publish, with the funding lines' key fields among many others.
       [
-        ['kd_rup', 'pagu'],
-        /nearest is RUP-PaketAnggaranPenyedia\/Swakelola, which also needs sumber_dana/,
+        ['kd_rup', 'pagu', 'sumber_dana', 'no_spm', 'tgl_spm', 'nilai_spm', 'uraian_spm'],
+        /fit no service well: the nearest, RUP-PaketAnggaranPenyedia, publishes 3 of its 7 fields but not no_spm, tgl_spm, nilai_spm, uraian_spm; .*--as RUP-PaketAnggaranPenyedia FILE/,
       ],
       [['nomor', 'tanggal'], /its fields \(nomor, tanggal\) are not those of any service/],
       [['kd_rup', 'kd_rup'], /the field "kd_rup" appears twice/],
       [['Kode RUP', 'kode_rup', 'Nama Penyedia'], /two columns mean the same: "kode_rup"/],
     ];
     for (const [fields, expected] of cases) {
-      const got = recognise(fields);
-      const said = 'service' in got ? got.service.name : got.reasons.join('; ');
-      if (expected instanceof RegExp) assert.match(said, expected, fields.join(','));
-      else assert.equal(said, expected, fields.join(','));
+      if (expected instanceof RegExp) assert.match(said(fields), expected, fields.join(','));
+      else assert.equal(said(fields), expected, fields.join(','));
+    }
+  });
+
+  it('takes a file as the service --as names, when it has its key fields', () => {
+    const foreign = ['kd_rup', 'pagu', 'sumber_dana', 'no_spm', 'tgl_spm', 'nilai_spm'];
+    const cases: [string, string | RegExp][] = [
+      ['RUP-PaketAnggaranPenyedia', 'RUP-PaketAnggaranPenyedia'],
+      ['rup-paketanggaranswakelola', 'RUP-PaketAnggaranPenyedia'],
+      ['SPSE-TenderSelesaiNilai', /named SPSE-TenderSelesaiNilai by --as, but it has no kd_tender/],
+      ['SPSE-Nothing', /--as names no service: "SPSE-Nothing"/],
+    ];
+    for (const [as, expected] of cases) {
+      if (expected instanceof RegExp) assert.match(said(foreign, as), expected, as);
+      else assert.equal(said(foreign, as), expected, as);
     }
   });
 

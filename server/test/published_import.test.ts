@@ -9,7 +9,7 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
-import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
+import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
@@ -398,7 +398,12 @@ describe('npm run import on downloaded files', () => {
     assert.equal(dry.status, 0, dry.stderr);
     assert.match(
       dry.stdout,
-      /SPSE-PencatatanSwakelolaRealisasi\.csv: SPSE-PencatatanSwakelolaRealisasi, 5 rows/,
+      /SPSE-PencatatanSwakelolaRealisasi\.csv: taken as SPSE-PencatatanSwakelolaRealisasi \(payment documents [^)]+\), 5 rows\n/,
+    );
+    assert.match(dry.stdout, /SPSE-TenderPengumuman\.csv: taken as SPSE-TenderPengumuman \(/);
+    assert.match(
+      dry.stdout,
+      /SPSE-PesertaTender\.csv: taken as SPSE-PesertaTender, 1 row: not used \(the bidders of tenders/,
     );
     assert.match(dry.stdout, /would be created/);
     assert.equal(existsSync(dbPath), false, 'a dry run creates no database');
@@ -418,9 +423,43 @@ describe('npm run import on downloaded files', () => {
     assert.equal(real.status, 0, real.stderr);
     assert.match(
       real.stdout,
-      /Imported 9 packages, 14 realisation lines and 6 funding lines for 2025/,
+      /Imported 10 packages, 16 realisation lines and 8 funding lines for 2025/,
     );
     assert.match(real.stdout, /Last update shown: 30 Jun 2025 15\.45 WIB/);
+  });
+
+  it('says in words what each refused file is and why, each reason once with its count', () => {
+    const dir = tempDir();
+    const csvPath = join(FIXTURES, 'csv', 'RUP-PaketPenyedia-Terumumkan.csv');
+    const [header, ...rows] = readFileSync(csvPath, 'utf8').trimEnd().split('\n');
+    // A status the services never write, on every row.
+    const bad = rows.map((r) => r.replace(/"Terumumkan"|"Terinisiasi"/, '"Diumumkan"'));
+    writeFileSync(join(dir, 'plan.csv'), [header, ...bad].join('\n') + '\n');
+    writeFileSync(
+      join(dir, 'spm.csv'),
+      '"kd_rup","pagu","sumber_dana","no_spm","tgl_spm"\n1,2,"APBD","x","y"\n',
+    );
+    const run = cli(dir, '--dry-run', '--db', join(dir, 'x.sqlite'), 'plan.csv', 'spm.csv');
+    assert.equal(run.status, 1);
+    assert.match(run.stderr, /plan\.csv: taken as RUP-PaketPenyedia-Terumumkan \(plan packages/);
+    assert.match(run.stderr, /spm\.csv: not taken/);
+    assert.match(run.stderr, /13 problems of 2 kinds:/);
+    assert.match(
+      run.stderr,
+      /  12 rows: status_umumkan_rup is not "Terumumkan" or "Terinisiasi" \(first at plan\.csv:2, plan\.csv:3, plan\.csv:4, …; e\.g\. status_umumkan_rup "Diumumkan" is not/,
+    );
+    assert.match(run.stderr, /spm\.csv:1: its fields fit no service well/);
+    assert.match(run.stderr, /What to do:\n  - spm\.csv: not recognised\. .*--as SERVICE FILE/);
+    assert.match(run.stderr, /  - Correct the rows named above/);
+
+    // Payment documents alone name providers of records that are not there.
+    const payments = join(FIXTURES, 'csv', 'SPSE-PencatatanNonTenderRealisasi.csv');
+    const alone = cli(dir, '--dry-run', '--db', join(dir, 'x.sqlite'), payments);
+    assert.equal(alone.status, 1);
+    assert.match(
+      alone.stderr,
+      /nothing to import: .*SPSE-PencatatanNonTenderRealisasi\.csv \(payment documents [^)]+\) only completes the rows of SPSE-PencatatanNonTender; give that file too/,
+    );
   });
 
   it('runs from the repository root with paths relative to it, failing in its own words', () => {

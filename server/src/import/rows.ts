@@ -356,10 +356,11 @@ export function planRow(row: FileRow, way: PlanWay): void {
   const packageName = row.requiredText('nama_paket');
   const satker = row.requiredText('nama_satker');
   const event = row.event();
-  const active =
-    row.flag('status_aktif_rup', true) &&
-    !row.flag('status_delete_rup', false) &&
-    row.announced('status_umumkan_rup');
+  // Each read on its own, so that every cell is checked, also on a row left out.
+  const aktif = row.flag('status_aktif_rup', true);
+  const deleted = row.flag('status_delete_rup', false);
+  const announced = row.announced('status_umumkan_rup');
+  const active = aktif && !deleted && announced;
   let procurementMethod: string;
   let procurementType: string;
   let caraPengadaan: string;
