@@ -196,3 +196,117 @@ describe('reading in chunks', () => {
     assert.deepEqual([...names].sort(), [`${first} A`, `${second}éB`, 'Café "Kantor" baru'].sort());
   });
 });
+
+describe('hostile cells and files', () => {
+  const serviceFile = (fields: Record<string, unknown>) =>
+    JSON.stringify([
+      {
+        tahun_anggaran: 2025,
+        kd_rup: 1,
+        nama_paket: 'A',
+        nama_satker: 'B',
+        pagu: 100,
+        metode_pengadaan: 'Tender',
+        jenis_pengadaan: 'Barang',
+        ...fields,
+      },
+    ]);
+  const reasons = async (files: ImportSource[]) => {
+    const report = await importIntoDatabase(
+      join(tempDir(), 'x.sqlite'),
+      { files },
+      { dryRun: true },
+    );
+    return report.rejects.map((r) => `${r.file}:${r.line}: ${r.reason}`);
+  };
+
+  it('refuses each with one line naming its place, never a stack or a guess', async () => {
+    let nested = '0';
+    for (let i = 0; i < 200_000; i++) nested = `[${nested}]`;
+    const cases: [string, ImportSource[], RegExp][] = [
+      [
+        'an amount split by a space',
+        [{ name: 'r.csv', content: `${HEADER}\n${row(1, '"Rp 1.500 000"')}\n`, role: 'rup' }],
+        /r\.csv:2: "Pagu" "Rp 1\.500 000" is ambiguous: it has a space/,
+      ],
+      [
+        'an amount split by a line break',
+        [{ name: 'r.csv', content: `${HEADER}\n${row(1, '"2.000\n000"')}\n`, role: 'rup' }],
+        /r\.csv:2: "Pagu" "2\.000\\n000" is ambiguous/,
+      ],
+      [
+        'a month 13',
+        [{ name: 'p.json', content: serviceFile({ _event_date: '2025-13-01' }) }],
+        /p\.json:1: _event_date "2025-13-01" is not a date$/,
+      ],
+      [
+        'a day 32',
+        [{ name: 'p.json', content: serviceFile({ _event_date: '2025-01-32 10:00:00' }) }],
+        /is not a date$/,
+      ],
+      [
+        'an hour 25',
+        [{ name: 'p.json', content: serviceFile({ _event_date: '2025-01-02 25:00:00' }) }],
+        /is not a date$/,
+      ],
+      [
+        'a placeholder year',
+        [{ name: 'p.json', content: serviceFile({ _event_date: '9999-12-31' }) }],
+        /"9999-12-31" is not a date from 2000 to 2100/,
+      ],
+      [
+        'a code of a million zeros and a letter',
+        [{ name: 'p.json', content: serviceFile({ kd_rup: `${'0'.repeat(1_000_000)}x` }) }],
+        /p\.json:1: kd_rup "0{20,}… is not a code/,
+      ],
+      [
+        'a cell nested deeper than a stack',
+        [
+          {
+            name: 'p.json',
+            content: serviceFile({ nama_paket: '__NESTED__' }).replace('"__NESTED__"', nested),
+          },
+        ],
+        /p\.json:1: (nama_paket \[…\] is a list or an object|not a list of records: values nested too deep)/,
+      ],
+      [
+        'a CSV with no line break',
+        [{ name: 'c.csv', content: `"a",${'"b",'.repeat(40_000)}` }],
+        /c\.csv:1: no line break in its first 65536 characters/,
+      ],
+      [
+        'a UTF-16 file',
+        [{ name: 'u.csv', content: Buffer.from(`\ufeff${HEADER}\n`, 'utf16le') }],
+        /u\.csv:1: is UTF-16 text; save it as UTF-8/,
+      ],
+    ];
+    for (const [what, files, expected] of cases) {
+      const got = await reasons(files);
+      assert.equal(got.length, 1, `${what}: ${got.join(' | ').slice(0, 300)}`);
+      assert.match(got[0], expected, what);
+      assert.ok(got[0].length < 400, `${what}: the reason does not echo the whole cell`);
+    }
+  });
+
+  it('refuses a file that holds what another of the run holds, under any name', async () => {
+    const content = `${HEADER}\n${row(1)}\n`;
+    const path = join(tempDir(), 'realisasi.csv');
+    writeFileSync(path, content);
+    const got = await reasons([
+      { name: 'rup.csv', path },
+      { name: 'rup (1).csv', content: Buffer.from(content) },
+    ]);
+    assert.deepEqual(got, [
+      'rup (1).csv:1: holds exactly what rup.csv holds: the same file under another name',
+    ]);
+  });
+
+  it('drops characters that show nothing from names, so that search finds them', async () => {
+    const { report, dbPath } = await importRup(
+      `${HEADER}\n${row(1, '1500000', 'Pa\ufeffket\u200b Uji\u202e')}\n`,
+      false,
+    );
+    assert.equal(report.ok, true, JSON.stringify(report.rejects));
+    assert.ok(storedTexts(dbPath).includes('Paket Uji'));
+  });
+});

@@ -142,6 +142,8 @@ const REPEATING = new Set([
 
 /** A cell as it is quoted in a reason: texts in quotes, other values as JSON writes them. */
 function show(cell: Cell): string {
+  // A list or an object may nest deeper than JSON.stringify can follow.
+  if (cell !== null && typeof cell === 'object') return Array.isArray(cell) ? '[…]' : '{…}';
   const shown = JSON.stringify(cell) ?? String(cell);
   return shown.length > 60 ? `${shown.slice(0, 57)}…` : shown;
 }

@@ -223,6 +223,9 @@ function serviceValue(value: string): Cell {
     .replace(MARKS, (mark) => CONTROL_OF_MARK[mark]);
 }
 
+/** Longest header line read: the services' widest has about 50 fields. */
+const MAX_HEADER_CHARS = 1 << 16;
+
 /** Longest record csv-parse may build, so a quote that is never closed cannot swallow a whole file. */
 const MAX_RECORD_CHARS = 1 << 20;
 
@@ -300,6 +303,15 @@ export async function readTable(
 ): Promise<TableReport> {
   const problem = (line: number, reason: string) =>
     problems.push({ file: file.name, line, reason });
+  const start = await firstBytes(file, 4);
+  if (
+    (start[0] === 0xff && start[1] === 0xfe) ||
+    (start[0] === 0xfe && start[1] === 0xff) ||
+    (start.length >= 2 && (start[0] === 0 || start[1] === 0))
+  ) {
+    problem(1, 'is UTF-16 text; save it as UTF-8 (or CSV UTF-8) and import that');
+    return { rows: 0, encoding: 'utf-8', empty: false };
+  }
   const evidence = new Utf8Evidence();
   for await (const chunk of byteChunks(file)) evidence.feed(chunk);
   evidence.finish();
@@ -333,6 +345,10 @@ async function readJson(
   try {
     data = JSON.parse(text);
   } catch (error) {
+    if (error instanceof RangeError) {
+      problem(1, 'not a list of records: values nested too deep to read');
+      return 0;
+    }
     const position = /position (\d+)/.exec((error as Error).message)?.[1];
     problem(
       position === undefined ? 1 : lineAt(text, Number(position)),
@@ -375,6 +391,11 @@ async function readCsv(
   let head = '';
   let done = false;
   while (!done && !/[\r\n]/.test(head)) {
+    // A file without a line break (or a binary one) would otherwise be gathered whole.
+    if (head.length > MAX_HEADER_CHARS) {
+      problem(1, `no line break in its first ${MAX_HEADER_CHARS} characters: not a CSV file`);
+      return 0;
+    }
     const next = await source.next();
     if (next.done) done = true;
     else head += next.value;

@@ -11,9 +11,13 @@ export type Cell = string | number | boolean | null | object;
 
 export class CellError extends Error {}
 
+/** Characters that show nothing (zero-width, byte-order and direction marks): a search would miss the name they split. */
+const INVISIBLE = /[\u200b-\u200f\u202a-\u202e\u2060-\u2064\u2066-\u2069\ufeff]/g;
+
 /** Trimmed, with line breaks, other control characters (C0, DEL, C1) and runs of spaces turned into single spaces. */
 export function cleanText(text: string): string {
   return text
+    .replace(INVISIBLE, '')
     .replace(/[\u0000-\u001f\u007f-\u009f]+/g, ' ')
     .replace(/ {2,}/g, ' ')
     .trim();
@@ -53,10 +57,12 @@ export const MAX_KODE_DIGITS = 15;
 
 /** Kode RUP as exports write it (123, "123", 123.0, '123) to its number; undefined when unreadable. */
 export function normaliseKodeRup(text: string): number | undefined {
-  const match = /^'?0*([0-9]+?)(?:\.0+)?$/.exec(text.trim());
-  if (!match || match[1].length > MAX_KODE_DIGITS) return undefined;
-  const value = Number(match[1]);
-  return value > 0 ? value : undefined;
+  // One pass, no backtracking: a cell of a million zeros and a letter must not take minutes.
+  const match = /^'?([0-9]+)(\.0+)?$/.exec(text.trim());
+  if (!match) return undefined;
+  const digits = match[1].replace(/^0+/, '');
+  if (digits.length === 0 || digits.length > MAX_KODE_DIGITS) return undefined;
+  return Number(digits);
 }
 
 const NOT_A_CODE = `is not a code of 1 to ${MAX_KODE_DIGITS} digits`;
@@ -139,7 +145,11 @@ export function readSignedServiceAmount(cell: Cell): number | null {
 export function readOfficeAmount(text: string): number {
   const trimmed = text.trim();
   const withRp = /^rp\.?/i.test(trimmed);
-  const s = trimmed.replace(/^rp\.?/i, '').replace(/[\s\u00a0]/g, '');
+  const bare = trimmed.replace(/^rp\.?[\s\u00a0]*/i, '');
+  // A space or line break inside (1.500 000) may split two numbers or group digits: a factor of a million apart.
+  if (/[0-9.,][\s\u00a0]+[0-9]/.test(bare))
+    throw new CellError('is ambiguous: it has a space or a line break between its digits');
+  const s = bare.replace(/[\s\u00a0]/g, '');
   if (/^[0-9]+$/.test(s)) return bounded(Number(s));
   if (/^[0-9]{1,3}(\.[0-9]{3})+,[0-9]+$/.test(s) || /^[0-9]{1,3}(\.[0-9]{3}){2,}$/.test(s))
     return bounded(Number(s.replace(/\./g, '').replace(',', '.')));
@@ -207,10 +217,18 @@ const pad = (n: number | string) => String(n).padStart(2, '0');
 function localInstant(y: string, mo: number, d: string, h: number, mi: string, s: string): number {
   const iso = `${y}-${pad(mo)}-${pad(d)}T${pad(h)}:${pad(mi)}:${pad(s)}${WIB_OFFSET}`;
   const ms = Date.parse(iso);
+  if (Number.isNaN(ms)) throw new CellError('is not a date');
   // Date.parse rolls 31 Feb over to March; the round trip catches it.
   const back = new Date(ms + 7 * 3600_000).toISOString().slice(0, 10);
-  if (Number.isNaN(ms) || back !== `${y}-${pad(mo)}-${pad(d)}`)
-    throw new CellError('is not a date');
+  if (back !== `${y}-${pad(mo)}-${pad(d)}`) throw new CellError('is not a date');
+  return inYears(ms);
+}
+
+/** A date outside the budget years (9999-12-31) is a placeholder or a typo, and would outrank every real copy. */
+function inYears(ms: number): number {
+  const year = new Date(ms + 7 * 3600_000).getUTCFullYear();
+  if (year < MIN_YEAR || year > MAX_YEAR)
+    throw new CellError(`is not a date from ${MIN_YEAR} to ${MAX_YEAR}`);
   return ms;
 }
 
@@ -227,7 +245,7 @@ export function readDate(cell: Cell): number | undefined {
   if (m) return localInstant(m[1], Number(m[2]), m[3], Number(m[4] ?? 0), m[5] ?? '0', m[6] ?? '0');
   if (/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d+)?)?(Z|[+-]\d{2}:?\d{2})$/.test(text)) {
     const ms = Date.parse(text);
-    if (!Number.isNaN(ms)) return ms;
+    if (!Number.isNaN(ms)) return inYears(ms);
   }
   m = /^([A-Za-z]{3}) (\d{1,2}), (\d{4}),? (\d{1,2}):(\d{2}):(\d{2}) ?([AaPp][Mm])$/.exec(text);
   if (m) {
