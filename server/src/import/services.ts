@@ -7,7 +7,6 @@
  */
 import {
   FileRow,
-  RowError,
   checkMethodAndType,
   fundingRow,
   paymentRow,
