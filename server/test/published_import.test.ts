@@ -1,21 +1,23 @@
 /**
  * One budget year as the national procurement systems publish it, every
- * service once as JSON and once as CSV (backslash escapes, `null`, codes as
- * numbers and as texts, several codes in one cell, cancelled records, repeated
- * payment totals, a payment whose record is absent, the four date forms). The
- * expected figures are computed here from the JSON files with the stated rules,
- * not by the importer.
+ * service as JSON, as CSV and as the mirror's parquet (backslash escapes,
+ * `null`, codes as numbers and as texts, several codes in one cell, cancelled
+ * records, repeated payment totals, a payment whose record is absent, the four
+ * date forms). The CSV and parquet twins are written from the JSON by
+ * fixtures/published/build.ts. The expected figures are computed here from the
+ * JSON files with the stated rules, not by the importer.
  */
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
-import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
+import { cpSync, existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
 import { importIntoDatabase } from '../src/import/office_import.ts';
 import { createDatabase } from '../src/data/generator.ts';
 import { allPages, getJson, startTestServer, tempDir, type TestServer } from './support/harness.ts';
+import { build } from './fixtures/published/build.ts';
 
 const SERVER = join(dirname(fileURLToPath(import.meta.url)), '..');
 const ROOT = join(SERVER, '..');
@@ -25,7 +27,8 @@ const TAHUN = 2025;
 type Rec = Record<string, unknown>;
 const published = (name: string): Rec[] =>
   JSON.parse(readFileSync(join(FIXTURES, 'json', `${name}.json`), 'utf8')) as Rec[];
-const filesOf = (form: 'json' | 'csv') =>
+type Form = 'json' | 'csv' | 'parquet';
+const filesOf = (form: Form) =>
   readdirSync(join(FIXTURES, form))
     .sort()
     .map((f) => ({ name: f, path: join(FIXTURES, form, f) }));
@@ -180,7 +183,7 @@ function near(actual: number, wanted: number, what: string): void {
 }
 
 const servers: TestServer[] = [];
-async function serve(form: 'json' | 'csv'): Promise<TestServer> {
+async function serve(form: Form): Promise<TestServer> {
   const dbPath = join(tempDir(), `${form}.sqlite`);
   const report = await importIntoDatabase(dbPath, { files: filesOf(form) });
   assert.equal(report.ok, true, JSON.stringify(report.rejects));
@@ -191,8 +194,9 @@ async function serve(form: 'json' | 'csv'): Promise<TestServer> {
 
 let json: TestServer;
 let csv: TestServer;
+let parquet: TestServer;
 before(async () => {
-  [json, csv] = await Promise.all([serve('json'), serve('csv')]);
+  [json, csv, parquet] = await Promise.all([serve('json'), serve('csv'), serve('parquet')]);
 });
 after(() => Promise.all(servers.map((s) => s.close())));
 
@@ -292,6 +296,25 @@ describe('a year of published files', () => {
 
   it('serves the CSV files exactly as their JSON twins', async () => {
     assert.deepEqual(await replies(csv), await replies(json));
+  });
+
+  it('serves the parquet files exactly as their JSON twins', async () => {
+    assert.deepEqual(await replies(parquet), await replies(json));
+  });
+
+  it('has the CSV and parquet twins that build.ts writes from the JSON', () => {
+    const dir = tempDir();
+    cpSync(join(FIXTURES, 'json'), join(dir, 'json'), { recursive: true });
+    build(dir);
+    for (const form of ['csv', 'parquet'] as const) {
+      const names = (root: string) => readdirSync(join(root, form)).sort();
+      assert.deepEqual(names(FIXTURES), names(dir), `${form}/ holds a file for each JSON file`);
+      for (const name of names(dir))
+        assert.ok(
+          readFileSync(join(FIXTURES, form, name)).equals(readFileSync(join(dir, form, name))),
+          `${form}/${name} is stale: run npm run fixtures`,
+        );
+    }
   });
 
   it('keeps texts whole: escaped quotes, line breaks, tabs and backslashes', async () => {

@@ -1,9 +1,10 @@
 /**
- * Reads one import file as a table of rows: a JSON array of objects, or CSV
- * with a header line (csv-parse, streamed). The encoding is decided from the
- * whole file before any row is read: UTF-8, with the lines that hold invalid
- * bytes reported, or Windows-1252 for a file whose high bytes are mostly not
- * UTF-8. Rows go to a visitor one at a time; a CSV file is never held whole.
+ * Reads one import file as a table of rows: a JSON array of objects, CSV with
+ * a header line (csv-parse, streamed), or parquet, told by its magic bytes
+ * (parquet.ts). The encoding of a text file is decided from the whole file
+ * before any row is read: UTF-8, with the lines that hold invalid bytes
+ * reported, or Windows-1252 for a file whose high bytes are mostly not UTF-8.
+ * Rows go to a visitor one at a time; a CSV file is never held whole.
  */
 import { createReadStream } from 'node:fs';
 import { open, readFile } from 'node:fs/promises';
@@ -12,6 +13,7 @@ import { pipeline } from 'node:stream/promises';
 import { parse, type CsvError } from 'csv-parse';
 import { parse as parseSync } from 'csv-parse/sync';
 import iconv from 'iconv-lite';
+import { looksLikeParquet, readParquet } from './parquet.ts';
 import type { Cell } from './values.ts';
 
 export interface ImportFile {
@@ -304,6 +306,12 @@ export async function readTable(
   const problem = (line: number, reason: string) =>
     problems.push({ file: file.name, line, reason });
   const start = await firstBytes(file, 4);
+  if (looksLikeParquet(start)) {
+    const rows = await readParquet(file, visitor, problem);
+    return rows === 'empty'
+      ? { rows: 0, encoding: 'utf-8', empty: true }
+      : { rows, encoding: 'utf-8', empty: false };
+  }
   if (
     (start[0] === 0xff && start[1] === 0xfe) ||
     (start[0] === 0xfe && start[1] === 0xff) ||
