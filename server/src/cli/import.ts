@@ -19,7 +19,9 @@ import {
   type Omission,
 } from '../import/office_import.ts';
 import { MAX_YEAR, MIN_YEAR } from '../import/values.ts';
+import { offeredYearsWarnings } from '../offered_years.ts';
 import { settingsFromEnv } from '../settings.ts';
+import { exportedOfferedYears } from '../web_build.ts';
 
 const USAGE =
   'usage: npm run import -- [--tahun <year>] [--db <path>] [--dry-run] [--strict] [--replace-all] FILE…\n' +
@@ -190,6 +192,10 @@ async function main(): Promise<number> {
       `${dryRun ? 'Would keep' : 'Kept'} the other years as they were: ${report.keptYears.join(', ')} (--replace-all removes them).`,
     );
   }
+  const held = [...report.years, ...report.keptYears];
+  const webOffers = exportedOfferedYears(settingsFromEnv().distDir);
+  for (const line of offeredYearsWarnings({ imported: report.years, held, webOffers, dryRun }))
+    console.log(line);
   return 0;
 }
 
