@@ -10,6 +10,10 @@
  *   backend serves the web app and /.well-known/assetlinks.json at its own address. A plain-http
  *   backend (the local demo) has none. The app reads the answer back as `extra.appLinkHost`
  *   (src/navigation/linking.ts).
+ * - The budget years the app offers: EXPO_PUBLIC_OFFERED_YEARS, years separated by commas
+ *   (`2024,2025,2026`), default 2025 and 2026; the year selected at start is the latest. Metro
+ *   inlines the value (src/config.ts); a value that is no list of years stops the build here.
+ *   eas.json's release-apk profile names the office build's years.
  */
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 import { AndroidConfig, withAndroidManifest } from 'expo/config-plugins';
@@ -69,6 +73,22 @@ export function withAppLinks(
   };
 }
 
+const YEAR = /^\d{4}$/;
+
+/**
+ * Refuses an EXPO_PUBLIC_OFFERED_YEARS that the app would not read as years (src/config.ts
+ * `parseOfferedYears`: years 2000 to 2100 separated by commas; set but empty is refused too).
+ * This file cannot import the app's modules, hence the rule twice; a test holds them equal.
+ */
+export function checkOfferedYears(setting: string | undefined): void {
+  if (setting === undefined) return;
+  const years = setting.split(',').map((part) => part.trim());
+  if (years.every((y) => YEAR.test(y) && Number(y) >= 2000 && Number(y) <= 2100)) return;
+  throw new Error(
+    `EXPO_PUBLIC_OFFERED_YEARS must be budget years separated by commas, such as 2025,2026, got "${setting}"`,
+  );
+}
+
 function withCleartextTraffic(config: ExpoConfig): ExpoConfig {
   return withAndroidManifest(config, (mod) => {
     const application = AndroidConfig.Manifest.getMainApplicationOrThrow(mod.modResults);
@@ -79,6 +99,8 @@ function withCleartextTraffic(config: ExpoConfig): ExpoConfig {
 
 // The whole environment object: Metro and Jest would inline `process.env.EXPO_PUBLIC_*` reads.
 export default ({ config }: ConfigContext): ExpoConfig => {
-  const app = withAppLinks(config, process.env);
-  return process.env.KAVRO_ALLOW_HTTP === '1' ? withCleartextTraffic(app) : app;
+  const env = process.env;
+  checkOfferedYears(env.EXPO_PUBLIC_OFFERED_YEARS);
+  const app = withAppLinks(config, env);
+  return env.KAVRO_ALLOW_HTTP === '1' ? withCleartextTraffic(app) : app;
 };

@@ -1,13 +1,15 @@
-// Runs the browser journeys: exports the web build against a fixed local backend
-// address, starts the reference backend with a small generated database and a
-// published release, then runs every e2e/*.test.mjs against it. Run it with tsx's
-// loader (`node --import tsx`): it uses the backend's own modules.
+// Runs the browser journeys: writes a small generated database, exports the web build
+// against a fixed local backend address with the years that database holds (as `npm start`
+// does), starts the reference backend with them and a published release, then runs every
+// e2e/*.test.mjs against it. Run it with tsx's loader (`node --import tsx`): it uses the
+// backend's own modules.
 import { spawn, spawnSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
 import { createDatabase } from '../server/src/data/generator.ts';
+import { heldYearsOf } from '../server/src/db/repository.ts';
 import { writeDemoRelease } from '../server/src/releases/demo_release.ts';
 import { ensureAppExport } from '../server/src/web_build.ts';
 
@@ -16,10 +18,19 @@ const port = Number(process.env.KAVRO_E2E_PORT ?? 18787);
 const baseUrl = `http://127.0.0.1:${port}`;
 const webDir = join(root, 'e2e', `.web-${port}`);
 
-ensureAppExport({ outDir: webDir, apiBaseUrl: baseUrl });
-
 const dataDir = mkdtempSync(join(tmpdir(), 'kavro-e2e-'));
 createDatabase(join(dataDir, 'kavro.sqlite'), { size: 'small', overwrite: true });
+
+try {
+  ensureAppExport({
+    outDir: webDir,
+    apiBaseUrl: baseUrl,
+    offeredYears: heldYearsOf(join(dataDir, 'kavro.sqlite')),
+  });
+} catch (error) {
+  rmSync(dataDir, { recursive: true, force: true });
+  throw error;
+}
 writeDemoRelease(join(dataDir, 'releases'), { version: '1.1.0', sizeBytes: 1_200_000 });
 
 const server = spawn('npx', ['tsx', 'server/src/server.ts'], {

@@ -1,13 +1,20 @@
 /**
  * `npm start`: makes sure there is a database (the generated demo data set when
- * none exists) and a current web build, then serves both and prints the address.
+ * none exists) and a current web build that offers the years it holds, then serves both
+ * and prints the address.
  */
 import { existsSync, mkdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { DATASET_SIZES, createDatabase } from './data/generator.ts';
-import { SCHEMA_VERSION, openForWriting, recoverInterruptedWrite } from './db/repository.ts';
+import {
+  SCHEMA_VERSION,
+  heldYearsOf,
+  openForWriting,
+  recoverInterruptedWrite,
+} from './db/repository.ts';
+import { webOfferedYears } from './offered_years.ts';
 import { startServer } from './server.ts';
-import { appSourcesPresent, ensureAppExport } from './web_build.ts';
+import { appSourcesPresent, ensureAppExport, exportedOfferedYears } from './web_build.ts';
 import {
   SettingsError,
   isUnspecifiedHost,
@@ -49,13 +56,24 @@ function ensureDatabase(settings: ServerSettings): void {
   }
 }
 
-/** The folder to serve at /, or undefined to serve the API alone. */
+/**
+ * The folder to serve at /, or undefined to serve the API alone. The build offers the years
+ * the database holds (the app's default years when it holds none).
+ */
 function ensureWebBuild(settings: ServerSettings): string | undefined {
   const { distDir, publicBaseUrl } = settings;
   const present = existsSync(join(distDir, 'index.html'));
+  const offeredYears = webOfferedYears(heldYearsOf(settings.dbPath));
   if (process.env.KAVRO_SKIP_WEB_BUILD === '1') {
     if (!present)
       console.log('Note: KAVRO_SKIP_WEB_BUILD=1 and no web build; serving the API only.');
+    const built = present ? exportedOfferedYears(distDir) : undefined;
+    if (built && built.join() !== offeredYears.join()) {
+      console.log(
+        `Note: KAVRO_SKIP_WEB_BUILD=1 serves a web build that offers ${built.join(', ')}; ` +
+          `the database holds ${offeredYears.join(', ')}.`,
+      );
+    }
     return present ? distDir : undefined;
   }
   if (!appSourcesPresent()) {
@@ -63,8 +81,16 @@ function ensureWebBuild(settings: ServerSettings): string | undefined {
     return present ? distDir : undefined;
   }
   try {
-    const { exportMs } = ensureAppExport({ outDir: distDir, apiBaseUrl: publicBaseUrl });
-    if (exportMs > 0) console.log(`Exported the web app to ${distDir} (API at ${publicBaseUrl}).`);
+    const { exportMs } = ensureAppExport({
+      outDir: distDir,
+      apiBaseUrl: publicBaseUrl,
+      offeredYears,
+    });
+    if (exportMs > 0) {
+      console.log(
+        `Exported the web app to ${distDir} (API at ${publicBaseUrl}, years ${offeredYears.join(', ')}).`,
+      );
+    }
     return distDir;
   } catch (error) {
     console.log(`Note: ${(error as Error).message}; serving the API only.`);

@@ -1,7 +1,7 @@
 /**
  * The app's `expo export`, redone only when something it is built from has changed or it
- * was built for another backend address. Shared by `npm start`, the browser suite and the
- * benchmarks.
+ * was built for another backend address or other years. Shared by `npm start`, the browser
+ * suite and the benchmarks.
  */
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
@@ -17,6 +17,7 @@ import {
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { webOfferedYears } from './offered_years.ts';
 import { REPO_ROOT } from './settings.ts';
 
 /** What a build is made from; a change to any of these makes it stale. */
@@ -39,6 +40,11 @@ export interface WebExportOptions {
   outDir: string;
   /** Inlined into the bundle as EXPO_PUBLIC_API_BASE_URL. */
   apiBaseUrl: string;
+  /**
+   * The years the database holds, inlined as EXPO_PUBLIC_OFFERED_YEARS, so that the build
+   * offers them; none given, or none held: the app's default years.
+   */
+  offeredYears?: readonly number[];
   platform?: 'web' | 'android';
   sourceMaps?: boolean;
   /** Show the exporter's output (default) or keep it unless the export fails. */
@@ -67,16 +73,42 @@ export function appSourcesPresent(): boolean {
   return existsSync(join(REPO_ROOT, 'index.ts')) && existsSync(join(REPO_ROOT, 'src'));
 }
 
-function markerText(options: WebExportOptions): string {
+/** What the export is built with: its marker's text and the build settings it is given. */
+export function exportSettings(options: WebExportOptions): {
+  marker: string;
+  env: { EXPO_PUBLIC_API_BASE_URL: string; EXPO_PUBLIC_OFFERED_YEARS: string };
+} {
   const { apiBaseUrl, platform = 'web', sourceMaps = false } = options;
-  return `${JSON.stringify({ apiBaseUrl, platform, sourceMaps })}\n`;
+  const offeredYears = webOfferedYears(options.offeredYears ?? []);
+  return {
+    marker: `${JSON.stringify({ apiBaseUrl, platform, sourceMaps, offeredYears })}\n`,
+    env: {
+      EXPO_PUBLIC_API_BASE_URL: apiBaseUrl,
+      EXPO_PUBLIC_OFFERED_YEARS: offeredYears.join(','),
+    },
+  };
 }
 
-function isCurrent(options: WebExportOptions): boolean {
+/** The years the export in `outDir` offers, from its marker; undefined when it does not say. */
+export function exportedOfferedYears(outDir: string): number[] | undefined {
+  try {
+    const { offeredYears } = JSON.parse(readFileSync(join(outDir, BUILD_MARKER), 'utf8')) as {
+      offeredYears?: unknown;
+    };
+    return Array.isArray(offeredYears) && offeredYears.every((y) => Number.isInteger(y))
+      ? (offeredYears as number[])
+      : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** Whether the export in `options.outDir` was built with these settings from today's sources. */
+export function exportIsCurrent(options: WebExportOptions): boolean {
   const marker = join(options.outDir, BUILD_MARKER);
   if (!existsSync(marker)) return false;
   try {
-    if (readFileSync(marker, 'utf8') !== markerText(options)) return false;
+    if (readFileSync(marker, 'utf8') !== exportSettings(options).marker) return false;
   } catch {
     return false;
   }
@@ -89,14 +121,18 @@ function isCurrent(options: WebExportOptions): boolean {
 
 /** Exports the app unless the existing export is current. Throws when the export fails. */
 export function ensureAppExport(options: WebExportOptions): WebExport {
-  const { outDir, apiBaseUrl, platform = 'web', sourceMaps = false, quiet = false } = options;
-  if (isCurrent(options)) return { dir: outDir, exportMs: 0 };
+  const { outDir, platform = 'web', sourceMaps = false, quiet = false } = options;
+  if (exportIsCurrent(options)) return { dir: outDir, exportMs: 0 };
   // A failed export must not leave a marker that calls the old one current.
   rmSync(join(outDir, BUILD_MARKER), { force: true });
   // Metro's transform cache (under the temporary directory) is not keyed by the inlined
-  // EXPO_PUBLIC_* values, so each address gets a cache of its own: a shared one could hand
-  // this build another build's address.
-  const key = createHash('sha256').update(`${platform} ${apiBaseUrl}`).digest('hex').slice(0, 12);
+  // EXPO_PUBLIC_* values, so each address and set of years gets a cache of its own: a shared
+  // one could hand this build another build's address or years.
+  const { marker, env } = exportSettings(options);
+  const key = createHash('sha256')
+    .update(`${platform} ${env.EXPO_PUBLIC_API_BASE_URL} ${env.EXPO_PUBLIC_OFFERED_YEARS}`)
+    .digest('hex')
+    .slice(0, 12);
   const metroTmp = join(tmpdir(), `kavro-metro-${key}`);
   mkdirSync(metroTmp, { recursive: true });
   const args = ['expo', 'export', '--platform', platform, '--output-dir', outDir];
@@ -110,7 +146,7 @@ export function ensureAppExport(options: WebExportOptions): WebExport {
       ...process.env,
       EXPO_OFFLINE: '1',
       CI: '1',
-      EXPO_PUBLIC_API_BASE_URL: apiBaseUrl,
+      ...env,
       TMPDIR: metroTmp,
     },
   });
@@ -118,6 +154,6 @@ export function ensureAppExport(options: WebExportOptions): WebExport {
     if (quiet) process.stderr.write(`${result.stdout ?? ''}${result.stderr ?? ''}`);
     throw new Error(`expo export --platform ${platform} failed (exit ${result.status})`);
   }
-  writeFileSync(join(outDir, BUILD_MARKER), markerText(options));
+  writeFileSync(join(outDir, BUILD_MARKER), marker);
   return { dir: outDir, exportMs: performance.now() - started };
 }

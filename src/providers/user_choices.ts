@@ -3,8 +3,8 @@ import { create } from 'zustand';
 import { DEFAULT_YEAR } from '../config';
 
 /**
- * The user's two choices, held in memory only: every start is light mode and the default
- * year. Setting the value already held notifies no selector whose value is unchanged, so
+ * The user's two choices, held in memory only: every start is light mode and the latest
+ * year the build offers. Setting the value already held notifies no selector whose value is unchanged, so
  * nothing re-renders.
  */
 interface UserChoicesState {

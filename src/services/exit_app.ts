@@ -2,7 +2,7 @@ import { BackHandler, Platform } from 'react-native';
 
 import { KavroExit } from '../../modules/kavro-exit';
 
-/** Ends the process with code 0 at once, so that the next start is light mode and 2026 again. */
+/** Ends the process with code 0 at once, so that the next start is light mode and the latest year again. */
 export function exitApp(): void {
   if (KavroExit) {
     KavroExit.exit(0);

@@ -24,7 +24,9 @@ import {
 } from '../import/office_import.ts';
 import { SERVICE_NAMES } from '../import/services.ts';
 import { MAX_YEAR, MIN_YEAR } from '../import/values.ts';
+import { offeredYearsWarnings } from '../offered_years.ts';
 import { settingsFromEnv } from '../settings.ts';
+import { exportedOfferedYears } from '../web_build.ts';
 
 const USAGE =
   'usage: npm run import -- [--tahun <year>] [--db <path>] [--dry-run] [--strict] [--replace-all] FILE…\n' +
@@ -308,6 +310,14 @@ async function main(): Promise<number> {
       `${dryRun ? 'Would keep' : 'Kept'} the other years as they were: ${report.keptYears.join(', ')} (--replace-all removes them).`,
     );
   }
+  const webOffers = exportedOfferedYears(settingsFromEnv().distDir);
+  for (const line of offeredYearsWarnings({
+    imported: report.years,
+    held: report.heldYears,
+    webOffers,
+    dryRun,
+  }))
+    console.log(line);
   console.log(cost());
   return 0;
 }

@@ -262,6 +262,28 @@ export function describeImport(db: Db, path: string): Notice | undefined {
   );
 }
 
+/** The years that hold any data (imported, packages or realisation lines), ascending. */
+export function heldYears(db: Db): number[] {
+  return (
+    db
+      .prepare(
+        `SELECT tahun FROM data_years UNION SELECT tahun FROM packages
+         UNION SELECT tahun FROM realisasi ORDER BY tahun`,
+      )
+      .all() as { tahun: number }[]
+  ).map((r) => r.tahun);
+}
+
+/** The years a database file holds (heldYears), from a connection opened for this alone. */
+export function heldYearsOf(path: string): number[] {
+  const db = openReadOnly(path);
+  try {
+    return heldYears(db);
+  } finally {
+    db.close();
+  }
+}
+
 /** Changes whenever another connection has committed since this one last looked. */
 export function dataVersion(db: Db): number {
   return db.pragma('data_version', { simple: true }) as number;
