@@ -270,6 +270,16 @@ describe('hostile cells and files', () => {
         /p\.json:1: (nama_paket \[…\] is a list or an object|not a list of records: values nested too deep)/,
       ],
       [
+        'a field twice in one JSON record',
+        [
+          {
+            name: 'p.json',
+            content: serviceFile({}).replace('"pagu":100', '"pagu":100,"pagu":200'),
+          },
+        ],
+        /p\.json:1: the field "pagu" appears twice in one record/,
+      ],
+      [
         'a CSV with no line break',
         [{ name: 'c.csv', content: `"a",${'"b",'.repeat(40_000)}` }],
         /c\.csv:1: no line break in its first 65536 characters/,

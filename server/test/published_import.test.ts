@@ -388,6 +388,9 @@ describe('a year of published files', () => {
       ),
     ];
     assert.equal(count('cancelled'), cancelled.length);
+    // A plan row replaced by a later _event_date, and a contract the service dates not, given twice.
+    assert.equal(count('older-copy'), 1);
+    assert.equal(count('repeated-copy'), 1);
     assert.ok(report.omissions.every((o) => o.file.endsWith('.csv') && o.line > 1));
     assert.deepEqual(report.years, [TAHUN]);
 

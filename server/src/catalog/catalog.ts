@@ -41,7 +41,8 @@ interface YearData {
   /** Listing position of each Kode RUP. */
   positionOf: Map<number, number>;
   groupOf: Uint8Array;
-  typeOf: Uint16Array;
+  /** Wider than 16 bits: a year may hold more than 65,536 distinct types. */
+  typeOf: Uint32Array;
   typeIds: Map<string, number>;
   index: SubstringIndex;
   /** Lazily built entry lists per (group, type) filter, in listing order. */
@@ -156,7 +157,7 @@ function buildYear(
   const lastUpdate = importedAt ? formatLastUpdate(importedAt) : NO_UPDATE;
   const stats = emptyStats(tahun, lastUpdate);
   const groupOf = new Uint8Array(packages.length);
-  const typeOf = new Uint16Array(packages.length);
+  const typeOf = new Uint32Array(packages.length);
   const typeIds = new Map<string, number>();
   const openJson: string[] = new Array<string>(packages.length);
   const positionOf = new Map<number, number>();

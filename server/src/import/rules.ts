@@ -13,6 +13,7 @@ import type { Problem } from './tables.ts';
 export type OmissionKind =
   | 'other-year'
   | 'older-copy'
+  | 'repeated-copy'
   | 'inactive'
   | 'cancelled'
   | 'no-value'
@@ -24,8 +25,9 @@ export type OmissionKind =
 
 export const OMISSION_TEXT: Record<OmissionKind, string> = {
   'other-year': 'of another budget year',
-  'older-copy':
-    'an older copy of the same record (the latest _event_date wins; without one, the later in the file)',
+  'older-copy': 'an older copy of the same record (the latest _event_date wins)',
+  'repeated-copy':
+    'the same record again, with the same _event_date or none (the later in the file is taken)',
   inactive: 'package not active, deleted or not announced',
   cancelled: 'cancelled record (Paket Dibatalkan)',
   'no-value': 'no value or 0 (not realised yet)',
@@ -35,6 +37,19 @@ export const OMISSION_TEXT: Record<OmissionKind, string> = {
   'funding-unknown': 'funding line of a package not imported',
   'funding-no-pagu': 'funding line without pagu',
 };
+
+/** Why a copy gave way to another: a later date, or only its place in the files. */
+function replacement(
+  older: { event?: number },
+  newer: { event?: number },
+): 'older-copy' | 'repeated-copy' {
+  return (newer.event ?? -Infinity) > (older.event ?? -Infinity) ? 'older-copy' : 'repeated-copy';
+}
+
+const AGAIN = {
+  'older-copy': 'with a later _event_date',
+  'repeated-copy': 'with the same _event_date or none, later in the files',
+} as const;
 
 export interface Omission extends Problem {
   kind: OmissionKind;
@@ -112,10 +127,11 @@ export function resolve(
     }
     const newer = (p.event ?? -Infinity) >= (seen.event ?? -Infinity) ? p : seen;
     const older = newer === p ? seen : p;
+    const kind = replacement(older, newer);
     omit(
-      'older-copy',
+      kind,
       older,
-      `package ${p.pkg.id} of ${p.pkg.tahun} again on ${where(newer, older.file)} with a later _event_date`,
+      `package ${p.pkg.id} of ${p.pkg.tahun} again on ${where(newer, older.file)} ${AGAIN[kind]}`,
     );
     latest.set(p.pkg.id, newer);
   }
@@ -174,11 +190,8 @@ export function resolve(
     }
     if (p.key !== undefined && winner.get(p.key) !== p) {
       const newer = winner.get(p.key)!;
-      omit(
-        'older-copy',
-        p,
-        `for ${what}: again on ${where(newer, p.file)} with a later _event_date`,
-      );
+      const kind = replacement(p, newer);
+      omit(kind, p, `for ${what}: again on ${where(newer, p.file)} ${AGAIN[kind]}`);
       continue;
     }
     if (p.cancelled !== undefined) {

@@ -286,6 +286,55 @@ function elementLines(text: string): number[] {
   return lines;
 }
 
+/**
+ * Fields named twice in one record of the top-level array, with their lines: JSON.parse keeps
+ * the last silently, so a record would lose a value without a word. A scan that skips strings.
+ */
+export function repeatedFields(text: string): { line: number; field: string }[] {
+  const found: { line: number; field: string }[] = [];
+  let line = 1;
+  let depth = 0;
+  /** In a record (depth 2, an object), waiting for a member's name. */
+  let expectingKey = false;
+  let keys = new Set<string>();
+  const kinds: number[] = [];
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c === 0x0a) {
+      line++;
+      continue;
+    }
+    if (c === 0x22) {
+      const start = i;
+      for (i++; i < text.length; i++) {
+        const s = text.charCodeAt(i);
+        if (s === 0x5c) i++;
+        else if (s === 0x22) break;
+        else if (s === 0x0a) line++;
+      }
+      if (expectingKey && depth === 2) {
+        const field = text.slice(start + 1, i);
+        if (keys.has(field)) found.push({ line, field });
+        keys.add(field);
+        expectingKey = false;
+      }
+    } else if (c === 0x7b || c === 0x5b) {
+      depth++;
+      kinds.push(c);
+      if (depth === 2 && c === 0x7b) {
+        keys = new Set();
+        expectingKey = true;
+      }
+    } else if (c === 0x7d || c === 0x5d) {
+      depth--;
+      kinds.pop();
+    } else if (c === 0x2c && depth === 2 && kinds.at(-1) === 0x7b) {
+      expectingKey = true;
+    }
+  }
+  return found;
+}
+
 export interface TableReport {
   rows: number;
   encoding: Encoding;
@@ -369,6 +418,10 @@ async function readJson(
     return 0;
   }
   if (data.length === 0) return EMPTY;
+  const repeated = repeatedFields(text);
+  for (const { line, field } of repeated)
+    problem(line, `the field "${field}" appears twice in one record (which value is meant?)`);
+  if (repeated.length > 0) return data.length;
   const lines = elementLines(text);
   const fields = new Set<string>();
   for (const element of data) {
