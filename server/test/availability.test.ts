@@ -65,6 +65,24 @@ async function serverBeforeSampleImport(size: number): Promise<TestServer> {
 }
 
 describe('an import cut short', () => {
+  it('a second import while one writes: refused in one line naming the first, whose marker stays', async () => {
+    const dbPath = freshDatabase();
+    const exports = writeExportPair(tempDir(), LARGE);
+    const first = await importHeldAtCommit(dbPath, exports);
+    try {
+      const second = await runImport(dbPath, exports);
+      assert.equal(second.code, 1, second.output);
+      assert.match(
+        second.output,
+        /is being written by the import of .+ \(process \d+, started .+\); nothing was written/,
+      );
+      assert.doesNotMatch(second.output, /SQLITE_|\n\s+at /);
+      assert.ok(existsSync(`${dbPath}.importing`), 'the first import keeps its marker');
+    } finally {
+      await first.kill('SIGKILL');
+    }
+  });
+
   it('killed while it imports the very files of the last import again: the next start still says so', async () => {
     // Dated files: both runs carry the same latest _event_date, so only a mark of each run tells them apart.
     const folder = join(SERVER, 'test', 'fixtures', 'published', 'csv');

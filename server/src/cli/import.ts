@@ -13,6 +13,7 @@ import { dirname, isAbsolute, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { formatLastUpdate } from '../catalog/last_update.ts';
 import {
+  DatabaseBusyError,
   OMISSION_TEXT,
   importIntoDatabase,
   type FileReport,
@@ -257,6 +258,11 @@ async function main(): Promise<number> {
       { files, tahun, strict: values.strict, progress: line.progress },
       { replaceAll: values['replace-all'], dryRun },
     );
+  } catch (error) {
+    if (!(error instanceof DatabaseBusyError)) throw error;
+    line.done();
+    console.error(error.message);
+    return 1;
   } finally {
     line.done();
   }

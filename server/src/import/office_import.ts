@@ -22,6 +22,7 @@ import {
   openToLook,
   replaceYears,
 } from '../db/repository.ts';
+import { readImportMarker } from '../db/import_marker.ts';
 import { collector, emptyCollected } from './collect.ts';
 import { resolve, type Omission, type OmissionKind } from './rules.ts';
 import { recognise, type Role, type Service, type Takes } from './services.ts';
@@ -311,7 +312,9 @@ export async function importIntoDatabase(
   report.created = !existsSync(dbPath);
   const db = openForWriting(dbPath);
   try {
-    db.transaction(() => {
+    // Immediate: the write lock is taken before anything is read or marked, so that an import
+    // that has to give way to another leaves the other's marker alone.
+    const write = db.transaction(() => {
       const before = currentHoldings(db, report.years);
       report.replaced = before.counts;
       report.keptYears = keep(before.years);
@@ -330,9 +333,30 @@ export async function importIntoDatabase(
         importedAt: report.lastUpdate ?? (options.now ?? new Date()).toISOString(),
         source: input.files.map((f) => basename(f.name)).join(' + '),
       });
-    })();
+    });
+    try {
+      write.immediate();
+    } catch (error) {
+      if (error instanceof Database.SqliteError && error.code.startsWith('SQLITE_BUSY'))
+        throw new DatabaseBusyError(busyMessage(dbPath));
+      throw error;
+    }
     return report;
   } finally {
     db.close();
   }
+}
+
+/** Another process writes to the database and did not finish while this import waited. */
+export class DatabaseBusyError extends Error {}
+
+function busyMessage(dbPath: string): string {
+  const marker = readImportMarker(dbPath);
+  const who = marker
+    ? `the import of ${marker.source || 'other files'} (process ${marker.pid}, started ${marker.startedAt})`
+    : 'another process';
+  return (
+    `${dbPath} is being written by ${who}; nothing was written. ` +
+    'Run this import again when that one has finished.'
+  );
 }
