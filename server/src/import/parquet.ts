@@ -25,7 +25,7 @@ import type {
   SchemaElement,
 } from 'hyparquet';
 import { compressors } from 'hyparquet-compressors';
-import type { ImportFile, Visitor } from './tables.ts';
+import type { ImportFile, Visitor } from './table_types.ts';
 import type { Cell } from './values.ts';
 
 const MAGIC = 'PAR1';
