@@ -23,6 +23,18 @@ process.env.EXPO_UNSTABLE_TREE_SHAKING ??= '1';
 
 const config = getDefaultConfig(__dirname);
 
+// Babel inlines the EXPO_PUBLIC_* values into production bundles (the backend address, the
+// offered years), but Metro's transform cache is not keyed by them: without them in its key,
+// a build made with other values would reuse the cached modules of the last one, old values
+// and all.
+config.cacheVersion = [
+  config.cacheVersion,
+  ...Object.keys(process.env)
+    .filter((name) => name.startsWith('EXPO_PUBLIC_'))
+    .sort()
+    .map((name) => `${name}=${process.env[name]}`),
+].join('\n');
+
 config.resolver.assetExts.push('woff2');
 config.transformer.getTransformOptions = async () => ({
   transform: { experimentalImportSupport: true, inlineRequires: true },

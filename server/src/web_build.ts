@@ -125,9 +125,10 @@ export function ensureAppExport(options: WebExportOptions): WebExport {
   if (exportIsCurrent(options)) return { dir: outDir, exportMs: 0 };
   // A failed export must not leave a marker that calls the old one current.
   rmSync(join(outDir, BUILD_MARKER), { force: true });
-  // Metro's transform cache (under the temporary directory) is not keyed by the inlined
-  // EXPO_PUBLIC_* values, so each address and set of years gets a cache of its own: a shared
-  // one could hand this build another build's address or years.
+  // Metro's transform cache lives under the temporary directory. metro.config.js keys it by
+  // the inlined EXPO_PUBLIC_* values; each address and set of years also gets a directory of
+  // its own, so that even a cache written without that key cannot hand this build another
+  // build's address or years.
   const { marker, env } = exportSettings(options);
   const key = createHash('sha256')
     .update(`${platform} ${env.EXPO_PUBLIC_API_BASE_URL} ${env.EXPO_PUBLIC_OFFERED_YEARS}`)
