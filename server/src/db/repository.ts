@@ -445,11 +445,7 @@ export function currentHoldings(
   db: Db,
   years: readonly number[],
 ): { years: number[]; counts: Holdings } {
-  const held = (
-    db.prepare('SELECT tahun FROM data_years UNION SELECT DISTINCT tahun FROM packages').all() as {
-      tahun: number;
-    }[]
-  ).map((r) => r.tahun);
+  const held = heldYears(db);
   const hasFunding =
     db
       .prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'package_funding'")
