@@ -14,7 +14,7 @@ import { existsSync } from 'node:fs';
 import { basename } from 'node:path';
 import Database from 'better-sqlite3';
 import type { Db, FundingLine, PackageRecord, RealisasiLine } from '../db/repository.ts';
-import { openForWriting, openToLook, replaceYears } from '../db/repository.ts';
+import { checkpoint, openForWriting, openToLook, replaceYears } from '../db/repository.ts';
 import { collector, emptyCollected } from './collect.ts';
 import { resolve, type Omission, type OmissionKind } from './rules.ts';
 import { recognise, type Role, type ServiceKind } from './services.ts';
@@ -286,6 +286,7 @@ export async function importIntoDatabase(
         source: input.files.map((f) => basename(f.name)).join(' + '),
       });
     })();
+    checkpoint(db);
     return report;
   } finally {
     db.close();

@@ -133,6 +133,47 @@ export async function runImport(
   return { code, output: output() };
 }
 
+export interface CliOptions {
+  env?: NodeJS.ProcessEnv;
+  /** The process's file-size limit (ulimit -f), in KiB: a write beyond it fails with EFBIG. */
+  fileSizeLimitKiB?: number;
+}
+
+export const CLI = {
+  backup: ['backup.ts', 'backup'],
+  restore: ['backup.ts', 'restore'],
+  release: ['release.ts'],
+  import: ['import.ts'],
+} as const;
+
+/** A command of src/cli run to its end, as npm runs it from `cwd` (INIT_CWD). */
+export async function runCli(
+  command: keyof typeof CLI,
+  args: string[],
+  options: CliOptions = {},
+): Promise<{ code: number | null; output: string }> {
+  const [script, ...first] = CLI[command];
+  const argv = ['--import', 'tsx', join(SERVER, 'src', 'cli', script), ...first, ...args];
+  const env = { ...process.env, ...options.env };
+  const child =
+    options.fileSizeLimitKiB === undefined
+      ? spawn(process.execPath, argv, { cwd: SERVER, env, stdio: ['ignore', 'pipe', 'pipe'] })
+      : spawn(
+          // bash counts ulimit -f in KiB (POSIX sh in 512-byte blocks).
+          'bash',
+          [
+            '-c',
+            `ulimit -f ${options.fileSizeLimitKiB} && exec "$0" "$@"`,
+            process.execPath,
+            ...argv,
+          ],
+          { cwd: SERVER, env, stdio: ['ignore', 'pipe', 'pipe'] },
+        );
+  const output = collect(child);
+  const code = await exited(child);
+  return { code, output: output() };
+}
+
 export type WriterMode = 'hold-write-lock' | 'rollback-journal-write';
 
 /** A writer of test/support/writer.ts, once it holds what its mode says. */
