@@ -16,6 +16,7 @@ import Fastify, {
 import cors from '@fastify/cors';
 import { Catalog } from './catalog/catalog.ts';
 import { CatalogFeed } from './catalog/catalog_feed.ts';
+import { stampOf } from './db/database_files.ts';
 import { dataVersion, loadVersioned, openForServing } from './db/repository.ts';
 import { isAppAddress } from './history_fallback.ts';
 import { ReleaseShelf } from './releases/release_shelf.ts';
@@ -87,7 +88,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     },
   });
 
-  const { db: firstDb, notices } = openForServing(options.dbPath);
+  const { db: firstDb, notices, stamp: firstStamp } = openForServing(options.dbPath);
   for (const { level, message } of notices) app.log[level](message);
   const first = loadVersioned(firstDb);
   let catalog = new Catalog(first.snapshot, { replyCacheSize: options.replyCacheSize });
@@ -101,7 +102,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     shownNotices: notices,
     changedSinceFirstLoad: () => {
       try {
-        return dataVersion(firstDb) !== first.version;
+        return (
+          dataVersion(firstDb) !== first.version ||
+          stampOf(options.dbPath).content !== firstStamp.content
+        );
       } catch {
         return true;
       } finally {

@@ -5,8 +5,13 @@
 import { existsSync, mkdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { DATASET_SIZES, createDatabase } from './data/generator.ts';
-import { SCHEMA_VERSION, openForWriting, recoverInterruptedWrite } from './db/repository.ts';
-import { startServer } from './server.ts';
+import {
+  SCHEMA_VERSION,
+  openForWriting,
+  recoverInterruptedWrite,
+  schemaVersionOf,
+} from './db/repository.ts';
+import { startFailure, startServer } from './server.ts';
 import { appSourcesPresent, ensureAppExport } from './web_build.ts';
 import {
   SettingsError,
@@ -14,7 +19,6 @@ import {
   settingsFromEnv,
   type ServerSettings,
 } from './settings.ts';
-import Database from 'better-sqlite3';
 
 function datasetSize(env: NodeJS.ProcessEnv): number {
   const text = env.KAVRO_DATASET_SIZE;
@@ -40,10 +44,10 @@ function ensureDatabase(settings: ServerSettings): void {
   // A hot journal left by a write cut short would stop even this read.
   const recovered = recoverInterruptedWrite(settings.dbPath);
   if (recovered) console.log(`Note: ${recovered.message}`);
-  const probe = new Database(settings.dbPath, { readonly: true, fileMustExist: true });
-  const version = probe.pragma('user_version', { simple: true }) as number;
-  probe.close();
-  if (version < SCHEMA_VERSION) {
+  const version = schemaVersionOf(settings.dbPath);
+  // 0 is no KAVRO file at all (empty, cut short, another program's), and a newer one is not
+  // this code's to change: the server refuses both in words.
+  if (version > 0 && version < SCHEMA_VERSION) {
     console.log(`Migrating ${settings.dbPath} from schema ${version} to ${SCHEMA_VERSION}…`);
     openForWriting(settings.dbPath).close();
   }
@@ -82,6 +86,6 @@ try {
     console.log('Listening on every interface; KAVRO_PUBLIC_URL gives clients another address.\n');
   }
 } catch (error) {
-  console.error(error instanceof SettingsError ? error.message : error);
+  console.error(startFailure(error, process.env));
   process.exit(1);
 }

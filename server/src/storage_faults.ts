@@ -4,6 +4,7 @@
  * command (backup, restore, release, npm start) map their storage errors here, so that the
  * same fault reads the same everywhere.
  */
+import { readFileSync } from 'node:fs';
 import { dirname } from 'node:path';
 
 /** The file a failed step was about, and what it is to the office. */
@@ -75,9 +76,11 @@ function sentence(kind: Kind, code: string, detail: string, subject: Subject): s
         `the user who owns them, or give this one access`
       );
     case 'missing':
-      return subject.writing
-        ? `the folder ${folder} does not exist; create it or name a file in another folder`
-        : `${path} does not exist`;
+      if (subject.writing)
+        return `the folder ${folder} does not exist; create it or name a file in another folder`;
+      if (subject.kind === 'database')
+        return `${path} does not exist (moved or deleted); put it back, or ${RESTORE}`;
+      return `${path} does not exist`;
     case 'folder':
       return `${path} is a folder; name a file`;
     case 'busy':
@@ -88,17 +91,33 @@ function sentence(kind: Kind, code: string, detail: string, subject: Subject): s
         `(dmesg) before trying again`
       );
     case 'fds':
-      return `too many open files (${code}); raise the limit (ulimit -n) or close other programs, then run it again`;
+      return `too many open files to open ${path} (${code}); raise the limit (ulimit -n) or close other programs, then run it again`;
+  }
+}
+
+/** Whether this process may not write files beyond a size (ulimit -f); Linux says in /proc. */
+function fileSizeLimited(): boolean {
+  try {
+    const limits = readFileSync('/proc/self/limits', 'utf8');
+    const line = /^Max file size\s+(\S+)/m.exec(limits);
+    return line !== null && line[1] !== 'unlimited';
+  } catch {
+    return false;
   }
 }
 
 /** The office's words for a storage error, or undefined when `error` is not one. */
 export function describeStorageError(error: unknown, subject: Subject): string | undefined {
   if (error instanceof StorageFault) return error.message;
-  const code = (error as { code?: unknown } | null)?.code;
+  const { code, syscall } = (error ?? {}) as { code?: unknown; syscall?: unknown };
   if (typeof code !== 'string') return undefined;
-  const kind = classify(code);
+  // A port refused (EACCES below 1024) is the network's, not the storage's.
+  if (typeof syscall === 'string' && /^(listen|bind|connect|accept)/.test(syscall))
+    return undefined;
+  let kind = classify(code);
   if (kind === undefined) return undefined;
+  // SQLite reports a write refused by the file-size limit (EFBIG) as an I/O error.
+  if (kind === 'io' && subject.writing && fileSizeLimited()) kind = 'full';
   // SQLite's own words, without Node's "ENOSPC: no space left on device, open '…'" tail.
   const detail = String((error as Error).message ?? '').split(/[,:]\s/)[0];
   return sentence(kind, code, detail, subject);
@@ -110,4 +129,16 @@ export function asStorageFault(error: unknown, subject: Subject): unknown {
   const line = describeStorageError(error, subject);
   const code = (error as { code?: unknown } | null)?.code;
   return line === undefined ? error : new StorageFault(line, String(code));
+}
+
+/**
+ * What the server says of a failed read of its database: the office's words for a storage
+ * error, else the error's own one line (a schema this code does not know says what to do).
+ */
+export function describeDatabaseError(error: unknown, path: string): string {
+  const line = describeStorageError(error, { kind: 'database', path });
+  if (line !== undefined) return line;
+  const code = (error as { code?: unknown } | null)?.code;
+  const message = (error as Error | null)?.message ?? String(error);
+  return typeof code === 'string' ? `${code}: ${message}` : message;
 }

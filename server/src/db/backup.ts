@@ -102,6 +102,9 @@ export async function backupDatabase(dbPath: string, dest: string): Promise<Back
   const output: Subject = { kind: 'output', path: dest, writing: true };
   if (!existsSync(dbPath)) throw new StorageFault(`there is no database at ${dbPath} to back up`);
   refuseOwnFile(dbPath, dest, 'name');
+  if (!existsSync(dirname(dest))) {
+    throw asStorageFault(Object.assign(new Error(dest), { code: 'ENOENT' }), output);
+  }
   if (existsSync(dest) && statSync(dest).isDirectory()) {
     throw new StorageFault(
       `${dest} is a folder; name a file in it, e.g. ${join(dest, 'kavro-backup.sqlite')}`,
@@ -173,12 +176,13 @@ export async function restoreDatabase(dbPath: string, from: string): Promise<Res
   let hold: SoleHold | null | undefined;
   try {
     await step(database, () => mkdirSync(dirname(dbPath), { recursive: true }));
-    await step({ ...database, path: incoming }, () => {
+    // Said of the database: the copy beside it is only the way it gets there.
+    await step(database, () => {
       removeWithSideFiles(incoming);
       copyFileSync(from, incoming);
     });
     const held = await step(backup, () => adoptBackup(incoming, from));
-    await step({ ...database, path: incoming }, () => syncToDisk(incoming));
+    await step(database, () => syncToDisk(incoming));
 
     const present = existsSync(dbPath);
     if (present) {

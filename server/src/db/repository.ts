@@ -363,6 +363,16 @@ export function recoverInterruptedWrite(path: string): Notice | undefined {
   };
 }
 
+/** The schema version of the file at `path`, read as the server reads it, changing nothing. */
+export function schemaVersionOf(path: string): number {
+  const { db } = openToRead(path, { knownSchema: false, lockWaitMs: START_LOCK_WAIT_MS });
+  try {
+    return schemaVersion(db);
+  } finally {
+    db.close();
+  }
+}
+
 export interface ServingDb extends ReadHandle {
   /** What the operator should read about writes cut short or under way. */
   notices: Notice[];
