@@ -26,6 +26,7 @@ export async function startServer(
     publicBaseUrl: settings.publicBaseUrl,
     androidAppLinks: settings.androidAppLinks,
     reloadIntervalMs: settings.reloadIntervalMs,
+    connections: settings.connections,
     logger: loggerOptions(settings),
   });
   let closing = false;
