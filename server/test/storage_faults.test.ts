@@ -22,6 +22,7 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import yazl from 'yazl';
 import { createDatabase } from '../src/data/generator.ts';
+import { openForWriting } from '../src/db/repository.ts';
 import { describeStorageError, type Subject } from '../src/storage_faults.ts';
 import { getJson, tempDir } from './support/harness.ts';
 import {
@@ -269,6 +270,13 @@ describe('the server started on a database it cannot use', () => {
     }
     assert.deepEqual(readdirSync(dir), ['kavro.sqlite']);
   });
+});
+
+it('a writer refuses a database of a newer schema and leaves it as it was', () => {
+  const dbPath = newerSchema(join(tempDir(), 'kavro.sqlite'));
+  const before = digest(dbPath);
+  assert.throws(() => openForWriting(dbPath), /schema version 9, newer than this KAVRO knows/);
+  assert.equal(digest(dbPath), before);
 });
 
 describe('faults this machine cannot cause', () => {
