@@ -123,7 +123,7 @@ export async function backupDatabase(dbPath: string, dest: string): Promise<Back
       await backupInto(src, partial);
     });
     src.close();
-    const held = await step({ ...output, path: partial }, () => {
+    const held = await step(output, () => {
       const copy = openToCopy(partial);
       try {
         assertIntact(copy);
