@@ -5,6 +5,7 @@
  * does that.
  */
 import { existsSync } from 'node:fs';
+import { STATUS_CODES, type IncomingMessage, type ServerResponse } from 'node:http';
 import { join } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import Fastify, {
@@ -16,6 +17,7 @@ import Fastify, {
 import cors from '@fastify/cors';
 import { Catalog } from './catalog/catalog.ts';
 import { CatalogFeed } from './catalog/catalog_feed.ts';
+import { stampOf } from './db/database_files.ts';
 import { dataVersion, loadVersioned, openForServing } from './db/repository.ts';
 import { isAppAddress } from './history_fallback.ts';
 import { ReleaseShelf } from './releases/release_shelf.ts';
@@ -23,8 +25,8 @@ import { apiRoutes } from './routes/api.ts';
 import { appLinkRoutes, type AndroidAppLinks } from './routes/app_links.ts';
 import { releaseRoutes } from './routes/releases.ts';
 import { describeQueryError } from './routes/query_rules.ts';
-import { addSecurityHeaders, webAppRoutes } from './routes/web_app.ts';
-import { publicUrlFor } from './settings.ts';
+import { API_HEADER_LINES, addSecurityHeaders, webAppRoutes } from './routes/web_app.ts';
+import { DEFAULT_CONNECTION_LIMITS, publicUrlFor, type ConnectionLimits } from './settings.ts';
 
 export interface AppOptions {
   /** SQLite file written by the generator or the import; read-only for the server. */
@@ -41,6 +43,8 @@ export interface AppOptions {
   reloadIntervalMs?: number;
   replyCacheSize?: number;
   logger?: FastifyServerOptions['logger'];
+  /** What one client may hold of the server; DEFAULT_CONNECTION_LIMITS where not given. */
+  connections?: Partial<ConnectionLimits>;
 }
 
 declare module 'fastify' {
@@ -58,6 +62,7 @@ const REASONS: Record<number, string> = {
   403: 'Forbidden',
   404: 'Not Found',
   405: 'Method Not Allowed',
+  408: 'Request Timeout',
   413: 'Payload Too Large',
   414: 'URI Too Long',
   415: 'Unsupported Media Type',
@@ -72,22 +77,75 @@ function errorBody(statusCode: number, message: string) {
   };
 }
 
+/** Node's parser refused the bytes before there was a request: no route, no hook sees it. */
+function clientErrorReply(error: Error & { code?: string }): { status: number; message: string } {
+  if (error.code === 'ERR_HTTP_REQUEST_TIMEOUT')
+    return { status: 408, message: 'the request did not arrive in time' };
+  if (error.code === 'HPE_HEADER_OVERFLOW')
+    return { status: 431, message: 'the request line and headers exceed 16 KB' };
+  return { status: 400, message: 'the request is not well-formed HTTP' };
+}
+
+/** A line of the log at most once a minute, for what a flood would otherwise repeat. */
+function everyMinute(log: (message: string) => void): (message: string) => void {
+  let last = 0;
+  return (message) => {
+    const now = Date.now();
+    if (now - last < 60_000) return;
+    last = now;
+    log(message);
+  };
+}
+
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+  const limits = { ...DEFAULT_CONNECTION_LIMITS, ...options.connections };
+  let securityHeaders: ((req: IncomingMessage, res: ServerResponse) => void) | undefined;
   const app = Fastify({
     logger: options.logger ?? false,
     // Per-request lines would cost more than the answers; failures are logged by the error handler.
     logController: new LogController({ disableRequestLogging: true }),
-    // Replies are small and quick; this bounds a client that never finishes its request.
-    requestTimeout: 30_000,
+    // A client that sends its request slowly, or stays silent, gives its connection up: else a
+    // few hundred of them hold every descriptor. Node looks for overdue requests once per
+    // connectionsCheckingInterval, which otherwise lets them live 30 s past their time.
+    requestTimeout: limits.requestTimeoutMs,
+    http: {
+      requestTimeout: limits.requestTimeoutMs,
+      headersTimeout: limits.requestTimeoutMs,
+      connectionsCheckingInterval: Math.min(1000, limits.requestTimeoutMs),
+    },
+    connectionTimeout: limits.idleTimeoutMs,
+    keepAliveTimeout: Math.min(5000, limits.idleTimeoutMs),
     schemaErrorFormatter: (errors) => new Error(describeQueryError(errors)),
     // Malformed URLs and over-long path parameters get the same JSON shape as every other error.
-    frameworkErrors: (error, _request, reply) => {
+    frameworkErrors: (error, request, reply) => {
       const status = error.statusCode && error.statusCode < 500 ? error.statusCode : 400;
+      securityHeaders?.(request.raw, reply.raw);
       void (reply as FastifyReply).code(status).send(errorBody(status, error.message));
     },
+    // Fastify's own answer has no security headers and leaves a keep-alive client guessing.
+    clientErrorHandler: (error, socket) => {
+      if (error.code === 'ECONNRESET' || socket.destroyed) return;
+      const { status, message } = clientErrorReply(error);
+      const body = JSON.stringify(errorBody(status, message));
+      if (!socket.writable) return socket.destroy();
+      socket.end(
+        `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n${API_HEADER_LINES}` +
+          `Content-Type: application/json; charset=utf-8\r\n` +
+          `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+        () => socket.destroy(),
+      );
+    },
   });
+  app.server.maxConnections = limits.maxConnections;
+  const refused = everyMinute((m) => app.log.warn(m));
+  app.server.on('drop', () =>
+    refused(
+      `refused connections: ${limits.maxConnections} are open (KAVRO_MAX_CONNECTIONS); ` +
+        'raise it if the office has that many clients at once',
+    ),
+  );
 
-  const { db: firstDb, notices } = openForServing(options.dbPath);
+  const { db: firstDb, notices, stamp: firstStamp } = openForServing(options.dbPath);
   for (const { level, message } of notices) app.log[level](message);
   const first = loadVersioned(firstDb);
   let catalog = new Catalog(first.snapshot, { replyCacheSize: options.replyCacheSize });
@@ -101,7 +159,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     shownNotices: notices,
     changedSinceFirstLoad: () => {
       try {
-        return dataVersion(firstDb) !== first.version;
+        return (
+          dataVersion(firstDb) !== first.version ||
+          stampOf(options.dbPath).content !== firstStamp.content
+        );
       } catch {
         return true;
       } finally {
@@ -160,7 +221,19 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   const apiOrigin = options.publicBaseUrl ? new URL(options.publicBaseUrl).origin : undefined;
   const webAppOptions = webApp ? { distDir: options.distDir!, apiOrigin } : undefined;
-  addSecurityHeaders(app, webAppOptions);
+  securityHeaders = addSecurityHeaders(app, webAppOptions);
+  // An OPTIONS request is only ever a CORS preflight here; the plugin answers others in text.
+  app.addHook('onRequest', async (request) => {
+    const h = request.headers;
+    if (request.method === 'OPTIONS' && (!h.origin || !h['access-control-request-method'])) {
+      throw Object.assign(
+        new Error(
+          'OPTIONS is only a CORS preflight here: it needs Origin and Access-Control-Request-Method',
+        ),
+        { statusCode: 400 },
+      );
+    }
+  });
   await app.register(cors, {
     origin: '*',
     methods: ['GET', 'HEAD'],

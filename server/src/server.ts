@@ -3,7 +3,9 @@ import { existsSync } from 'node:fs';
 import { pathToFileURL } from 'node:url';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app.ts';
+import { SchemaMismatchError } from './db/repository.ts';
 import { loggerOptions } from './log_output.ts';
+import { describeStorageError } from './storage_faults.ts';
 import { SettingsError, settingsFromEnv, type ServerSettings } from './settings.ts';
 
 const SHUTDOWN_GRACE_MS = 10_000;
@@ -24,6 +26,7 @@ export async function startServer(
     publicBaseUrl: settings.publicBaseUrl,
     androidAppLinks: settings.androidAppLinks,
     reloadIntervalMs: settings.reloadIntervalMs,
+    connections: settings.connections,
     logger: loggerOptions(settings),
   });
   let closing = false;
@@ -50,11 +53,27 @@ export async function startServer(
   return app;
 }
 
+/**
+ * What a server that cannot start prints: one line for a setting, a schema or storage fault
+ * (what to do included), the error itself for anything unforeseen.
+ */
+export function startFailure(error: unknown, env: NodeJS.ProcessEnv): unknown {
+  if (error instanceof SettingsError || error instanceof SchemaMismatchError) return error.message;
+  let dbPath = '';
+  try {
+    dbPath = settingsFromEnv(env).dbPath;
+  } catch {
+    // The settings were read before anything else; this failure is not theirs.
+  }
+  const line = describeStorageError(error, { kind: 'database', path: dbPath });
+  return line ?? error;
+}
+
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
   try {
     await startServer(settingsFromEnv());
   } catch (error) {
-    console.error(error instanceof SettingsError ? error.message : error);
+    console.error(startFailure(error, process.env));
     process.exit(1);
   }
 }

@@ -23,6 +23,46 @@ export interface ServerSettings {
   reloadIntervalMs: number;
   /** Set when KAVRO_ANDROID_CERT_SHA256 is. */
   androidAppLinks: AndroidAppLinks | undefined;
+  connections: ConnectionLimits;
+}
+
+/** What one client may hold of the server, so that slow or many clients cannot starve the rest. */
+export interface ConnectionLimits {
+  /** Open connections at most (KAVRO_MAX_CONNECTIONS); one more is closed as it arrives. */
+  maxConnections: number;
+  /** How long a client may take to send a request, headers included (KAVRO_REQUEST_TIMEOUT_MS); then 408 and closed. */
+  requestTimeoutMs: number;
+  /** How long a connection may pass no byte either way (KAVRO_IDLE_TIMEOUT_MS); then it is closed. */
+  idleTimeoutMs: number;
+}
+
+/**
+ * 256 connections leave most of a 1,024-descriptor limit to the files, the threads and the
+ * kernel's own. A request of this app is a few hundred bytes, sent in well under a second even
+ * on a poor phone network; a minute without a byte is a client that has gone.
+ */
+export const DEFAULT_CONNECTION_LIMITS: ConnectionLimits = {
+  maxConnections: 256,
+  requestTimeoutMs: 10_000,
+  idleTimeoutMs: 60_000,
+};
+
+function wholeNumber(env: NodeJS.ProcessEnv, name: string, fallback: number, min: number): number {
+  const text = env[name];
+  if (text === undefined || text === '') return fallback;
+  if (!/^[0-9]{1,9}$/.test(text) || Number(text) < min) {
+    throw new SettingsError(`${name} must be a whole number from ${min}, got "${text}"`);
+  }
+  return Number(text);
+}
+
+function connectionLimitsFromEnv(env: NodeJS.ProcessEnv): ConnectionLimits {
+  const d = DEFAULT_CONNECTION_LIMITS;
+  return {
+    maxConnections: wholeNumber(env, 'KAVRO_MAX_CONNECTIONS', d.maxConnections, 1),
+    requestTimeoutMs: wholeNumber(env, 'KAVRO_REQUEST_TIMEOUT_MS', d.requestTimeoutMs, 100),
+    idleTimeoutMs: wholeNumber(env, 'KAVRO_IDLE_TIMEOUT_MS', d.idleTimeoutMs, 100),
+  };
 }
 
 export type LogFormat = 'json' | 'pretty';
@@ -173,5 +213,6 @@ export function settingsFromEnv(
     logFormat,
     reloadIntervalMs: Number(reloadText),
     androidAppLinks: androidAppLinksFromEnv(env),
+    connections: connectionLimitsFromEnv(env),
   };
 }

@@ -11,9 +11,10 @@ import {
   heldYearsOf,
   openForWriting,
   recoverInterruptedWrite,
+  schemaVersionOf,
 } from './db/repository.ts';
 import { webOfferedYears } from './offered_years.ts';
-import { startServer } from './server.ts';
+import { startFailure, startServer } from './server.ts';
 import { appSourcesPresent, ensureAppExport, exportedOfferedYears } from './web_build.ts';
 import {
   SettingsError,
@@ -21,7 +22,6 @@ import {
   settingsFromEnv,
   type ServerSettings,
 } from './settings.ts';
-import Database from 'better-sqlite3';
 
 function datasetSize(env: NodeJS.ProcessEnv): number {
   const text = env.KAVRO_DATASET_SIZE;
@@ -47,12 +47,21 @@ function ensureDatabase(settings: ServerSettings): void {
   // A hot journal left by a write cut short would stop even this read.
   const recovered = recoverInterruptedWrite(settings.dbPath);
   if (recovered) console.log(`Note: ${recovered.message}`);
-  const probe = new Database(settings.dbPath, { readonly: true, fileMustExist: true });
-  const version = probe.pragma('user_version', { simple: true }) as number;
-  probe.close();
-  if (version < SCHEMA_VERSION) {
+  const version = schemaVersionOf(settings.dbPath);
+  // 0 is no KAVRO file at all (empty, cut short, another program's), and a newer one is not
+  // this code's to change: the server refuses both in words.
+  if (version > 0 && version < SCHEMA_VERSION) {
     console.log(`Migrating ${settings.dbPath} from schema ${version} to ${SCHEMA_VERSION}…`);
     openForWriting(settings.dbPath).close();
+  }
+}
+
+/** The years a database holds; none when it cannot be read here, which the server then says in words. */
+function yearsHeld(dbPath: string): number[] {
+  try {
+    return heldYearsOf(dbPath);
+  } catch {
+    return [];
   }
 }
 
@@ -63,7 +72,7 @@ function ensureDatabase(settings: ServerSettings): void {
 function ensureWebBuild(settings: ServerSettings): string | undefined {
   const { distDir, publicBaseUrl } = settings;
   const present = existsSync(join(distDir, 'index.html'));
-  const offeredYears = webOfferedYears(heldYearsOf(settings.dbPath));
+  const offeredYears = webOfferedYears(yearsHeld(settings.dbPath));
   if (process.env.KAVRO_SKIP_WEB_BUILD === '1') {
     if (!present)
       console.log('Note: KAVRO_SKIP_WEB_BUILD=1 and no web build; serving the API only.');
@@ -108,6 +117,6 @@ try {
     console.log('Listening on every interface; KAVRO_PUBLIC_URL gives clients another address.\n');
   }
 } catch (error) {
-  console.error(error instanceof SettingsError ? error.message : error);
+  console.error(startFailure(error, process.env));
   process.exit(1);
 }

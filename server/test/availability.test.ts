@@ -4,7 +4,7 @@
  */
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import { existsSync, readdirSync } from 'node:fs';
+import { copyFileSync, existsSync, readdirSync, renameSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { createDatabase } from '../src/data/generator.ts';
@@ -191,6 +191,76 @@ describe('a server started while an import holds the database', () => {
       }
     });
   }
+});
+
+describe('a database replaced while the server runs', () => {
+  const OTHER = 60;
+  const cases: { name: string; replace(dbPath: string, other: string): Promise<void> | void }[] = [
+    { name: 'renamed over', replace: (dbPath, other) => renameSync(other, dbPath) },
+    { name: 'copied over', replace: (dbPath, other) => copyFileSync(other, dbPath) },
+    {
+      name: 'moved away, then another moved in',
+      replace: async (dbPath, other) => {
+        renameSync(dbPath, `${dbPath}.moved`);
+        await waitFor('the server to miss it', () => /does not exist/.test(output));
+        renameSync(other, dbPath);
+      },
+    },
+  ];
+  let output = '';
+  for (const { name, replace } of cases) {
+    it(`${name}: serves the new file, then an import into it, never "malformed"`, async () => {
+      const dbPath = freshDatabase();
+      const other = join(tempDir(), 'other.sqlite');
+      createDatabase(other, { size: OTHER });
+      const server = await startServerProcess(dbPath, { KAVRO_RELOAD_INTERVAL_MS: '50' });
+      const serving = async (n: number) => (await stats(server.baseUrl)).total_count === n;
+      try {
+        // An import seen first: the server is past its start and watching its open file.
+        const sample = await runImport(dbPath, [
+          '--rup',
+          SAMPLE_RUP,
+          '--realisasi',
+          SAMPLE_REALISASI,
+        ]);
+        assert.equal(sample.code, 0, sample.output);
+        await waitFor('the first import to be served', () => serving(AFTER));
+        output = '';
+        const watch = setInterval(() => (output = server.output()), 20);
+        try {
+          await replace(dbPath, other);
+        } finally {
+          clearInterval(watch);
+        }
+        await waitFor('the new file to be served', () => serving(OTHER));
+        const imported = await runImport(dbPath, writeExportPair(tempDir(), LARGE));
+        assert.equal(imported.code, 0, imported.output);
+        await waitFor('the import into it to be served', () => serving(LARGE));
+        assert.doesNotMatch(server.output(), /malformed|SQLITE_|"stack"/);
+        assert.ok(occurrences(server.output(), /does not exist/) <= 1, server.output());
+      } finally {
+        await server.stop();
+      }
+    });
+  }
+
+  it('overwritten by a file that is no database: says so once and keeps serving', async () => {
+    const dbPath = freshDatabase();
+    const server = await startServerProcess(dbPath, { KAVRO_RELOAD_INTERVAL_MS: '50' });
+    try {
+      const garbage = join(tempDir(), 'garbage.sqlite');
+      writeFileSync(garbage, 'not a database\n'.repeat(500));
+      renameSync(garbage, dbPath);
+      const NOT_A_DATABASE = /is not a SQLite database .*restore a backup/;
+      await waitFor('the server to say so', () => NOT_A_DATABASE.test(server.output()));
+      await new Promise((r) => setTimeout(r, 400));
+      assert.equal((await stats(server.baseUrl)).total_count, BEFORE);
+      assert.equal(occurrences(server.output(), NOT_A_DATABASE), 1, server.output());
+      assert.doesNotMatch(server.output(), /"stack"/);
+    } finally {
+      await server.stop();
+    }
+  });
 });
 
 describe('a running server', () => {

@@ -45,6 +45,7 @@ describe('settings from the environment', () => {
       logFormat: 'json',
       reloadIntervalMs: 5000,
       androidAppLinks: undefined,
+      connections: { maxConnections: 256, requestTimeoutMs: 10_000, idleTimeoutMs: 60_000 },
     });
   });
 
@@ -112,6 +113,10 @@ describe('settings from the environment', () => {
       { KAVRO_ANDROID_CERT_SHA256: `${'AB'.repeat(32)},` },
       { KAVRO_ANDROID_CERT_SHA256: 'G1'.repeat(32) },
       { KAVRO_ANDROID_CERT_SHA256: 'AB'.repeat(32), KAVRO_ANDROID_PACKAGE: 'kavro' },
+      { KAVRO_MAX_CONNECTIONS: '0' },
+      { KAVRO_MAX_CONNECTIONS: 'many' },
+      { KAVRO_REQUEST_TIMEOUT_MS: '10s' },
+      { KAVRO_IDLE_TIMEOUT_MS: '5' },
     ]) {
       assert.throws(() => settingsFromEnv(env), SettingsError, JSON.stringify(env));
     }

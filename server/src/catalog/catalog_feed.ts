@@ -196,8 +196,7 @@ export class CatalogFeed {
     if (problem === this.problem) return undefined;
     if (problem !== undefined) {
       this.options.log.warn(
-        `could not read new data from ${this.options.dbPath} (${problem}); ` +
-          'still serving the data loaded before, and trying again',
+        `could not read new data: ${problem}. Still serving the data loaded before, and trying again`,
       );
     } else {
       this.options.log.info(`reading ${this.options.dbPath} again`);

@@ -5,15 +5,18 @@
  * ends. Their reads never wait for a lock.
  */
 import { parentPort, workerData } from 'node:worker_threads';
+import { stampOf } from '../db/database_files.ts';
 import {
+  copyNotice,
   dataVersion,
   describeImport,
   loadSnapshot,
-  openReadOnly,
+  openToRead,
   recoverInterruptedWrite,
-  type Db,
   type Notice,
+  type ReadHandle,
 } from '../db/repository.ts';
+import { describeDatabaseError } from '../storage_faults.ts';
 import { Catalog } from './catalog.ts';
 import {
   CATALOG_CLASSES,
@@ -26,11 +29,6 @@ import { encodeSliced } from './sliced_clone.ts';
 const { role, dbPath, replyCacheSize } = workerData as FeedWorkerData;
 const port = parentPort!;
 
-function errorText(error: unknown): string {
-  const code = (error as { code?: unknown }).code;
-  return `${typeof code === 'string' ? `${code}: ` : ''}${(error as Error).message ?? String(error)}`;
-}
-
 /** The reply for a failed read; a hot rollback journal is rolled back for the next try. */
 function problem(error: unknown, notices: Notice[]): FeedReply {
   if ((error as { code?: unknown }).code === 'SQLITE_READONLY_ROLLBACK') {
@@ -40,29 +38,59 @@ function problem(error: unknown, notices: Notice[]): FeedReply {
     } catch (recoveryError) {
       notices.push({
         level: 'warn',
-        message: `could not roll back ${dbPath}-journal: ${errorText(recoveryError)}`,
+        message: `could not roll back ${dbPath}-journal: ${describeDatabaseError(recoveryError, dbPath)}`,
       });
     }
   }
-  return { type: 'problem', notices, message: errorText(error) };
+  return { type: 'problem', notices, message: describeDatabaseError(error, dbPath) };
 }
 
+/**
+ * Looks for commits of other processes (the data version) and for another file at the name
+ * (moved or renamed over) or the file written behind SQLite's back (copied over), which no
+ * data version shows: the connection is then opened anew, on whatever file has the name.
+ */
 function watch(): void {
-  let db: Db | undefined;
+  let handle: ReadHandle | undefined;
+  let mode: ReadHandle['mode'] | undefined;
   let version = -1;
+  /** The file's stamp when the data was last taken as current. */
+  let taken = '';
+  const drop = () => {
+    if (handle?.db.open) handle.db.close();
+    handle = undefined;
+  };
   const answer = (request: WatchRequest): FeedReply => {
     const notices: Notice[] = [];
     try {
-      db ??= openReadOnly(dbPath);
+      const now = stampOf(dbPath);
+      const replaced = handle !== undefined && handle.stamp.file !== now.file;
+      const rewritten = handle !== undefined && taken !== '' && taken !== now.content;
+      if (replaced || rewritten) drop();
+      // A connection opened anew counts from a data version of its own.
+      const fresh = handle === undefined;
+      handle ??= openToRead(dbPath);
+      // Said when the way of reading changes, not at every reopening.
+      if (handle.mode === 'copy' && mode !== 'copy') notices.push(copyNotice(dbPath));
+      mode = handle.mode;
       if (request.type === 'baseline') {
-        version = dataVersion(db);
+        version = dataVersion(handle.db);
+        taken = now.content;
         return { type: 'ready', notices };
       }
-      const importing = describeImport(db, dbPath);
+      const importing = describeImport(handle.db, dbPath);
       if (importing) notices.push(importing);
-      const now = dataVersion(db);
-      if (now === version) return { type: 'unchanged', notices };
-      version = now;
+      const current = dataVersion(handle.db);
+      if (!fresh && current === version) return { type: 'unchanged', notices };
+      version = current;
+      // Taken after the read: a checkpoint that ended meanwhile belongs to this change.
+      taken = stampOf(dbPath).content;
+      if (replaced) {
+        notices.push({
+          level: 'info',
+          message: `${dbPath} is another file than the one the server opened (moved or renamed over); reading that one`,
+        });
+      }
       return { type: 'changed', notices };
     } catch (error) {
       return problem(error, notices);
@@ -73,9 +101,9 @@ function watch(): void {
 
 function build(): void {
   const notices: Notice[] = [];
-  let db: Db | undefined;
+  let db: ReadHandle['db'] | undefined;
   try {
-    db = openReadOnly(dbPath);
+    db = openToRead(dbPath).db;
     const started = performance.now();
     const snapshot = loadSnapshot(db);
     db.close();

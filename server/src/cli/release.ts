@@ -12,6 +12,7 @@ import { writeDemoRelease } from '../releases/demo_release.ts';
 import { PublishError, publishRelease } from '../releases/publish.ts';
 import { ManifestError } from '../releases/release_shelf.ts';
 import { SettingsError, pathFrom, settingsFromEnv } from '../settings.ts';
+import { describeStorageError } from '../storage_faults.ts';
 
 const USAGE =
   'usage: npm run release -- <app.apk> --version <x.y.z> --build <number> ' +
@@ -54,9 +55,10 @@ async function main(): Promise<number> {
     return 2;
   }
   const buildNumber = build === undefined ? undefined : Number(build);
+  let dir = '';
   try {
     const settings = settingsFromEnv();
-    const dir = pathFrom(process.env, values.releases, settings.releasesDir);
+    dir = pathFrom(process.env, values.releases, settings.releasesDir);
     const offeredAt = `the server offers it at ${settings.publicBaseUrl}/api/app_version`;
     // Without --demo both are given (checked above).
     if (demo || version === undefined || buildNumber === undefined) {
@@ -83,7 +85,10 @@ async function main(): Promise<number> {
       console.error(error.message);
       return 1;
     }
-    throw error;
+    const line = describeStorageError(error, { kind: 'output', path: dir, writing: true });
+    if (line === undefined) throw error;
+    console.error(`${line}. Nothing was published: the server offers what it offered before.`);
+    return 1;
   }
 }
 

@@ -85,7 +85,7 @@ export function readImportMarker(dbPath: string): ImportMarker | undefined {
   }
 }
 
-function processAlive(pid: number): boolean {
+export function processAlive(pid: number): boolean {
   try {
     process.kill(pid, 0);
     return true;

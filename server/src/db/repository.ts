@@ -1,10 +1,13 @@
 /**
  * The one module that speaks SQL. Writers (generator, import) go through
- * openForWriting + replaceYears; the server opens the file with openForServing and takes
- * one consistent snapshot of everything with loadSnapshot.
+ * openForWriting + replaceYears + checkpoint; the server opens the file with openForServing
+ * and takes one consistent snapshot of everything with loadSnapshot; backup and restore
+ * (backup.ts) copy it through SQLite.
  *
  * The file is kept in WAL mode: the server goes on reading the last commit while an import
- * writes, and an import cut short leaves nothing that a reader has to undo.
+ * writes, and an import cut short leaves nothing that a reader has to undo. The file alone is
+ * therefore not the data while any connection has it open: its -wal may hold commits the file
+ * does not, so copying the file is no backup (npm run backup is).
  */
 import {
   closeSync,
@@ -20,9 +23,11 @@ import { fileURLToPath } from 'node:url';
 import { randomUUID } from 'node:crypto';
 import Database from 'better-sqlite3';
 import { methodGroup } from '../domain/procurement.ts';
+import { sizeOf, stampOf, type FileStamp } from './database_files.ts';
 import { importNotice, markImport, readImportMarker, type Notice } from './import_marker.ts';
 
 export type { Notice } from './import_marker.ts';
+export type { FileStamp } from './database_files.ts';
 
 export type Db = Database.Database;
 
@@ -109,9 +114,47 @@ function listMigrations(): Migration[] {
 
 export const SCHEMA_VERSION = Math.max(0, ...listMigrations().map((m) => m.version));
 
+/** The schema version the file was written with (0 for a file no KAVRO wrote). */
+export function schemaVersion(db: Db): number {
+  return db.pragma('user_version', { simple: true }) as number;
+}
+
+export class SchemaMismatchError extends Error {
+  constructor(
+    readonly path: string,
+    readonly found: number,
+  ) {
+    super(
+      found > SCHEMA_VERSION
+        ? `${path} has schema version ${found}, newer than this KAVRO knows (${SCHEMA_VERSION}): ` +
+            'it was written by a newer version. Run that version, or restore a backup made by ' +
+            'this one (npm run restore -- FILE)'
+        : found === 0
+          ? `${path} holds no KAVRO data (schema version 0: an empty file, one cut short, or ` +
+            "another program's database); restore a backup (npm run restore -- FILE), or load " +
+            'the office files (npm run import)'
+          : `${path} has schema version ${found}, older than this KAVRO's (${SCHEMA_VERSION}); ` +
+            'open it once for writing (npm start, or npm run import) to migrate it',
+    );
+  }
+
+  get newer(): boolean {
+    return this.found > SCHEMA_VERSION;
+  }
+}
+
+/** Refuses a file written by a newer version: nothing here may write to, or read, its tables. */
+function refuseNewer(db: Db, path: string): void {
+  const found = versionOrClose(db);
+  if (found > SCHEMA_VERSION) {
+    db.close();
+    throw new SchemaMismatchError(path, found);
+  }
+}
+
 /** Applies the migrations newer than the file's user_version, each in its own transaction. */
 export function migrate(db: Db): void {
-  const current = db.pragma('user_version', { simple: true }) as number;
+  const current = schemaVersion(db);
   for (const migration of listMigrations()) {
     if (migration.version <= current) continue;
     db.transaction(() => {
@@ -124,9 +167,9 @@ export function migrate(db: Db): void {
 /** Opens (creating if needed) and migrates a database for writing. */
 export function openForWriting(path: string): Db {
   const db = new Database(path);
+  refuseNewer(db, path);
   db.pragma('journal_mode = WAL');
-  // Every commit is copied into the file at once, so the file alone holds all committed
-  // data (a copy of it is a backup) and the -wal beside it never grows past one import.
+  // Each commit is copied into the file as it ends, so the -wal never grows past one import.
   // Closing the last connection removes the -wal, so generated files stay byte-identical.
   db.pragma('wal_autocheckpoint = 1');
   db.pragma('foreign_keys = ON');
@@ -134,7 +177,21 @@ export function openForWriting(path: string): Db {
   return db;
 }
 
-export class SchemaMismatchError extends Error {}
+/**
+ * Copies every commit of the -wal into the file and empties the -wal (TRUNCATE), so that
+ * nothing of the data lives beside the file once a write has ended. It waits up to the
+ * connection's busy timeout for readers still reading from the -wal (a server building its
+ * catalog); true when the -wal was emptied. What it does not empty, SQLite still reads.
+ */
+export function checkpoint(db: Db): boolean {
+  try {
+    const [row] = db.pragma('wal_checkpoint(TRUNCATE)') as { busy: number }[];
+    return row?.busy === 0;
+  } catch {
+    // The commit before it stands either way; the next checkpoint takes over.
+    return false;
+  }
+}
 
 export interface ReadOnlyOptions {
   /** How long a read may wait for a lock; the running server never waits (0, the default). */
@@ -148,15 +205,92 @@ export function openReadOnly(path: string, options: ReadOnlyOptions = {}): Db {
     fileMustExist: true,
     timeout: options.lockWaitMs ?? 0,
   });
-  const version = db.pragma('user_version', { simple: true }) as number;
+  refuseOtherSchema(db, path);
+  return db;
+}
+
+/** A read-only connection to the database and the file it reads. */
+export interface ReadHandle {
+  db: Db;
+  /**
+   * file: SQLite reads the file and its -wal, with its locks. copy: the file was read whole
+   * into memory, because SQLite could not create its -shm beside it (a folder this user
+   * cannot write) and no -wal held anything the file did not; such a copy never changes, so
+   * a change is told by the file's stamp.
+   */
+  mode: 'file' | 'copy';
+  /** The file as it was when the connection opened. */
+  stamp: FileStamp;
+}
+
+export interface ReadHandleOptions extends ReadOnlyOptions {
+  /** Refuse a schema this code does not know (the default); off for a backup, which keeps any. */
+  knownSchema?: boolean;
+}
+
+/** SQLite could not create what a reader of a WAL file needs beside it. */
+function cannotCreateBeside(error: unknown): boolean {
+  const code = (error as { code?: unknown }).code;
+  return code === 'SQLITE_CANTOPEN' || code === 'SQLITE_READONLY_DIRECTORY';
+}
+
+/**
+ * Opens the database to read, as the server does: through SQLite's locks where it can, else
+ * (see ReadHandle's copy) from a copy in memory, checked to be one state of the file: the
+ * same stamp before and after the read, and no -wal with anything in it.
+ */
+export function openToRead(path: string, options: ReadHandleOptions = {}): ReadHandle {
+  const check = options.knownSchema === false ? versionOrClose : refuseOtherSchema;
+  const stamp = stampOf(path);
+  let db: Db | undefined;
+  try {
+    db = new Database(path, {
+      readonly: true,
+      fileMustExist: true,
+      timeout: options.lockWaitMs ?? 0,
+    });
+    // The first read is the one that needs the -shm.
+    check(db, path);
+    return { db, mode: 'file', stamp };
+  } catch (error) {
+    if (db?.open) db.close();
+    if (!cannotCreateBeside(error) || sizeOf(`${path}-wal`) > 0) throw error;
+  }
+  for (let attempt = 0; ; attempt++) {
+    const before = stampOf(path);
+    const bytes = readFileSync(path);
+    const after = stampOf(path);
+    if (before.content === after.content && sizeOf(`${path}-wal`) === 0) {
+      // Bytes 18 and 19 say WAL, which a database in memory cannot use; 1 reads the same pages.
+      if (bytes.length >= 20 && bytes[18] === 2) bytes.fill(1, 18, 20);
+      const copy = new Database(bytes, { readonly: true });
+      check(copy, path);
+      return { db: copy, mode: 'copy', stamp: after };
+    }
+    if (attempt === 3) {
+      throw Object.assign(new Error(`${path} changed each time it was read`), {
+        code: 'SQLITE_BUSY',
+      });
+    }
+  }
+}
+
+/** The schema version; a file that cannot say (not a database) is closed before the error. */
+function versionOrClose(db: Db): number {
+  try {
+    return schemaVersion(db);
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+}
+
+function refuseOtherSchema(db: Db, path: string): void {
+  const version = versionOrClose(db);
   if (version !== SCHEMA_VERSION) {
     db.close();
-    throw new SchemaMismatchError(
-      `database ${path} has schema version ${version}, expected ${SCHEMA_VERSION}; ` +
-        'open it once for writing (npm run import, or npm start) to migrate it',
-    );
+    throw new SchemaMismatchError(path, version);
   }
-  return db;
 }
 
 /** Whether the file's header says WAL (bytes 18 and 19 are 2 in WAL mode, 1 otherwise). */
@@ -200,7 +334,8 @@ const START_LOCK_WAIT_MS = 5_000;
 export function recoverInterruptedWrite(path: string): Notice | undefined {
   const journal = `${path}-journal`;
   const hadJournal = existsSync(journal);
-  if (!hadJournal && inWalMode(path)) return undefined;
+  // A file without a header (empty, cut short) has nothing to recover and stays as it is.
+  if (sizeOf(path) < 100 || (!hadJournal && inWalMode(path))) return undefined;
   let writer: Db;
   try {
     writer = new Database(path, { fileMustExist: true, timeout: START_LOCK_WAIT_MS });
@@ -212,6 +347,9 @@ export function recoverInterruptedWrite(path: string): Notice | undefined {
     // The first read rolls a hot journal back.
     writer.prepare('SELECT count(*) FROM sqlite_schema').get();
     writer.pragma('journal_mode = WAL');
+  } catch {
+    // Not a database, or not writable here: the read-only open that follows says which.
+    return undefined;
   } finally {
     writer.close();
   }
@@ -225,8 +363,17 @@ export function recoverInterruptedWrite(path: string): Notice | undefined {
   };
 }
 
-export interface ServingDb {
-  db: Db;
+/** The schema version of the file at `path`, read as the server reads it, changing nothing. */
+export function schemaVersionOf(path: string): number {
+  const { db } = openToRead(path, { knownSchema: false, lockWaitMs: START_LOCK_WAIT_MS });
+  try {
+    return schemaVersion(db);
+  } finally {
+    db.close();
+  }
+}
+
+export interface ServingDb extends ReadHandle {
   /** What the operator should read about writes cut short or under way. */
   notices: Notice[];
 }
@@ -239,11 +386,22 @@ export function openForServing(path: string): ServingDb {
   const notices: Notice[] = [];
   const recovered = recoverInterruptedWrite(path);
   if (recovered) notices.push(recovered);
-  const db = openReadOnly(path, { lockWaitMs: START_LOCK_WAIT_MS });
-  db.pragma('busy_timeout = 0');
-  const importing = describeImport(db, path);
+  const handle = openToRead(path, { lockWaitMs: START_LOCK_WAIT_MS });
+  handle.db.pragma('busy_timeout = 0');
+  if (handle.mode === 'copy') notices.push(copyNotice(path));
+  const importing = describeImport(handle.db, path);
   if (importing) notices.push(importing);
-  return { db, notices };
+  return { ...handle, notices };
+}
+
+export function copyNotice(path: string): Notice {
+  return {
+    level: 'info',
+    message:
+      `this user cannot create files in ${dirname(path)}, where SQLite keeps its -shm beside ` +
+      `the database, so the server reads ${path} whole into memory; it reads it again when ` +
+      'the file changes',
+  };
 }
 
 /** An import under way or cut short, in words, or undefined when there is none. */
@@ -431,6 +589,129 @@ interface LineRow {
   status_paket: string;
   metode_pengadaan: string;
   jenis_pengadaan: string;
+}
+
+/** What a database holds for one year, for what the office reads after a backup or restore. */
+export interface Holding {
+  tahun: number;
+  packages: number;
+  importedAt: string;
+  source: string;
+}
+
+export function holdings(db: Db): Holding[] {
+  return (
+    db
+      .prepare(
+        `SELECT d.tahun, d.imported_at, d.source,
+           (SELECT count(*) FROM packages p WHERE p.tahun = d.tahun) AS packages
+         FROM data_years d ORDER BY d.tahun`,
+      )
+      .all() as { tahun: number; imported_at: string; source: string; packages: number }[]
+  ).map((r) => ({
+    tahun: r.tahun,
+    packages: r.packages,
+    importedAt: r.imported_at,
+    source: r.source,
+  }));
+}
+
+/** Throws SQLITE_CORRUPT unless SQLite's check of every page, row and index finds nothing. */
+export function assertIntact(db: Db): void {
+  const rows = db.pragma('integrity_check') as { integrity_check: string }[];
+  if (rows.length === 1 && rows[0].integrity_check === 'ok') return;
+  throw Object.assign(new Error(`failed SQLite's integrity check (${rows.length} problems)`), {
+    code: 'SQLITE_CORRUPT',
+  });
+}
+
+/**
+ * Opens the database to copy it whole (a backup), as openToLook does, so that it leaves
+ * nothing beside the file that was not there; where this user cannot create files beside it,
+ * from a copy in memory. Any schema: a backup keeps what is there.
+ */
+export function openToCopy(path: string): Db {
+  let db: Db | undefined;
+  try {
+    db = openToLook(path);
+    // The first read is the one that needs what SQLite keeps beside the file.
+    schemaVersion(db);
+    return db;
+  } catch (error) {
+    if (db?.open) db.close();
+    if (!cannotCreateBeside(error)) throw error;
+    return openToRead(path, { knownSchema: false }).db;
+  }
+}
+
+/** Pages copied per step of a backup: a few steps for the office's files, each short. */
+const BACKUP_PAGES_PER_STEP = 4096;
+
+/**
+ * SQLite's online backup of `db` into a new file: the copy is one committed state, even
+ * while an import writes (a commit during the copy makes SQLite start it again).
+ */
+export async function backupInto(db: Db, dest: string): Promise<void> {
+  await db.backup(dest, { progress: () => BACKUP_PAGES_PER_STEP });
+}
+
+/**
+ * Makes a copy of a backup a database this code serves: whole, of a schema it knows (an older
+ * one migrated), in WAL mode, nothing beside it. `name` is the backup's, for the errors.
+ */
+export function adoptBackup(path: string, name: string): Holding[] {
+  const check = new Database(path, { fileMustExist: true });
+  try {
+    assertIntact(check);
+    const version = schemaVersion(check);
+    if (version === 0 || version > SCHEMA_VERSION) throw new SchemaMismatchError(name, version);
+  } finally {
+    check.close();
+  }
+  const db = openForWriting(path);
+  try {
+    return holdings(db);
+  } finally {
+    db.close();
+  }
+}
+
+/** A connection that has the database to itself, holding every other one out. */
+export interface SoleHold {
+  /**
+   * Lets others in again. `backToWal` when the file is still at its name: SQLite names the
+   * -wal after the name the connection opened, so a file that was renamed away must not
+   * make one, which would be read with the file now at that name.
+   */
+  release(options: { backToWal: boolean }): void;
+}
+
+/**
+ * Takes the database for this process alone, or answers undefined when another connection has
+ * it open: a running server (its connections stay open) or an import. Every connection to a
+ * WAL file holds a shared lock on it for as long as it is open, and leaving WAL mode needs the
+ * file with no other connection.
+ */
+export function holdAlone(path: string): SoleHold | undefined {
+  const db = new Database(path, { fileMustExist: true, timeout: 0 });
+  try {
+    db.pragma('journal_mode = DELETE');
+    db.exec('BEGIN EXCLUSIVE');
+  } catch (error) {
+    db.close();
+    if (/^SQLITE_(BUSY|LOCKED)/.test(String((error as { code?: unknown }).code))) return undefined;
+    throw error;
+  }
+  return {
+    release: ({ backToWal }) => {
+      try {
+        db.exec('ROLLBACK');
+        if (backToWal) db.pragma('journal_mode = WAL');
+      } finally {
+        db.close();
+      }
+    },
+  };
 }
 
 /** Counts of what the database holds in some years. */

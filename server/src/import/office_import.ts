@@ -16,6 +16,7 @@ import { basename } from 'node:path';
 import Database from 'better-sqlite3';
 import type { Db, FundingLine, PackageRecord, RealisasiLine } from '../db/repository.ts';
 import {
+  checkpoint,
   currentHoldings,
   deleteYears,
   openForWriting,
@@ -341,6 +342,7 @@ export async function importIntoDatabase(
         throw new DatabaseBusyError(busyMessage(dbPath));
       throw error;
     }
+    checkpoint(db);
     return report;
   } finally {
     db.close();

@@ -3,9 +3,10 @@
  * tests and demonstrations. The bytes are not an installable Android package.
  */
 import { createHash } from 'node:crypto';
-import { mkdirSync, openSync, writeSync, closeSync } from 'node:fs';
+import { closeSync, mkdirSync, openSync, renameSync, rmSync, writeSync } from 'node:fs';
 import { join } from 'node:path';
 import { Prng } from '../data/prng.ts';
+import { asStorageFault } from '../storage_faults.ts';
 import { RELEASE_FILE_NAME, manifestText, writeManifest } from './release_shelf.ts';
 
 export interface DemoReleaseOptions {
@@ -47,7 +48,9 @@ export function writeDemoRelease(dir: string, options: DemoReleaseOptions = {}):
   const filePath = join(dir, file);
   const rng = new Prng(options.seed ?? `release:${version}`);
   const hash = createHash('sha256');
-  const fd = openSync(filePath, 'w');
+  // Written under another name, as publish does: the server may be sending the file of that name.
+  const partial = `${filePath}.${process.pid}.partial`;
+  const fd = openSync(partial, 'w');
   try {
     const chunk = Buffer.alloc(64 * 1024);
     for (let written = 0; written < size;) {
@@ -58,8 +61,16 @@ export function writeDemoRelease(dir: string, options: DemoReleaseOptions = {}):
       hash.update(part);
       written += n;
     }
-  } finally {
     closeSync(fd);
+    renameSync(partial, filePath);
+  } catch (error) {
+    try {
+      closeSync(fd);
+    } catch {
+      // closed already
+    }
+    rmSync(partial, { force: true });
+    throw asStorageFault(error, { kind: 'output', path: filePath, writing: true });
   }
   const manifestPath = writeManifest(dir, manifest);
   return {

@@ -6,6 +6,7 @@
 import { copyFileSync, mkdirSync, renameSync, rmSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import yauzl from 'yauzl';
+import { asStorageFault } from '../storage_faults.ts';
 import {
   ManifestError,
   RELEASE_FILE_NAME,
@@ -102,7 +103,7 @@ export async function publishRelease(
     renameSync(partial, filePath);
   } catch (error) {
     rmSync(partial, { force: true });
-    throw new PublishError(`cannot copy ${apkPath} into ${dir}: ${(error as Error).message}`);
+    throw asStorageFault(error, { kind: 'output', path: filePath, writing: true });
   }
   return { file, filePath, manifestPath: writeManifest(dir, manifest), size };
 }

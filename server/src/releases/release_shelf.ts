@@ -5,7 +5,15 @@
  * change of the manifest or the file.
  */
 import { createHash } from 'node:crypto';
-import { closeSync, createReadStream, fsyncSync, openSync, renameSync, writeSync } from 'node:fs';
+import {
+  closeSync,
+  createReadStream,
+  fsyncSync,
+  openSync,
+  renameSync,
+  rmSync,
+  writeSync,
+} from 'node:fs';
 import { readFile, realpath, stat } from 'node:fs/promises';
 import { join, sep } from 'node:path';
 
@@ -102,14 +110,20 @@ export function writeManifest(dir: string, manifest: ReleaseManifest): string {
   const text = manifestText(manifest);
   const path = join(dir, MANIFEST_NAME);
   const partial = `${path}.${process.pid}.partial`;
-  const fd = openSync(partial, 'w');
   try {
-    writeSync(fd, text);
-    fsyncSync(fd);
-  } finally {
-    closeSync(fd);
+    const fd = openSync(partial, 'w');
+    try {
+      writeSync(fd, text);
+      fsyncSync(fd);
+    } finally {
+      closeSync(fd);
+    }
+    renameSync(partial, path);
+  } catch (error) {
+    // The manifest in place stays whole; a part of the new one is no use to anybody.
+    rmSync(partial, { force: true });
+    throw error;
   }
-  renameSync(partial, path);
   return path;
 }
 

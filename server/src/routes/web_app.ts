@@ -101,15 +101,35 @@ const API_SPACES = /^\/(?:api|releases|\.well-known)(?:[/?]|$)/i;
  * address rather than by content type, since a 304 that revalidates index.html carries none,
  * yet its headers replace the cached page's. Without a web app every reply is the API's.
  */
-export function addSecurityHeaders(app: FastifyInstance, webApp?: WebAppOptions): void {
+export function addSecurityHeaders(
+  app: FastifyInstance,
+  webApp?: WebAppOptions,
+): (req: IncomingMessage, res: ServerResponse) => void {
   const page = webApp
     ? pageHeaders(readFileSync(join(webApp.distDir, 'index.html'), 'utf8'), webApp.apiOrigin)
     : undefined;
-  app.addHook('onRequest', async (request, reply) => {
-    const headers = page && !API_SPACES.test(request.url) ? page : apiHeaders;
-    headers(request.raw, reply.raw, noop);
-  });
+  const apply = (req: IncomingMessage, res: ServerResponse) => {
+    const headers = page && !API_SPACES.test(req.url ?? '') ? page : apiHeaders;
+    headers(req, res, noop);
+  };
+  app.addHook('onRequest', async (request, reply) => apply(request.raw, reply.raw));
+  // Replies that no hook sees (a malformed URL) get them from here.
+  return apply;
 }
+
+/**
+ * The API's security headers as written lines, for replies Node's parser refuses before there
+ * is a request or a response object (a malformed request line, headers beyond the limit).
+ */
+export const API_HEADER_LINES: string = (() => {
+  const lines: string[] = [];
+  const record = {
+    setHeader: (name: string, value: string) => lines.push(`${name}: ${value}\r\n`),
+    removeHeader: noop,
+  } as unknown as ServerResponse;
+  apiHeaders({} as IncomingMessage, record, noop);
+  return lines.join('');
+})();
 
 /**
  * Serves the export at / (its wildcard route answers every path no other route has). A

@@ -12,11 +12,23 @@ import { writeOfficeExports } from '../../src/data/office_export.ts';
 export const SERVER = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const WRITER = join(SERVER, 'test', 'support', 'writer.ts');
 
-function spawnTs(script: string, args: string[], env: NodeJS.ProcessEnv = {}): ChildProcess {
+/** Another user to run a process as (root's tests of what that user may not do). */
+export interface RunAs {
+  uid: number;
+  gid: number;
+}
+
+function spawnTs(
+  script: string,
+  args: string[],
+  env: NodeJS.ProcessEnv = {},
+  as?: RunAs,
+): ChildProcess {
   return spawn(process.execPath, ['--import', 'tsx', script, ...args], {
     cwd: SERVER,
     env: { ...process.env, ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
+    ...as,
   });
 }
 
@@ -60,17 +72,23 @@ export async function startServerProcess(
   dbPath: string,
   env: NodeJS.ProcessEnv = {},
   script: ServerScript = 'server.ts',
+  as?: RunAs,
 ): Promise<ServerProcess> {
-  const child = spawnTs(join(SERVER, 'src', script), [], {
-    KAVRO_SKIP_WEB_BUILD: '1',
-    PORT: '0',
-    HOST: '127.0.0.1',
-    KAVRO_DB: dbPath,
-    KAVRO_DIST: join(dirname(dbPath), 'no-web-build'),
-    KAVRO_RELEASES: join(dirname(dbPath), 'no-releases'),
-    KAVRO_LOG_LEVEL: 'info',
-    ...env,
-  });
+  const child = spawnTs(
+    join(SERVER, 'src', script),
+    [],
+    {
+      KAVRO_SKIP_WEB_BUILD: '1',
+      PORT: '0',
+      HOST: '127.0.0.1',
+      KAVRO_DB: dbPath,
+      KAVRO_DIST: join(dirname(dbPath), 'no-web-build'),
+      KAVRO_RELEASES: join(dirname(dbPath), 'no-releases'),
+      KAVRO_LOG_LEVEL: 'info',
+      ...env,
+    },
+    as,
+  );
   const output = collect(child);
   const stop = async () => {
     child.kill('SIGTERM');
@@ -87,6 +105,40 @@ export async function startServerProcess(
     throw new Error(`${(error as Error).message}:\n${output()}`);
   }
   return { baseUrl: listening()!, output, stop };
+}
+
+/**
+ * The server started on a database it should refuse: its exit code and everything it wrote.
+ * One that listens instead is stopped, and answers with the code null.
+ */
+export async function refusedStart(
+  dbPath: string,
+  script: ServerScript,
+): Promise<{ code: number | null; output: string }> {
+  const child = spawnTs(join(SERVER, 'src', script), [], {
+    KAVRO_SKIP_WEB_BUILD: '1',
+    PORT: '0',
+    HOST: '127.0.0.1',
+    KAVRO_DB: dbPath,
+    KAVRO_DIST: join(dirname(dbPath), 'no-web-build'),
+    KAVRO_RELEASES: join(dirname(dbPath), 'no-releases'),
+  });
+  const output = collect(child);
+  // 'close': the output is complete only once both streams have ended.
+  const closed = new Promise<number | null>((resolve) => child.once('close', resolve));
+  let code: number | null | undefined;
+  void closed.then((c) => (code = c));
+  await waitFor(
+    'the server to exit',
+    () => code !== undefined || /Server listening/.test(output()),
+    60_000,
+  );
+  if (code === undefined) {
+    child.kill('SIGTERM');
+    await closed;
+    return { code: null, output: output() };
+  }
+  return { code, output: output() };
 }
 
 export interface Held {
@@ -128,6 +180,47 @@ export async function runImport(
   args: string[],
 ): Promise<{ code: number | null; output: string }> {
   const child = spawnTs(join(SERVER, 'src', 'cli', 'import.ts'), [...args, '--db', dbPath]);
+  const output = collect(child);
+  const code = await exited(child);
+  return { code, output: output() };
+}
+
+export interface CliOptions {
+  env?: NodeJS.ProcessEnv;
+  /** The process's file-size limit (ulimit -f), in KiB: a write beyond it fails with EFBIG. */
+  fileSizeLimitKiB?: number;
+}
+
+export const CLI = {
+  backup: ['backup.ts', 'backup'],
+  restore: ['backup.ts', 'restore'],
+  release: ['release.ts'],
+  import: ['import.ts'],
+} as const;
+
+/** A command of src/cli run to its end, as npm runs it from `cwd` (INIT_CWD). */
+export async function runCli(
+  command: keyof typeof CLI,
+  args: string[],
+  options: CliOptions = {},
+): Promise<{ code: number | null; output: string }> {
+  const [script, ...first] = CLI[command];
+  const argv = ['--import', 'tsx', join(SERVER, 'src', 'cli', script), ...first, ...args];
+  const env = { ...process.env, ...options.env };
+  const child =
+    options.fileSizeLimitKiB === undefined
+      ? spawn(process.execPath, argv, { cwd: SERVER, env, stdio: ['ignore', 'pipe', 'pipe'] })
+      : spawn(
+          // bash counts ulimit -f in KiB (POSIX sh in 512-byte blocks).
+          'bash',
+          [
+            '-c',
+            `ulimit -f ${options.fileSizeLimitKiB} && exec "$0" "$@"`,
+            process.execPath,
+            ...argv,
+          ],
+          { cwd: SERVER, env, stdio: ['ignore', 'pipe', 'pipe'] },
+        );
   const output = collect(child);
   const code = await exited(child);
   return { code, output: output() };
