@@ -26,6 +26,7 @@ import { openForWriting } from '../src/db/repository.ts';
 import { describeStorageError, type Subject } from '../src/storage_faults.ts';
 import { getJson, tempDir } from './support/harness.ts';
 import {
+  SERVER,
   refusedStart,
   runCli,
   startServerProcess,
@@ -88,11 +89,13 @@ const lines = (output: string) =>
 
 interface CommandCase {
   name: string;
-  command: 'backup' | 'restore' | 'release';
+  command: 'backup' | 'restore' | 'release' | 'import';
   /** Writes what the case needs into `dir` (the database is there already); the arguments. */
   setup(dir: string, dbPath: string): string[] | Promise<string[]>;
   limitKiB?: number;
   said: RegExp;
+  /** SQLite's -wal and -shm may stay: a write refused midway leaves them, holding nothing committed. */
+  walMayStay?: boolean;
 }
 
 const COMMAND_CASES: CommandCase[] = [
@@ -171,6 +174,38 @@ const COMMAND_CASES: CommandCase[] = [
   },
 ];
 
+const SAMPLES = ['--rup', 'rup.csv', '--realisasi', 'realisasi.csv'].map((a) =>
+  a.endsWith('.csv') ? join(SERVER, 'samples', a) : a,
+);
+COMMAND_CASES.push(
+  {
+    name: 'an import into a file that is not a database',
+    command: 'import',
+    setup: (_dir, db) => (notADatabase(db), SAMPLES),
+    said: /kavro\.sqlite is not a SQLite database .*kavro\.sqlite is unchanged\.$/,
+  },
+  {
+    name: 'an import into a database cut short',
+    command: 'import',
+    setup: (_dir, db) => (cutShort(db), SAMPLES),
+    said: /kavro\.sqlite is damaged .*kavro\.sqlite is unchanged\.$/,
+  },
+  {
+    name: 'an import into a database of a newer version',
+    command: 'import',
+    setup: (_dir, db) => (newerSchema(db), SAMPLES),
+    said: /schema version 9/,
+  },
+  {
+    name: 'an import beyond the file-size limit (a full disk)',
+    command: 'import',
+    setup: () => SAMPLES,
+    limitKiB: 16,
+    said: /^no room to write .*kavro\.sqlite.*kavro\.sqlite is unchanged\.$/,
+    walMayStay: true,
+  },
+);
+
 describe('storage faults in the commands', () => {
   for (const c of COMMAND_CASES) {
     it(`${c.name}: one line, and the database as it was`, async () => {
@@ -191,7 +226,7 @@ describe('storage faults in the commands', () => {
       // Nothing half-written is left: the folder holds what it held, the releases nothing.
       assert.deepEqual(
         readdirSync(dir)
-          .filter((f) => f !== 'releases')
+          .filter((f) => f !== 'releases' && !(c.walMayStay && /-(wal|shm)$/.test(f)))
           .sort(),
         files,
       );

@@ -24,6 +24,8 @@ import {
   type Progress,
 } from '../import/office_import.ts';
 import { SERVICE_NAMES } from '../import/services.ts';
+import { SchemaMismatchError } from '../db/repository.ts';
+import { describeStorageError } from '../storage_faults.ts';
 import { MAX_YEAR, MIN_YEAR } from '../import/values.ts';
 import { offeredYearsWarnings } from '../offered_years.ts';
 import { settingsFromEnv } from '../settings.ts';
@@ -259,9 +261,14 @@ async function main(): Promise<number> {
       { replaceAll: values['replace-all'], dryRun },
     );
   } catch (error) {
-    if (!(error instanceof DatabaseBusyError)) throw error;
     line.done();
-    console.error(error.message);
+    if (error instanceof DatabaseBusyError || error instanceof SchemaMismatchError) {
+      console.error(error.message);
+      return 1;
+    }
+    const said = describeStorageError(error, { kind: 'database', path: dbPath, writing: !dryRun });
+    if (said === undefined) throw error;
+    console.error(`${said}. ${dryRun ? 'Nothing was written' : `${dbPath} is unchanged`}.`);
     return 1;
   } finally {
     line.done();
