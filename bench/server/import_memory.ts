@@ -13,6 +13,7 @@ import {
   createWriteStream,
   mkdirSync,
   mkdtempSync,
+  readFileSync,
   rmSync,
   statSync,
   writeFileSync,
@@ -22,100 +23,76 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import { importIntoDatabase } from '../../server/src/import/office_import.ts';
+import { tableOf, toCsv, toParquet } from '../../server/test/fixtures/published/build.ts';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
 
-const PLAN_FIELDS = [
-  'tahun_anggaran',
-  'kd_satker',
-  'nama_satker',
-  'kd_rup',
-  'nama_paket',
-  'pagu',
-  'metode_pengadaan',
-  'jenis_pengadaan',
-  'status_ukm',
-  'urarian_pekerjaan',
-  'status_aktif_rup',
-  'status_delete_rup',
-  'status_umumkan_rup',
-  '_event_date',
-];
-const CONTRACT_FIELDS = [
-  'tahun_anggaran',
-  'kd_satker',
-  'nama_satker',
-  'kd_nontender',
-  'kd_rup',
-  'nilai_kontrak',
-  'nama_penyedia',
-  'status_nontender',
-  'mtd_pemilihan',
-  'jenis_pengadaan',
-  '_event_date',
-];
+const FIXTURES = join(ROOT, 'server', 'test', 'fixtures', 'published', 'json');
 
-function planRow(i: number): unknown[] {
-  return [
-    2025,
-    3500000 + (i % 336),
-    `Dinas Contoh Nomor ${i % 336}`,
-    50_000_000 + i,
-    `Belanja Barang "Kantor" Paket ${i}`,
-    1_000_000 + (i % 977) * 12_345.5,
-    ['Pengadaan Langsung', 'E-Purchasing', 'Tender', 'Dikecualikan'][i % 4],
-    ['Barang', 'Jasa Lainnya', 'Pekerjaan Konstruksi'][i % 3],
-    i % 2 ? 'UKM' : 'Non UKM',
-    `Uraian pekerjaan paket ${i}\r\nbaris kedua dengan rincian`,
-    true,
-    false,
-    true,
-    '2025-01-23 10:10:27',
-  ];
+/** A record of the service with every field it publishes, in order: the fixture's first. */
+function template(service: string): Record<string, unknown> {
+  return (
+    JSON.parse(readFileSync(join(FIXTURES, `${service}.json`), 'utf8')) as Record<string, unknown>[]
+  )[0];
 }
 
-function contractRow(i: number): unknown[] {
-  return [
-    2025,
-    3500000 + (i % 336),
-    `Dinas Contoh Nomor ${i % 336}`,
-    80_000_000 + i,
-    50_000_000 + i,
-    i % 5 === 0 ? 0 : 900_000 + (i % 991) * 1_000.25,
-    `CV Penyedia Contoh ${i % 5000}`,
-    i % 4 ? 'Selesai' : 'Berlangsung',
-    'Pengadaan Langsung',
-    'Barang',
-    '2025-03-01 10:00:00',
-  ];
+const PLAN = template('RUP-PaketPenyedia-Terumumkan');
+const CONTRACT = template('SPSE-NonTenderSelesai');
+
+function planRow(i: number): Record<string, unknown> {
+  return {
+    ...PLAN,
+    kd_satker: 3500000 + (i % 336),
+    kd_satker_str: String(3500000 + (i % 336)),
+    nama_satker: `Dinas Contoh Nomor ${i % 336}`,
+    kd_rup: 50_000_000 + i,
+    nama_paket: `Belanja Barang "Kantor" Paket ${i}`,
+    pagu: 1_000_000 + (i % 977) * 12_345,
+    metode_pengadaan: ['Pengadaan Langsung', 'E-Purchasing', 'Tender', 'Dikecualikan'][i % 4],
+    jenis_pengadaan: ['Barang', 'Jasa Lainnya', 'Pekerjaan Konstruksi'][i % 3],
+    status_ukm: i % 2 ? 'UKM' : 'Non UKM',
+    urarian_pekerjaan: `Uraian pekerjaan paket ${i}\r\nbaris kedua dengan rincian`,
+  };
 }
 
-/** As the services write CSV: texts quoted with backslash escapes, numbers bare, `null`. */
-function csvValue(v: unknown): string {
-  if (v === null) return 'null';
-  if (typeof v !== 'string') return String(v);
-  return `"${v.replace(/\\/g, '\\\\').replace(/"/g, '\\"').replace(/\r/g, '\\r').replace(/\n/g, '\\n')}"`;
+function contractRow(i: number): Record<string, unknown> {
+  return {
+    ...CONTRACT,
+    kd_satker: String(3500000 + (i % 336)),
+    nama_satker: `Dinas Contoh Nomor ${i % 336}`,
+    kd_nontender: 80_000_000 + i,
+    kd_rup: String(50_000_000 + i),
+    nilai_kontrak: i % 5 === 0 ? 0 : 900_000 + (i % 991) * 1_000,
+    nama_penyedia: `CV Penyedia Contoh ${i % 5000}`,
+    status_nontender: i % 4 ? 'Selesai' : 'Berlangsung',
+  };
 }
+
+type Form = 'csv' | 'json' | 'parquet';
 
 async function writeFile(
   path: string,
-  form: 'csv' | 'json',
-  fields: string[],
+  form: Form,
   rows: number,
-  row: (i: number) => unknown[],
+  row: (i: number) => Record<string, unknown>,
 ): Promise<void> {
+  if (form === 'parquet') {
+    // The mirror's form, written as the fixtures are: one table in memory, then the file.
+    const records = Array.from({ length: rows }, (_, i) => row(i + 1));
+    writeFileSync(path, toParquet(tableOf(records)));
+    return;
+  }
   const out = createWriteStream(path);
   const write = (text: string) =>
     out.write(text) ? Promise.resolve() : new Promise<void>((r) => out.once('drain', () => r()));
+  const fields = Object.keys(row(1));
   if (form === 'csv') await write(`${fields.map((f) => `"${f}"`).join(',')}\n`);
   else await write('[\n');
   for (let i = 1; i <= rows; i++) {
-    const values = row(i);
-    if (form === 'csv') await write(`${values.map(csvValue).join(',')}\n`);
-    else
-      await write(
-        `${JSON.stringify(Object.fromEntries(fields.map((f, k) => [f, values[k]])))}${i < rows ? ',' : ''}\n`,
-      );
+    const record = row(i);
+    if (form === 'csv')
+      await write(`${toCsv({ fields, rows: [record] as never }).split('\n')[1]}\n`);
+    else await write(`${JSON.stringify(record)}${i < rows ? ',' : ''}\n`);
   }
   if (form === 'json') await write(']\n');
   await new Promise<void>((r) => out.end(() => r()));
@@ -163,11 +140,11 @@ async function main(): Promise<void> {
   const scratch = mkdtempSync(join(tmpdir(), 'kavro-import-bench-'));
   const results: Record<string, unknown>[] = [];
   try {
-    for (const form of ['csv', 'json'] as const) {
+    for (const form of ['csv', 'json', 'parquet'] as const) {
       const plan = join(scratch, `RUP-PaketPenyedia-Terumumkan.${form}`);
       const contracts = join(scratch, `SPSE-NonTenderSelesai.${form}`);
-      await writeFile(plan, form, PLAN_FIELDS, rows, planRow);
-      await writeFile(contracts, form, CONTRACT_FIELDS, rows, contractRow);
+      await writeFile(plan, form, rows, planRow);
+      await writeFile(contracts, form, rows, contractRow);
       const mib = (statSync(plan).size + statSync(contracts).size) / 1024 / 1024;
       const run = spawnSync(
         process.execPath,

@@ -197,6 +197,44 @@ describe('reading in chunks', () => {
   });
 });
 
+describe('reading JSON in chunks', () => {
+  it('keeps a record whole across the boundary of a read, inside an escape too', async () => {
+    const record = (id: number, name: string) =>
+      JSON.stringify({
+        tahun_anggaran: 2025,
+        kd_rup: id,
+        nama_paket: name,
+        nama_satker: 'Dinas Uji',
+        pagu: 1000,
+        metode_pengadaan: 'Tender',
+        jenis_pengadaan: 'Barang',
+      });
+    const parts = ['[\n'];
+    let bytes = 2;
+    let id = 1;
+    const add = (name: string) => {
+      const text = `${id > 1 ? ',\n' : ''}${record(id++, name)}`;
+      parts.push(text);
+      bytes += Buffer.byteLength(text);
+    };
+    while (bytes < CHUNK_BYTES - 400) add('Paket \\ "biasa" [1]');
+    // The backslash of an escaped quote as the last character of the first read.
+    const lead = `,\n${record(id, '')}`.indexOf('"nama_paket":"') + '"nama_paket":"'.length;
+    const pad = 'x'.repeat(CHUNK_BYTES - bytes - lead - 1);
+    add(`${pad}"A`);
+    while (bytes < CHUNK_BYTES + 400) add('Paket \\ "biasa" [1]');
+    const text = `${parts.join('')}\n]\n`;
+    assert.equal(text.slice(CHUNK_BYTES - 1, CHUNK_BYTES + 1), '\\"', 'the escape straddles');
+    const path = join(tempDir(), 'plan.json');
+    writeFileSync(path, text);
+    const dbPath = join(tempDir(), 'x.sqlite');
+    const report = await importIntoDatabase(dbPath, { files: [{ name: 'plan.json', path }] });
+    assert.equal(report.ok, true, JSON.stringify(report.rejects.slice(0, 3)));
+    assert.equal(report.packages, id - 1);
+    assert.ok(storedTexts(dbPath).includes(`${pad}"A`));
+  });
+});
+
 describe('hostile cells and files', () => {
   const serviceFile = (fields: Record<string, unknown>) =>
     JSON.stringify([

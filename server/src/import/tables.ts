@@ -7,7 +7,7 @@
  * Rows go to a visitor one at a time; a CSV file is never held whole.
  */
 import { createReadStream } from 'node:fs';
-import { open, readFile } from 'node:fs/promises';
+import { open } from 'node:fs/promises';
 import { Readable, Writable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import { parse, type CsvError } from 'csv-parse';
@@ -210,48 +210,6 @@ function csvProblem(error: CsvError, line: number): string {
   }
 }
 
-/** Line of a character position, counting from 1. */
-function lineAt(text: string, position: number): number {
-  let line = 1;
-  for (let i = text.indexOf('\n'); i !== -1 && i < position; i = text.indexOf('\n', i + 1)) line++;
-  return line;
-}
-
-/** Start line of each element of the top-level JSON array, by a scan that skips strings. */
-function elementLines(text: string): number[] {
-  const lines: number[] = [];
-  let line = 1;
-  let depth = 0;
-  let expecting = false;
-  for (let i = 0; i < text.length; i++) {
-    const c = text.charCodeAt(i);
-    if (c === 0x0a) {
-      line++;
-      continue;
-    }
-    if (c === 0x20 || c === 0x09 || c === 0x0d) continue;
-    if (depth === 1 && expecting && c !== 0x5d) {
-      lines.push(line);
-      expecting = false;
-    }
-    if (c === 0x22) {
-      for (i++; i < text.length; i++) {
-        const s = text.charCodeAt(i);
-        if (s === 0x5c) i++;
-        else if (s === 0x22) break;
-      }
-    } else if (c === 0x5b || c === 0x7b) {
-      depth++;
-      if (depth === 1) expecting = true;
-    } else if (c === 0x5d || c === 0x7d) {
-      depth--;
-    } else if (c === 0x2c && depth === 1) {
-      expecting = true;
-    }
-  }
-  return lines;
-}
-
 /**
  * Fields named twice in one record of the top-level array, with their lines: JSON.parse keeps
  * the last silently, so a record would lose a value without a word. A scan that skips strings.
@@ -351,9 +309,139 @@ export async function readTable(
 
 const EMPTY = Symbol('empty');
 
-async function wholeFile(file: ImportFile): Promise<Buffer> {
-  if (file.content === undefined) return readFile(file.path!);
-  return Buffer.isBuffer(file.content) ? file.content : Buffer.from(file.content);
+/** One element of the top-level JSON array: its text and the line it starts on. */
+interface JsonElement {
+  text: string;
+  line: number;
+}
+
+/**
+ * Splits the top-level JSON array into its elements as the text arrives, so that a file of
+ * any size is never held whole: a depth count that skips strings. It checks the array's own
+ * shape; each element's JSON is left to JSON.parse.
+ */
+class JsonArraySplitter {
+  private line = 1;
+  private depth = 0;
+  private inString = false;
+  private escaped = false;
+  private started = false;
+  private ended = false;
+  private parts: string[] = [];
+  private open = false;
+  private startLine = 0;
+  failure?: { line: number; reason: string };
+
+  /** Feeds one chunk; each element that ends in it goes to `emit`. */
+  feed(chunk: string, emit: (element: JsonElement) => void): void {
+    let from = this.open ? 0 : -1;
+    for (let i = 0; i < chunk.length && !this.failure; i++) {
+      const c = chunk.charCodeAt(i);
+      if (this.inString) {
+        if (this.escaped) this.escaped = false;
+        else if (c === 0x5c) this.escaped = true;
+        else if (c === 0x22) this.inString = false;
+        else if (c === 0x0a) this.line++;
+        continue;
+      }
+      if (c === 0x0a) this.line++;
+      if (c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09) continue;
+      if (!this.started) {
+        if (c !== 0x5b) this.fail('not a JSON list of records');
+        this.started = true;
+        this.depth = 1;
+        continue;
+      }
+      if (this.ended) {
+        this.fail('not valid JSON: something follows the end of the list');
+        continue;
+      }
+      if (this.open && this.depth === 1 && (c === 0x2c || c === 0x5d)) {
+        // The end of an element that is a plain value (1, "a", true).
+        emit(this.take(chunk, from, i));
+        from = -1;
+      }
+      if (!this.open) {
+        if (c === 0x2c) continue;
+        if (c === 0x5d && this.depth === 1) {
+          this.ended = true;
+          this.depth = 0;
+          continue;
+        }
+        this.open = true;
+        this.startLine = this.line;
+        from = i;
+      }
+      if (c === 0x22) this.inString = true;
+      else if (c === 0x7b || c === 0x5b) this.depth++;
+      else if (c === 0x7d || c === 0x5d) {
+        this.depth--;
+        if (this.depth === 1) {
+          emit(this.take(chunk, from, i + 1));
+          from = -1;
+        }
+      }
+    }
+    if (this.open && from >= 0) this.parts.push(chunk.slice(from));
+  }
+
+  /** Whether the list was whole; an unclosed one fails. */
+  finish(): void {
+    if (this.failure) return;
+    if (!this.started) this.fail('not a JSON list of records');
+    else if (!this.ended) this.fail('not valid JSON: the list is never closed');
+  }
+
+  get empty(): boolean {
+    return this.started && this.ended && this.count === 0;
+  }
+
+  count = 0;
+
+  private take(chunk: string, from: number, to: number): JsonElement {
+    this.parts.push(chunk.slice(from, to));
+    const text = this.parts.join('');
+    this.parts = [];
+    this.open = false;
+    this.count++;
+    return { text, line: this.startLine };
+  }
+
+  private fail(reason: string): void {
+    this.failure ??= { line: this.line, reason };
+  }
+}
+
+/** The records of a JSON file, one element at a time; undefined for an element that is not one. */
+async function eachJsonElement(
+  file: ImportFile,
+  encoding: Encoding,
+  each: (element: JsonElement, record: Record<string, Cell> | string) => void,
+): Promise<JsonArraySplitter> {
+  const splitter = new JsonArraySplitter();
+  const take = (element: JsonElement) => {
+    let value: unknown;
+    try {
+      value = JSON.parse(element.text);
+    } catch (error) {
+      each(
+        element,
+        error instanceof RangeError
+          ? 'a record nested too deep to read'
+          : `not valid JSON: ${(error as Error).message}`,
+      );
+      return;
+    }
+    if (value === null || typeof value !== 'object' || Array.isArray(value))
+      each(element, 'a record that is not an object');
+    else each(element, value as Record<string, Cell>);
+  };
+  for await (const chunk of decodedChunks(file, encoding)) {
+    splitter.feed(chunk, take);
+    if (splitter.failure) break;
+  }
+  splitter.finish();
+  return splitter;
 }
 
 async function readJson(
@@ -362,50 +450,38 @@ async function readJson(
   visitor: Visitor,
   problem: (line: number, reason: string) => void,
 ): Promise<number | typeof EMPTY> {
-  // The bytes are let go once decoded: a JSON file is held whole, but only once.
-  const text = iconv.decode(await wholeFile(file), encoding);
-  let data: unknown;
-  try {
-    data = JSON.parse(text);
-  } catch (error) {
-    if (error instanceof RangeError) {
-      problem(1, 'not a list of records: values nested too deep to read');
-      return 0;
-    }
-    const position = /position (\d+)/.exec((error as Error).message)?.[1];
-    problem(
-      position === undefined ? 1 : lineAt(text, Number(position)),
-      `not valid JSON: ${(error as Error).message}`,
-    );
-    return 0;
-  }
-  if (!Array.isArray(data)) {
-    problem(1, 'not a JSON list of records');
-    return 0;
-  }
-  if (data.length === 0) return EMPTY;
-  const repeated = repeatedFields(text);
-  for (const { line, field } of repeated)
-    problem(line, `the field "${field}" appears twice in one record (which value is meant?)`);
-  if (repeated.length > 0) return data.length;
-  const lines = elementLines(text);
+  // Two passes over the file, never held whole: the fields of every record first (a file is
+  // recognised by all of them), then the rows.
   const fields = new Set<string>();
-  for (const element of data) {
-    if (element !== null && typeof element === 'object' && !Array.isArray(element))
-      for (const key of Object.keys(element)) fields.add(key);
-  }
-  const visit = visitor([...fields], 1);
-  if (!visit) return 0;
-  data.forEach((element: unknown, i) => {
-    const line = lines[i] ?? 1;
-    if (element === null || typeof element !== 'object' || Array.isArray(element)) {
-      problem(line, 'a record that is not an object');
+  let sound = true;
+  const first = await eachJsonElement(file, encoding, (element, record) => {
+    if (typeof record === 'string') {
+      problem(element.line, record);
+      sound = false;
       return;
     }
-    const record = element as Record<string, Cell>;
+    for (const key of Object.keys(record)) fields.add(key);
+    for (const { field } of repeatedFields(`[${element.text}]`)) {
+      problem(
+        element.line,
+        `the field "${field}" appears twice in one record (which value is meant?)`,
+      );
+      sound = false;
+    }
+  });
+  if (first.failure) {
+    problem(first.failure.line, first.failure.reason);
+    return 0;
+  }
+  if (first.empty) return EMPTY;
+  if (!sound) return first.count;
+  const visit = visitor([...fields], 1);
+  if (!visit) return 0;
+  await eachJsonElement(file, encoding, ({ line }, record) => {
+    if (typeof record === 'string') return;
     visit.row({ line, get: (field) => (Object.hasOwn(record, field) ? record[field] : null) });
   });
-  return data.length;
+  return first.count;
 }
 
 async function readCsv(
