@@ -3,7 +3,8 @@
  * each record, only active and announced packages, each procurement counted
  * once (payment documents only name the provider), cancelled records and
  * values not yet realised left out, and a value for several packages shared
- * between them.
+ * between them. An award not realised yet that has an agreed price is kept
+ * apart, for the rule of several direct awards to one provider.
  */
 import type { FundingLine, PackageRecord, RealisasiLine } from '../db/repository.ts';
 import type { Collected, PlanRow, Procurement } from './rows.ts';
@@ -66,6 +67,8 @@ export function shareByWeights(value: number, weights: readonly number[]): numbe
 export interface Resolved {
   packages: PackageRecord[];
   lines: RealisasiLine[];
+  /** Awards with an agreed price but no contract value: never realised, never orphans. */
+  pendingAwards: RealisasiLine[];
   funding: FundingLine[];
   years: number[];
 }
@@ -165,6 +168,7 @@ export function resolve(
   }
   const recordState = new Map<string, 'kept' | 'cancelled' | 'left-out'>();
   const keptProcurements: Procurement[] = [];
+  const pendingProcurements: Procurement[] = [];
   for (const p of c.procurements) {
     const what = { toString: () => p.codes.join(';') };
     if (p.tahun !== year) {
@@ -189,6 +193,7 @@ export function resolve(
     if (p.value === null || p.value === 0) {
       omit('no-value', p, `for ${what}: no value or 0`);
       if (p.recordKey) recordState.set(p.recordKey, 'left-out');
+      if (p.agreed) pendingProcurements.push(p);
       continue;
     }
     if (p.recordKey) recordState.set(p.recordKey, 'kept');
@@ -212,36 +217,52 @@ export function resolve(
     }
   }
 
-  const lines: RealisasiLine[] = [];
-  for (const p of keptProcurements) {
-    const tender = p.tenderKey === undefined ? undefined : c.tenders.get(p.tenderKey);
-    const penyedia =
-      p.penyedia ||
-      (p.recordKey && payees.get(p.recordKey)?.join(', ')) ||
-      (p.providerKey && c.providers.get(p.providerKey)) ||
-      '';
-    const packages = p.codes.map((code) => kept.get(code));
-    // A value for several packages is shared by their budgets (equally when one has none).
-    const weights = packages.every((pkg) => pkg !== undefined && pkg.budget > 0)
-      ? packages.map((pkg) => pkg!.budget)
-      : packages.map(() => 1);
-    const shares = p.codes.length === 1 ? [p.value!] : shareByWeights(p.value!, weights);
-    p.codes.forEach((kodeRup, i) => {
-      if (shares[i] === 0) return;
-      const pkg = packages[i];
-      lines.push({
-        tahun: p.tahun,
-        kodeRup,
-        namaPaket: p.namaPaket || pkg?.packageName || tender?.namaPaket || '',
-        satker: p.satker || pkg?.satker || '',
-        penyedia,
-        totalNilai: shares[i],
-        statusPaket: p.status || tender?.status || '',
-        metodePengadaan: p.metode || tender?.metode || pkg?.procurementMethod || '',
-        jenisPengadaan: p.jenis || tender?.jenis || pkg?.procurementType || '',
+  const linesFrom = (procurements: readonly Procurement[], valueOf: (p: Procurement) => number) => {
+    const lines: RealisasiLine[] = [];
+    for (const p of procurements) {
+      const tender = p.tenderKey === undefined ? undefined : c.tenders.get(p.tenderKey);
+      const penyedia =
+        p.penyedia ||
+        (p.recordKey && payees.get(p.recordKey)?.join(', ')) ||
+        (p.providerKey && c.providers.get(p.providerKey)) ||
+        '';
+      const packages = p.codes.map((code) => kept.get(code));
+      // A value for several packages is shared by their budgets (equally when one has none).
+      const weights = packages.every((pkg) => pkg !== undefined && pkg.budget > 0)
+        ? packages.map((pkg) => pkg!.budget)
+        : packages.map(() => 1);
+      const value = valueOf(p);
+      const shares = p.codes.length === 1 ? [value] : shareByWeights(value, weights);
+      p.codes.forEach((kodeRup, i) => {
+        if (shares[i] === 0) return;
+        const pkg = packages[i];
+        lines.push({
+          tahun: p.tahun,
+          kodeRup,
+          namaPaket: p.namaPaket || pkg?.packageName || tender?.namaPaket || '',
+          satker: p.satker || pkg?.satker || '',
+          penyedia,
+          totalNilai: shares[i],
+          statusPaket: p.status || tender?.status || '',
+          metodePengadaan: p.metode || tender?.metode || pkg?.procurementMethod || '',
+          jenisPengadaan: p.jenis || tender?.jenis || pkg?.procurementType || '',
+          awardKey: p.key ?? '',
+          kdPenyedia: p.kdPenyedia ?? '',
+          kdSatker: p.kdSatker,
+          awardedOn: p.awardedOn,
+        });
       });
-    });
-  }
+    }
+    return lines;
+  };
+  const lines = linesFrom(keptProcurements, (p) => p.value!);
+  const pendingAwards = linesFrom(pendingProcurements, (p) => p.agreed!);
 
-  return { packages: [...kept.values()], lines, funding, years: year === undefined ? [] : [year] };
+  return {
+    packages: [...kept.values()],
+    lines,
+    pendingAwards,
+    funding,
+    years: year === undefined ? [] : [year],
+  };
 }
