@@ -52,7 +52,7 @@ for (const form of FORMS) {
           ceiling: split.ceiling,
           reasons: split.reasons,
           words: split.shared_words,
-          account: split.account,
+          account: split.funding_account,
           from: split.start_from,
           to: split.start_to,
         },

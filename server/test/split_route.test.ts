@@ -169,7 +169,12 @@ describe('/api/anomalies/split', () => {
     const { body } = await splits(2026);
     const [works, laptops, , stationery] = body.data;
     assert.deepEqual(
-      [stationery.shared_words, stationery.account, stationery.start_from, stationery.start_to],
+      [
+        stationery.shared_words,
+        stationery.funding_account,
+        stationery.start_from,
+        stationery.start_to,
+      ],
       [
         ['belanja', 'alat', 'tulis', 'kantor'],
         { kd_subkegiatan: SUB, mak: MAK },
@@ -179,7 +184,7 @@ describe('/api/anomalies/split', () => {
     );
     // Without funding lines or dates there is no account and no months to give.
     assert.deepEqual(
-      [laptops.shared_words, laptops.account, laptops.start_from, laptops.start_to],
+      [laptops.shared_words, laptops.funding_account, laptops.start_from, laptops.start_to],
       [['pengadaan', 'laptop'], null, null, null],
     );
     assert.deepEqual(works.shared_words, ['rehabilitasi', 'gedung', 'kantor']);

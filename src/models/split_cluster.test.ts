@@ -32,7 +32,7 @@ describe('SplitCluster.fromJson', () => {
   test('a plan cluster says what its packages share: words, account, months', () => {
     const cluster = SplitCluster.fromJson(
       decode(`{"kind": "plan", "shared_words": ["pengadaan", "meja", "siswa"],
-        "account": {"kd_subkegiatan": "1.01.02.2.01.0003", "mak": "5.1.02.01.01.0024"},
+        "funding_account": {"kd_subkegiatan": "1.01.02.2.01.0003", "mak": "5.1.02.01.01.0024"},
         "start_from": "2026-02-16", "start_to": "2026-03-02", "awards": null}`),
     );
     expect(cluster).toMatchObject({
@@ -52,7 +52,7 @@ describe('SplitCluster.fromJson', () => {
         "procurement_type": "Pekerjaan Konstruksi", "total_budget": 450000000,
         "ceiling": 400000000, "reasons": ["same_provider"], "penyedia": "CV Karya Contoh",
         "kd_penyedia": "5003", "award_count": 2, "awarded_from": "2026-03-02",
-        "awarded_to": "2026-03-19", "account": null, "start_from": null,
+        "awarded_to": "2026-03-19", "funding_account": null, "start_from": null,
         "awards": [
           {"id": 26000301, "package_name": "Rehab Saluran", "date": "2026-03-02",
            "value": 250000000, "contracted": true, "status": "DONE"},
@@ -124,8 +124,8 @@ describe('SplitCluster.fromJson', () => {
     ['{"packages": [1]}', '"packages": element 0: expected object, found integer'],
     ['{"packages": [{"id": "17"}]}', '"id": expected integer, found text'],
     ['{"kind": 1}', '"kind": expected text, found integer'],
-    ['{"account": "5.1.02"}', '"account": expected object, found text'],
-    ['{"account": {"mak": 5}}', '"account" → "mak": expected text, found integer'],
+    ['{"funding_account": "5.1.02"}', '"funding_account": expected object, found text'],
+    ['{"funding_account": {"mak": 5}}', '"funding_account" → "mak": expected text, found integer'],
     ['{"shared_words": [1]}', '"shared_words": element 0: expected text, found integer'],
     ['{"awards": [{"value": "Rp 1"}]}', '"value": expected number, found text'],
     ['{"awards": [{"contracted": "ya"}]}', '"contracted": expected boolean, found text'],

@@ -80,8 +80,8 @@ function awardFromJson(json: JsonObject): SplitAward {
 function accountFromJson(json: JsonObject | undefined): SplitAccount | null {
   if (json === undefined) return null;
   return Object.freeze({
-    kdSubkegiatan: readText(json, 'kd_subkegiatan', '', 'account'),
-    mak: readText(json, 'mak', '', 'account'),
+    kdSubkegiatan: readText(json, 'kd_subkegiatan', '', 'funding_account'),
+    mak: readText(json, 'mak', '', 'funding_account'),
   });
 }
 
@@ -96,7 +96,7 @@ function splitClusterFromJson(json: JsonObject): SplitCluster {
     reasons: readTextList(json, 'reasons'),
     packages: readObjectList(json, 'packages', RupPackage.fromJson),
     sharedWords: readTextList(json, 'shared_words'),
-    account: accountFromJson(readObject(json, 'account')),
+    account: accountFromJson(readObject(json, 'funding_account')),
     startFrom: readText(json, 'start_from', ''),
     startTo: readText(json, 'start_to', ''),
     penyedia: readText(json, 'penyedia', ''),

@@ -130,7 +130,9 @@ function planSplitObject(c: SplitCluster<PackageWithTotals>): Record<string, unk
     ceiling: c.ceiling,
     reasons: c.reasons,
     shared_words: c.sharedWords,
-    account: c.account ? { kd_subkegiatan: c.account.kdSubkegiatan, mak: c.account.mak } : null,
+    funding_account: c.account
+      ? { kd_subkegiatan: c.account.kdSubkegiatan, mak: c.account.mak }
+      : null,
     start_from: c.startFrom ?? null,
     start_to: c.startTo ?? null,
     packages: c.packages.map((p) => packageObject(p)),
