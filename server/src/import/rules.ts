@@ -217,46 +217,44 @@ export function resolve(
     }
   }
 
-  const linesFrom = (procurements: readonly Procurement[], valueOf: (p: Procurement) => number) => {
-    const lines: RealisasiLine[] = [];
-    for (const p of procurements) {
-      const tender = p.tenderKey === undefined ? undefined : c.tenders.get(p.tenderKey);
-      const penyedia =
-        p.penyedia ||
-        (p.recordKey && payees.get(p.recordKey)?.join(', ')) ||
-        (p.providerKey && c.providers.get(p.providerKey)) ||
-        '';
-      const packages = p.codes.map((code) => kept.get(code));
-      // A value for several packages is shared by their budgets (equally when one has none).
-      const weights = packages.every((pkg) => pkg !== undefined && pkg.budget > 0)
-        ? packages.map((pkg) => pkg!.budget)
-        : packages.map(() => 1);
-      const value = valueOf(p);
-      const shares = p.codes.length === 1 ? [value] : shareByWeights(value, weights);
-      p.codes.forEach((kodeRup, i) => {
-        if (shares[i] === 0) return;
-        const pkg = packages[i];
-        lines.push({
-          tahun: p.tahun,
-          kodeRup,
-          namaPaket: p.namaPaket || pkg?.packageName || tender?.namaPaket || '',
-          satker: p.satker || pkg?.satker || '',
-          penyedia,
-          totalNilai: shares[i],
-          statusPaket: p.status || tender?.status || '',
-          metodePengadaan: p.metode || tender?.metode || pkg?.procurementMethod || '',
-          jenisPengadaan: p.jenis || tender?.jenis || pkg?.procurementType || '',
-          awardKey: p.key ?? '',
-          kdPenyedia: p.kdPenyedia ?? '',
-          kdSatker: p.kdSatker,
-          awardedOn: p.awardedOn,
-        });
+  const lines: RealisasiLine[] = [];
+  const pendingAwards: RealisasiLine[] = [];
+  for (const p of [...keptProcurements, ...pendingProcurements]) {
+    // Not realised: only its agreed price is recorded.
+    const pending = p.value === null || p.value === 0;
+    const tender = p.tenderKey === undefined ? undefined : c.tenders.get(p.tenderKey);
+    const penyedia =
+      p.penyedia ||
+      (p.recordKey && payees.get(p.recordKey)?.join(', ')) ||
+      (p.providerKey && c.providers.get(p.providerKey)) ||
+      '';
+    const packages = p.codes.map((code) => kept.get(code));
+    // A value for several packages is shared by their budgets (equally when one has none).
+    const weights = packages.every((pkg) => pkg !== undefined && pkg.budget > 0)
+      ? packages.map((pkg) => pkg!.budget)
+      : packages.map(() => 1);
+    const value = pending ? p.agreed! : p.value!;
+    const shares = p.codes.length === 1 ? [value] : shareByWeights(value, weights);
+    p.codes.forEach((kodeRup, i) => {
+      if (shares[i] === 0) return;
+      const pkg = packages[i];
+      (pending ? pendingAwards : lines).push({
+        tahun: p.tahun,
+        kodeRup,
+        namaPaket: p.namaPaket || pkg?.packageName || tender?.namaPaket || '',
+        satker: p.satker || pkg?.satker || '',
+        penyedia,
+        totalNilai: shares[i],
+        statusPaket: p.status || tender?.status || '',
+        metodePengadaan: p.metode || tender?.metode || pkg?.procurementMethod || '',
+        jenisPengadaan: p.jenis || tender?.jenis || pkg?.procurementType || '',
+        awardKey: p.key ?? '',
+        kdPenyedia: p.kdPenyedia ?? '',
+        kdSatker: p.kdSatker,
+        awardedOn: p.awardedOn,
       });
-    }
-    return lines;
-  };
-  const lines = linesFrom(keptProcurements, (p) => p.value!);
-  const pendingAwards = linesFrom(pendingProcurements, (p) => p.agreed!);
+    });
+  }
 
   return {
     packages: [...kept.values()],
