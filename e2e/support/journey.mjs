@@ -60,12 +60,23 @@ export async function walk(page, mode, check) {
     // The list's first card: the buttons after the back arrow.
     await page.getByText(/ (paket anomali|RUP tak berinduk|indikasi pecah paket)$/).waitFor();
     await check(`anomaly-list-${index + 1}`);
-    await sheetCard.nth(1).click();
-    await page.getByTestId('anomaly-detail-sheet').waitFor();
-    await check(`anomaly-sheet-${index + 1}`);
-    const backdrop = page.getByRole('button', { name: 'Tutup detail' });
-    await backdrop.click({ position: { x: 200, y: 120 } });
-    await backdrop.waitFor({ state: 'detached' });
+    // The split list holds two kinds of card, each with a sheet of its own.
+    const cards =
+      index === 2
+        ? [
+            page.getByRole('button', { name: /^Rencana \(RUP\), / }).first(),
+            page.getByRole('button', { name: /^Kontrak penyedia, / }).first(),
+          ]
+        : [sheetCard.nth(1)];
+    for (const [k, card] of cards.entries()) {
+      await card.scrollIntoViewIfNeeded();
+      await card.click();
+      await page.getByTestId('anomaly-detail-sheet').waitFor();
+      await check(`anomaly-sheet-${index + 1}${k === 0 ? '' : '-provider'}`);
+      const backdrop = page.getByRole('button', { name: 'Tutup detail' });
+      await backdrop.click({ position: { x: 200, y: 120 } });
+      await backdrop.waitFor({ state: 'detached' });
+    }
     await back();
   }
 

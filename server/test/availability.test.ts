@@ -95,7 +95,7 @@ describe('an import cut short', () => {
     try {
       assert.equal(occurrences(server.output(), CUT_SHORT), 1, server.output());
       const reply = await getJson<Stats>(server.baseUrl, '/api/stats?tahun=2025');
-      assert.equal(reply.body.total_count, 10, 'the last complete import is served');
+      assert.equal(reply.body.total_count, 19, 'the last complete import is served');
     } finally {
       await server.stop();
     }

@@ -127,30 +127,47 @@ for (const tahun of [2025, 2026]) {
       assert.equal(asAnomalies.length, orphans.length);
     });
 
-    it('split purchases: direct procurements of one unit and type over the ceiling together', async () => {
+    it('split purchases: in the plan and by provider, over the ceiling together', async () => {
       const clusters = await api.getSplitClusters(tahun);
-      assert.ok(clusters.length > 0);
+      assert.deepEqual([...new Set(clusters.map((c) => c.kind))].sort(), ['plan', 'provider']);
       const sums = clusters.map((c) => c.totalBudget);
       assert.deepEqual(
         sums,
         [...sums].sort((a, b) => b - a),
         'largest sum first',
       );
+      const cents = (amounts: number[]) => amounts.reduce((s, a) => s + Math.round(a * 100), 0);
       for (const c of clusters) {
-        assert.ok(c.packages.length >= 2);
         assert.ok(c.totalBudget > c.ceiling && [100e6, 200e6, 400e6].includes(c.ceiling));
-        assert.equal(
-          c.packages.reduce((s, p) => s + p.budget, 0),
-          c.totalBudget,
-        );
-        assert.ok(c.reasons.length > 0);
-        assert.ok(c.reasons.every((r) => r === 'names_alike' || r === 'same_account'));
         for (const p of c.packages) {
           assert.deepEqual(
-            [p.satker, p.procurementType, p.procurementMethod, p.tahunAnggaran],
-            [c.satker, c.procurementType, 'Pengadaan Langsung', tahun],
+            [p.procurementType, p.procurementMethod, p.tahunAnggaran],
+            [c.procurementType, 'Pengadaan Langsung', tahun],
           );
-          assert.ok(p.budget > 0 && p.budget <= c.ceiling);
+        }
+        if (c.kind === 'plan') {
+          assert.ok(c.packages.length >= 2);
+          assert.equal(cents(c.packages.map((p) => p.budget)), Math.round(c.totalBudget * 100));
+          assert.deepEqual(c.reasons, ['names_alike', 'same_account']);
+          assert.ok(c.sharedWords.length > 0 && c.account !== null);
+          assert.ok(c.startFrom !== '' && c.startFrom <= c.startTo);
+          assert.equal(c.awards.length, 0);
+          for (const p of c.packages) {
+            assert.equal(p.satker, c.satker);
+            assert.ok(p.budget > 0 && p.budget <= c.ceiling);
+          }
+        } else {
+          assert.ok(c.awards.length >= 2 && c.awardCount >= 2);
+          assert.equal(cents(c.awards.map((a) => a.value)), Math.round(c.totalBudget * 100));
+          assert.deepEqual(c.reasons, ['same_provider']);
+          assert.ok(c.penyedia !== '' && c.kdPenyedia !== '');
+          const dates = c.awards.map((a) => a.date);
+          assert.deepEqual(dates, [...dates].sort());
+          assert.deepEqual([c.awardedFrom, c.awardedTo], [dates[0], dates[dates.length - 1]]);
+          // The awards' packages that are in the plan, to open each.
+          const ids = new Set(c.awards.map((a) => a.id));
+          assert.ok(c.packages.every((p) => ids.has(p.id)));
+          assert.ok(c.awards.every((a) => a.value <= c.ceiling));
         }
         // Each package opens its detail page as any listed package does.
         const [first] = c.packages;

@@ -4,14 +4,18 @@ import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { type Dataset, createDatabase, generateDataset } from '../src/data/generator.ts';
-import { methodGroup, plCeiling } from '../src/domain/procurement.ts';
+import type { PackageRecord } from '../src/db/repository.ts';
+import { methodGroup, riskFlags } from '../src/domain/procurement.ts';
+import { providerSplits } from '../src/domain/provider_split.ts';
 import {
   NAME_SIMILARITY_THRESHOLD,
   flaggedSplits,
   isSplitCandidate,
   nameSimilarity,
   nameWords,
+  packageCeiling,
   splitClusters,
+  withinThreeMonths,
 } from '../src/domain/split_purchase.ts';
 import { tempDir } from './support/harness.ts';
 
@@ -122,10 +126,8 @@ describe('the generated data set', () => {
         split > direct.length * 0.005 && split < direct.length * 0.04,
         `${tahun}: ${split}`,
       );
-      const reasons = new Set(flagged.map((c) => c.reasons.join('+')));
-      for (const r of ['names_alike', 'same_account', 'names_alike+same_account']) {
-        assert.ok(reasons.has(r), `${tahun}: a cluster grouped by ${r}`);
-      }
+      // Every package is funded, so every cluster names its account.
+      assert.ok(flagged.every((c) => c.reasons.join('+') === 'names_alike+same_account'));
       assert.ok(flagged.some((c) => c.packages.length >= 3));
       assert.ok(
         flagged.every((c) => c.packages.length <= 10),
@@ -137,20 +139,101 @@ describe('the generated data set', () => {
         unflagged.some((c) => c.totalBudget === c.ceiling),
         `${tahun}: a cluster exactly at the ceiling`,
       );
-      // One part above the ceiling: a direct procurement over it with a candidate alike in name.
+      const inFlagged = new Set(flagged.flatMap((c) => c.packages.map((p) => p.id)));
+      const accountOf = new Map(funding.map((f) => [f.packageId, `${f.kdSubkegiatan} ${f.mak}`]));
       const candidates = direct.filter(isSplitCandidate);
+      const alike = (p: PackageRecord, q: PackageRecord) =>
+        p !== q &&
+        q.satker === p.satker &&
+        q.procurementType === p.procurementType &&
+        nameSimilarity(nameWords(q.packageName), nameWords(p.packageName)) >=
+          NAME_SIMILARITY_THRESHOLD;
+      // One part above the ceiling: a direct procurement over it with a candidate alike in name.
       const oneAbove = direct.filter(
-        (p) =>
-          p.budget > plCeiling(p.procurementType) &&
-          candidates.some(
-            (q) =>
-              q.satker === p.satker &&
-              q.procurementType === p.procurementType &&
-              nameSimilarity(nameWords(q.packageName), nameWords(p.packageName)) >=
-                NAME_SIMILARITY_THRESHOLD,
-          ),
+        (p) => p.budget > packageCeiling(p) && candidates.some((q) => alike(p, q)),
       );
       assert.ok(oneAbove.length > 0, `${tahun}: a part above the ceiling`);
+      // The near misses that chaining used to join: alike names under other accounts, or
+      // selections a season apart; both above the ceiling together, neither flagged.
+      const missed = (near: (p: PackageRecord, q: PackageRecord) => boolean) =>
+        candidates.some((p) =>
+          candidates.some(
+            (q) =>
+              alike(p, q) &&
+              near(p, q) &&
+              p.budget + q.budget > packageCeiling(p) &&
+              !inFlagged.has(p.id) &&
+              !inFlagged.has(q.id),
+          ),
+        );
+      assert.ok(
+        missed((p, q) => accountOf.get(p.id) !== accountOf.get(q.id)),
+        `${tahun}: alike names under two accounts`,
+      );
+      assert.ok(
+        missed(
+          (p, q) =>
+            accountOf.get(p.id) === accountOf.get(q.id) &&
+            !withinThreeMonths(p.selectionStart, q.selectionStart),
+        ),
+        `${tahun}: alike names months apart`,
+      );
+    }
+  });
+
+  it('dates the packages and awards, and names the provider of each award by code', () => {
+    for (const { tahun, packages, lines, pendingAwards } of generatedDefault().years) {
+      const inYear = (d: string) => d.startsWith(`${tahun}-`) && !Number.isNaN(Date.parse(d));
+      for (const p of packages) {
+        assert.ok(inYear(p.announcedOn) && inYear(p.selectionStart), `${p.id}`);
+        assert.ok(p.selectionStart >= p.announcedOn, `${p.id} starts after its announcement`);
+      }
+      const awards = [...lines, ...pendingAwards];
+      assert.ok(awards.every((l) => inYear(l.awardedOn) && /^\d{7}$/.test(l.kdSatker)));
+      assert.ok(awards.every((l) => /^\d{6}$/.test(l.kdPenyedia) && l.penyedia !== ''));
+      assert.equal(new Set(awards.map((l) => l.awardKey)).size, awards.length);
+      // Agreed but not contracted: direct procurements with no realised line, most in the running year.
+      const realised = new Set(lines.map((l) => l.kodeRup));
+      assert.ok(pendingAwards.every((a) => !realised.has(a.kodeRup) && a.totalNilai > 0));
+      assert.ok(pendingAwards.every((a) => a.metodePengadaan === 'Pengadaan Langsung'));
+      assert.ok(pendingAwards.length > (tahun === 2026 ? 500 : 5), `${tahun}: pending awards`);
+    }
+    // Construction above Rp 200 juta mostly waits for Perpres 46/2025; a few do not.
+    const [y2025] = generatedDefault().years;
+    const works = y2025.packages.filter(
+      (p) =>
+        p.procurementMethod === 'Pengadaan Langsung' &&
+        p.procurementType === 'Pekerjaan Konstruksi' &&
+        p.budget > 200_000_000 &&
+        p.budget <= 400_000_000,
+    );
+    const early = works.filter((p) => p.announcedOn < '2025-04-30');
+    assert.ok(works.length > 20 && early.length > 0 && early.length < works.length * 0.2);
+    assert.ok(early.every((p) => riskFlags({ ...p, realisasiTotal: 0 }).plOver));
+  });
+
+  it('plants direct awards to one provider and the near misses beside them', () => {
+    for (const { tahun, packages, lines, pendingAwards } of generatedDefault().years) {
+      const byId = new Map(packages.map((p) => [p.id, p]));
+      const groups = providerSplits(lines, pendingAwards, byId);
+      assert.ok(groups.length >= 10 && groups.length <= 80, `${tahun}: ${groups.length} groups`);
+      assert.ok(groups.some((g) => g.awards.length >= 3));
+      // Planted providers (codes from 900001) whose awards are not flagged: too far apart, or
+      // in two units.
+      const flagged = new Set(groups.map((g) => g.kdPenyedia));
+      const planted = new Map<string, typeof lines>();
+      for (const l of lines)
+        if (l.kdPenyedia >= '900001')
+          planted.set(l.kdPenyedia, [...(planted.get(l.kdPenyedia) ?? []), l]);
+      const unflagged = [...planted].filter(([code]) => !flagged.has(code)).map(([, ls]) => ls);
+      assert.ok(
+        unflagged.some((ls) => new Set(ls.map((l) => l.kdSatker)).size === 2),
+        `${tahun}: one provider in two units`,
+      );
+      assert.ok(
+        unflagged.some((ls) => ls.length >= 2 && new Set(ls.map((l) => l.kdSatker)).size === 1),
+        `${tahun}: one provider's awards more than 30 days apart`,
+      );
     }
   });
 

@@ -449,7 +449,7 @@ describe('npm run import on downloaded files', () => {
     assert.equal(real.status, 0, real.stderr);
     assert.match(
       real.stdout,
-      /Imported 10 packages, 16 realisation lines and 8 funding lines for 2025/,
+      /Imported 19 packages, 18 realisation lines and 12 funding lines for 2025/,
     );
     assert.match(real.stdout, /Last update shown: 30 Jun 2025 15\.45 WIB/);
   });
@@ -469,10 +469,10 @@ describe('npm run import on downloaded files', () => {
     assert.equal(run.status, 1);
     assert.match(run.stderr, /plan\.csv: taken as RUP-PaketPenyedia-Terumumkan \(plan packages/);
     assert.match(run.stderr, /spm\.csv: not taken/);
-    assert.match(run.stderr, /13 problems of 2 kinds:/);
+    assert.match(run.stderr, /22 problems of 2 kinds:/);
     assert.match(
       run.stderr,
-      /  12 rows: status_umumkan_rup is not "Terumumkan" or "Terinisiasi" \(first at plan\.csv:2, plan\.csv:3, plan\.csv:4, …; e\.g\. status_umumkan_rup "Diumumkan" is not/,
+      /  21 rows: status_umumkan_rup is not "Terumumkan" or "Terinisiasi" \(first at plan\.csv:2, plan\.csv:3, plan\.csv:4, …; e\.g\. status_umumkan_rup "Diumumkan" is not/,
     );
     assert.match(run.stderr, /spm\.csv:1: its fields fit no service well/);
     assert.match(run.stderr, /What to do:\n  - spm\.csv: not recognised\. .*--as SERVICE FILE/);

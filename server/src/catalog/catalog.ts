@@ -16,6 +16,7 @@ import {
   sumRupiah,
   toSen,
 } from '../domain/procurement.ts';
+import { type ProviderGroup, providerSplits } from '../domain/provider_split.ts';
 import { type SplitCluster, flaggedSplits } from '../domain/split_purchase.ts';
 import type { FundingLine, PackageWithTotals, RealisasiLine, Snapshot } from '../db/repository.ts';
 import { SubstringIndex, hasControlCharacters, searchKey } from './substring_index.ts';
@@ -120,15 +121,82 @@ function orphanObject(tahun: number, lines: readonly RealisasiLine[]): Record<st
   };
 }
 
-function splitObject(c: SplitCluster<PackageWithTotals>): Record<string, unknown> {
+/** A split purchase in the plan: alike packages of one unit, type, ceiling and quarter. */
+function planSplitObject(c: SplitCluster<PackageWithTotals>): Record<string, unknown> {
   return {
+    kind: 'plan',
     satker: c.satker,
     procurement_type: c.procurementType,
     total_budget: c.totalBudget,
     ceiling: c.ceiling,
     reasons: c.reasons,
+    shared_words: c.sharedWords,
+    funding_account: c.account
+      ? { kd_subkegiatan: c.account.kdSubkegiatan, mak: c.account.mak }
+      : null,
+    start_from: c.startFrom ?? null,
+    start_to: c.startTo ?? null,
     packages: c.packages.map((p) => packageObject(p)),
   };
+}
+
+/** A split purchase in the contracts: direct awards of one unit to one provider. */
+function providerSplitObject(
+  g: ProviderGroup<RealisasiLine>,
+  byId: ReadonlyMap<number, PackageWithTotals>,
+): Record<string, unknown> {
+  const ids = [...new Set(g.awards.map((a) => a.line.kodeRup))].sort((a, b) => a - b);
+  return {
+    kind: 'provider',
+    satker: g.satker,
+    procurement_type: g.procurementType,
+    total_budget: g.totalValue,
+    ceiling: g.ceiling,
+    reasons: ['same_provider'],
+    penyedia: g.penyedia,
+    kd_penyedia: g.kdPenyedia,
+    award_count: g.awardCount,
+    awarded_from: g.firstDate,
+    awarded_to: g.lastDate,
+    awards: g.awards.map(({ line, realised }) => ({
+      id: line.kodeRup,
+      package_name: byId.get(line.kodeRup)?.packageName || line.namaPaket,
+      date: line.awardedOn,
+      value: line.totalNilai,
+      contracted: realised,
+      status: line.statusPaket,
+    })),
+    packages: ids.flatMap((id) => {
+      const p = byId.get(id);
+      return p ? [packageObject(p)] : [];
+    }),
+  };
+}
+
+/** Both kinds, largest sum first; at an equal sum the contracts first, then the lowest Kode RUP. */
+function splitReply(
+  tahun: number,
+  packages: readonly PackageWithTotals[],
+  lines: readonly RealisasiLine[],
+  pendingAwards: readonly RealisasiLine[],
+  funding: readonly FundingLine[],
+): string {
+  const byId = new Map(packages.map((p) => [p.id, p]));
+  const items = [
+    ...providerSplits(lines, pendingAwards, byId).map((g) => ({
+      sum: g.totalValue,
+      order: 0,
+      lowest: Math.min(...g.awards.map((a) => a.line.kodeRup)),
+      json: providerSplitObject(g, byId),
+    })),
+    ...flaggedSplits(packages, funding).map((c) => ({
+      sum: c.totalBudget,
+      order: 1,
+      lowest: c.packages[0].id,
+      json: planSplitObject(c),
+    })),
+  ].sort((a, b) => b.sum - a.sum || a.order - b.order || a.lowest - b.lowest);
+  return JSON.stringify({ tahun, data: items.map((i) => i.json) });
 }
 
 function emptyStats(tahun: number, lastUpdate: string): Record<string, unknown> {
@@ -153,6 +221,7 @@ function buildYear(
   lines: RealisasiLine[],
   importedAt: string | undefined,
   funding: readonly FundingLine[] = [],
+  pendingAwards: readonly RealisasiLine[] = [],
 ): YearData {
   const lastUpdate = importedAt ? formatLastUpdate(importedAt) : NO_UPDATE;
   const stats = emptyStats(tahun, lastUpdate);
@@ -220,10 +289,7 @@ function buildYear(
     return d !== 0 ? d : Number(a.kode_rup) - Number(b.kode_rup);
   });
   const orphanJson = JSON.stringify({ tahun, data: orphans });
-  const splitJson = JSON.stringify({
-    tahun,
-    data: flaggedSplits(packages, funding).map((c) => splitObject(c)),
-  });
+  const splitJson = splitReply(tahun, packages, lines, pendingAwards, funding);
 
   const index = new SubstringIndex(packages.map((p) => [p.packageName, p.satker, String(p.id)]));
   return {
@@ -275,6 +341,12 @@ export class Catalog {
       if (list) list.push(f);
       else fundingByYear.set(f.tahun, [f]);
     }
+    const pendingByYear = new Map<number, RealisasiLine[]>();
+    for (const l of snapshot.pendingAwards) {
+      const list = pendingByYear.get(l.tahun);
+      if (list) list.push(l);
+      else pendingByYear.set(l.tahun, [l]);
+    }
     const importedAt = new Map(snapshot.years.map((y) => [y.tahun, y.importedAt]));
     const allYears = new Set([
       ...packagesByYear.keys(),
@@ -286,7 +358,14 @@ export class Catalog {
       const lines = linesByYear.get(tahun) ?? [];
       this.years.set(
         tahun,
-        buildYear(tahun, packages, lines, importedAt.get(tahun), fundingByYear.get(tahun)),
+        buildYear(
+          tahun,
+          packages,
+          lines,
+          importedAt.get(tahun),
+          fundingByYear.get(tahun),
+          pendingByYear.get(tahun),
+        ),
       );
       const ids = new Set(packages.map((p) => p.id));
       const linesOf = new Map<number, RealisasiLine[]>();

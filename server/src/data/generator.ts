@@ -3,12 +3,14 @@
  * units, methods in the proportions of a real year, log-normal budgets, funding
  * lines by sub-activity and account, and realisation lines with providers,
  * including a small share of over-budget packages, of orphan realisations and of
- * direct procurements split to stay under the ceiling (with near misses). The
- * same options always give the same records, and createDatabase the same file
- * bytes.
+ * direct procurements split to stay under the ceiling (with near misses), in the
+ * plans and in the awards to providers. Packages carry their announcement and
+ * selection dates, awards their provider code and date. The same options always
+ * give the same records, and createDatabase the same file bytes.
  */
 import { existsSync, renameSync, rmSync } from 'node:fs';
 import { plCeiling } from '../domain/procurement.ts';
+import { addDays, dayOfYear, firstDayAllowing } from './dates.ts';
 import type { FundingLine, PackageRecord, RealisasiLine } from '../db/repository.ts';
 import { openForWriting, replaceYears } from '../db/repository.ts';
 import {
@@ -20,6 +22,7 @@ import {
 } from './funding.ts';
 import { Prng } from './prng.ts';
 import { SplitPlanter } from './split_plans.ts';
+import { plantProviderSplits } from './award_plans.ts';
 import {
   CONSTRUCTION_WORKS,
   CONSULTING,
@@ -53,6 +56,8 @@ export interface YearDataset {
   tahun: number;
   packages: PackageRecord[];
   lines: RealisasiLine[];
+  /** Direct awards agreed but without a contract value yet (the running year). */
+  pendingAwards: RealisasiLine[];
   funding: FundingLine[];
 }
 
@@ -189,6 +194,8 @@ interface WorkUnit {
   weight: number;
   office: boolean;
   short: string;
+  /** Work unit code, as kd_satker_str. */
+  code: string;
   kind: UnitKind;
   /** Budget sub-activities, drawn from the funding stream. */
   subs: SubActivity[];
@@ -206,7 +213,7 @@ function workUnits(rng: Prng): { units: WorkUnit[]; places: string[] } {
   const places = placeNames(rng, 140);
   const districts = places.slice(0, 20);
   const wards = places.slice(20, 95);
-  const units: WorkUnit[] = OFFICES.map(([name, weight]) => ({
+  const units: Omit<WorkUnit, 'code'>[] = OFFICES.map(([name, weight]) => ({
     name,
     weight,
     office: true,
@@ -233,7 +240,7 @@ function workUnits(rng: Prng): { units: WorkUnit[]; places: string[] } {
     const name = `Kelurahan ${w}`;
     units.push({ name, weight: 1, office: false, short: name, kind: 'works', subs: [] });
   }
-  return { units, places };
+  return { units: units.map((u, i) => ({ ...u, code: String(3_501_001 + i) })), places };
 }
 
 function fill(rng: Prng, template: string, unit: WorkUnit, places: readonly string[]): string {
@@ -302,16 +309,40 @@ function fundingSource(rng: Prng, unit: WorkUnit): string {
 }
 
 /** Whole rupiah, budgets rounded to thousands as plans write them. */
-function budgetFor(rng: Prng, method: string, type: ProcurementType): number {
+function budgetFor(rng: Prng, method: string, type: ProcurementType, tahun: number): number {
   const profile = PROFILES[method];
   let value = rng.logNormal(profile.median, profile.sigma);
   if (method === 'Pengadaan Langsung') {
-    const ceiling = plCeiling(type);
+    // The year's highest ceiling: a budget above an earlier one waits for it (below).
+    const ceiling = plCeiling(type, `${tahun}-12-31`);
     // Most direct procurements respect the legal ceiling; a few do not.
     while (value > ceiling && !rng.chance(0.08))
       value = rng.logNormal(profile.median, profile.sigma);
   }
   return Math.max(1_000_000, Math.round(value / 1000) * 1000);
+}
+
+/**
+ * Announcement and start of selection: most plans are announced in the first quarter. A direct
+ * procurement above the ceiling of its day mostly waits for a higher one in force later in
+ * the year (no construction budget above Rp 200 juta was announced before July 2025); one in
+ * ten does not, and is above the ceiling in force.
+ */
+function datePackage(rng: Prng, pkg: PackageRecord): void {
+  const { tahun } = pkg;
+  let announced = dayOfYear(tahun, rng.chance(0.6) ? rng.int(1, 75) : rng.int(1, 300));
+  if (pkg.procurementMethod === 'Pengadaan Langsung') {
+    const allowed = firstDayAllowing(pkg.procurementType, pkg.budget, tahun);
+    if (allowed !== undefined && allowed > announced && rng.chance(0.9))
+      announced = addDays(allowed, rng.int(60, 150));
+  }
+  pkg.announcedOn = announced;
+  pkg.selectionStart = addDays(announced, rng.int(0, 60));
+}
+
+/** An award a few weeks into its package's selection. */
+function awardDay(rng: Prng, pkg: PackageRecord): string {
+  return addDays(pkg.selectionStart || `${pkg.tahun}-01-02`, rng.int(3, 45));
 }
 
 function lineStatus(rng: Prng, running: boolean): string {
@@ -358,13 +389,31 @@ function generateYear(
     providerName(rng),
   );
   // A few providers win much of the work, as in real markets.
-  const providerFor = (): string => providers[Math.floor(providers.length * rng.next() ** 2)];
+  const providerFor = (r: Prng): number => Math.floor(providers.length * r.next() ** 2);
+  const providerCode = (i: number) => String(800_001 + i);
+  // Dates and award details draw from a stream of their own too.
+  const dateRng = new Prng(`${seed}:${tahun}:${size}:dates`);
+  let awards = 0;
+  const award = (
+    unit: WorkUnit,
+    provider: number,
+    awardedOn: string,
+  ): Pick<RealisasiLine, 'awardKey' | 'kdPenyedia' | 'kdSatker' | 'awardedOn' | 'penyedia'> => ({
+    awardKey: `generated:${tahun}:${++awards}`,
+    penyedia: providers[provider],
+    kdPenyedia: providerCode(provider),
+    kdSatker: unit.code,
+    awardedOn,
+  });
   const running = tahun === Math.max(...years);
   const share = realisedShare(tahun, years);
 
   const packages: PackageRecord[] = [];
   const lines: RealisasiLine[] = [];
+  const pendingAwards: RealisasiLine[] = [];
   const funding: FundingLine[] = [];
+  // A planted part may have moved its package to another unit.
+  const unitNamed = new Map(units.map((u) => [u.name, u]));
   let code = (tahun - 2000) * 2_300_000 + rng.int(0, 99_999);
   const allUnits = units.map((u) => [u, u.weight] as const);
   const offices = allUnits.filter(([u]) => u.office);
@@ -391,13 +440,15 @@ function generateYear(
       id: code,
       packageName: drawn.name,
       satker: unit.name,
-      budget: budgetFor(rng, method, type),
+      budget: budgetFor(rng, method, type, tahun),
       procurementMethod: method,
       procurementType: type,
       caraPengadaan: 'Penyedia',
       fundingSource: fundingSource(rng, unit),
       isUmkm: rng.chance(profile.umkmShare) ? 'UMKM' : 'Non UMKM',
       workDescription: '',
+      announcedOn: '',
+      selectionStart: '',
     };
     let account =
       method === 'Pengadaan Langsung'
@@ -407,12 +458,29 @@ function generateYear(
       const placed = names.place(fundRng, unit.name, type, drawn.name, drawn.template, unit.subs);
       pkg.packageName = placed.name;
       account = { kdSubkegiatan: placed.sub.code, mak: accountCode(type, drawn.template) };
+      datePackage(dateRng, pkg);
     }
     pkg.workDescription = `${pkg.packageName} untuk mendukung kegiatan ${pkg.satker} Kabupaten ${REGENCY} Tahun Anggaran ${tahun}`;
     packages.push(pkg);
     funding.push(...fundingLines(fundRng, pkg, account));
 
-    if (!rng.chance(method === 'E-Purchasing' ? Math.min(0.95, share + 0.1) : share)) continue;
+    if (!rng.chance(method === 'E-Purchasing' ? Math.min(0.95, share + 0.1) : share)) {
+      // A direct procurement awarded at an agreed price whose contract is not recorded yet.
+      if (method === 'Pengadaan Langsung' && dateRng.chance(running ? 0.3 : 0.03)) {
+        pendingAwards.push({
+          tahun,
+          kodeRup: pkg.id,
+          namaPaket: pkg.packageName,
+          satker: pkg.satker,
+          totalNilai: Math.round(pkg.budget * dateRng.uniform(0.85, 0.99)),
+          statusPaket: 'ON PROCESS',
+          metodePengadaan: method,
+          jenisPengadaan: pkg.procurementType,
+          ...award(unitNamed.get(pkg.satker) ?? unit, providerFor(dateRng), awardDay(dateRng, pkg)),
+        });
+      }
+      continue;
+    }
     const factor = rng.chance(OVER_BUDGET_SHARE / share)
       ? rng.uniform(1.01, 1.35)
       : rng.chance(0.03)
@@ -433,16 +501,17 @@ function generateYear(
             [3, 2],
           ] as const);
     for (const amount of rng.split(total, parts)) {
+      const provider = providerFor(rng);
       lines.push({
         tahun,
         kodeRup: pkg.id,
         namaPaket: pkg.packageName,
         satker: pkg.satker,
-        penyedia: providerFor(),
         totalNilai: amount,
         statusPaket: lineStatus(rng, running),
         metodePengadaan: method,
         jenisPengadaan: pkg.procurementType,
+        ...award(unitNamed.get(pkg.satker) ?? unit, provider, awardDay(dateRng, pkg)),
       });
     }
   }
@@ -471,20 +540,28 @@ function generateYear(
     ] as const);
     const total = Math.round(rng.logNormal(80_000_000, 0.8));
     for (const amount of rng.split(total, parts)) {
+      const provider = providerFor(rng);
       lines.push({
         tahun,
         kodeRup: orphanCode,
         namaPaket: name,
         satker: unit.name,
-        penyedia: providerFor(),
         totalNilai: amount,
         statusPaket: lineStatus(rng, running),
         metodePengadaan: method,
         jenisPengadaan: type,
+        ...award(unit, provider, dayOfYear(tahun, dateRng.int(20, 330))),
       });
     }
   }
-  return { tahun, packages, lines, funding };
+
+  const awardRng = new Prng(`${seed}:${tahun}:${size}:awards`);
+  let planted = 0;
+  plantProviderSplits(awardRng, packages, lines, () => ({
+    name: providerName(awardRng),
+    code: String(900_001 + planted++),
+  }));
+  return { tahun, packages, lines, pendingAwards, funding };
 }
 
 export function generateDataset(options: DatasetOptions = {}): Dataset {
@@ -528,6 +605,7 @@ export function createDatabase(path: string, options: CreateDatabaseOptions = {}
       years: dataset.years.map((y) => y.tahun),
       packages,
       lines,
+      pendingAwards: dataset.years.flatMap((y) => y.pendingAwards),
       funding: dataset.years.flatMap((y) => y.funding),
       importedAt: options.importedAt ?? DEFAULT_IMPORTED_AT,
       source: `generated size=${resolveSize(options.size)} seed=${options.seed ?? DEFAULT_SEED}`,

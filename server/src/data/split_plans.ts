@@ -1,32 +1,44 @@
 /**
  * Planted split purchases: a small share of a generated year's direct procurements rewritten
- * into groups that look like one need cut into parts, and near misses that the rule must let
- * pass (exactly at the ceiling, one part above it, the parts in other units or of other types).
+ * into groups that look like one need cut into parts (alike names, one sub-activity and
+ * account, selections starting within weeks), and near misses that the rule must let pass
+ * (exactly at the ceiling, one part above it, the parts in other units or of other types, one
+ * account under different names, alike names under different accounts or months apart).
  * It draws from its own random stream, so the rest of the year stays as it was drawn.
  */
 import type { PackageRecord } from '../db/repository.ts';
 import { plCeiling } from '../domain/procurement.ts';
+import { addDays, dayOfYear } from './dates.ts';
 import { type Account, type PlannedNames, type SubActivity, accountCode } from './funding.ts';
 import type { Prng } from './prng.ts';
 
 type PlanKind =
-  'split_alike' | 'split_account' | 'at_ceiling' | 'one_above' | 'other_units' | 'other_types';
+  | 'split'
+  | 'at_ceiling'
+  | 'one_above'
+  | 'other_units'
+  | 'other_types'
+  | 'account_only'
+  | 'months_apart'
+  | 'other_accounts';
 
-/** Kinds of plan by weight: mostly true splits, grouped by name or by account; then near misses. */
+/** Kinds of plan by weight: mostly true splits, then near misses. */
 const PLAN_KINDS: readonly (readonly [PlanKind, number])[] = [
-  ['split_alike', 40],
-  ['split_account', 20],
+  ['split', 40],
   ['at_ceiling', 10],
   ['one_above', 10],
-  ['other_units', 10],
-  ['other_types', 10],
+  ['other_units', 8],
+  ['other_types', 8],
+  ['account_only', 8],
+  ['months_apart', 8],
+  ['other_accounts', 8],
 ];
 /**
  * Plans started per direct procurement, so that a few in a hundred end up as parts of one; and
  * the chance that the next direct procurement joins an open plan, which spreads a plan's parts
  * over the year's codes as a plan entered over weeks would.
  */
-const PLAN_SHARE = 1 / 110;
+const PLAN_SHARE = 1 / 55;
 const JOIN_CHANCE = 0.3;
 
 const ROMAN = ['I', 'II', 'III', 'IV', 'V'];
@@ -76,6 +88,8 @@ interface Member {
   template: number;
   budget: number;
   account?: Account;
+  announcedOn: string;
+  selectionStart: string;
 }
 
 /** Whole thousands, as plans write budgets. */
@@ -92,7 +106,7 @@ export class SplitPlanter<U extends PlanUnit> {
   /**
    * Turns a direct procurement into the next part of an open plan, or into the first part of a
    * new one, or leaves it alone (undefined). A part is rewritten in place (unit, type, name,
-   * budget) and comes back with the account to fund it from.
+   * budget, dates) and comes back with the account to fund it from.
    */
   take(pkg: PackageRecord, drawn: Drawn<U>): Account | undefined {
     let member: Member | undefined;
@@ -111,6 +125,8 @@ export class SplitPlanter<U extends PlanUnit> {
     pkg.procurementType = member.type;
     pkg.packageName = member.name;
     pkg.budget = member.budget;
+    pkg.announcedOn = member.announcedOn;
+    pkg.selectionStart = member.selectionStart;
     const account = member.account ?? this.freshAccount(member);
     const { names } = this.context;
     names.add(member.unit.name, member.type, member.name, member.template, account.kdSubkegiatan);
@@ -140,9 +156,11 @@ export class SplitPlanter<U extends PlanUnit> {
     const unit = drawn.unit;
     // An earlier package of that name would join the plan and spoil a near miss.
     if (this.context.names.has(unit.name, type, base)) return undefined;
-    const ceiling = plCeiling(type);
+    const apart = kind === 'months_apart';
+    const startDay = this.startDay(pkg.tahun, type, apart);
+    const ceiling = plCeiling(type, startDay);
     const count =
-      kind === 'at_ceiling' || kind === 'one_above'
+      kind === 'at_ceiling' || kind === 'one_above' || apart
         ? rng.int(2, 3)
         : rng.weighted([
             [2, 25],
@@ -159,11 +177,18 @@ export class SplitPlanter<U extends PlanUnit> {
       name: base,
       template: drawn.template,
       budget: 0,
+      announcedOn: startDay,
+      selectionStart: startDay,
     });
-    const shared = rng.chance(kind === 'split_alike' ? 0.6 : 0.5) ? sub : undefined;
+    // Parts of one need are funded alike; "other_accounts" names a need under several.
+    const shared = kind === 'other_accounts' ? undefined : sub;
 
     const members: Member[] = [];
     for (let i = 0; i < count; i++) {
+      // Selections of one need start within weeks; "months_apart" a season or more apart.
+      const selectionStart = apart
+        ? addDays(startDay, i * rng.int(100, 120))
+        : addDays(startDay, rng.int(0, 50));
       members.push({
         unit,
         base,
@@ -172,12 +197,14 @@ export class SplitPlanter<U extends PlanUnit> {
         template: drawn.template,
         budget: 0,
         account: shared,
+        selectionStart,
+        announcedOn: addDays(selectionStart, -rng.int(0, 21)),
       });
     }
     const budgets = this.budgets(kind, count, ceiling);
     members.forEach((m, i) => (m.budget = budgets[i]));
 
-    if (kind === 'split_account') {
+    if (kind === 'account_only') {
       // One account, different purchases: the names are not alike.
       members[0].name = base;
       const taken = [drawn.template];
@@ -205,11 +232,24 @@ export class SplitPlanter<U extends PlanUnit> {
       members.splice(types.length);
       members.forEach((m, i) => {
         m.type = types[i];
-        m.budget = Math.min(m.budget, plCeiling(m.type));
+        m.budget = Math.min(m.budget, plCeiling(m.type, m.announcedOn));
         if (i > 0) m.account = undefined;
       });
     }
     return members;
+  }
+
+  /**
+   * The day a plan's selections start from: its parts' announcements (three weeks earlier)
+   * and starts (up to 50 days later) all under the same ceiling; a plan months apart starts
+   * early enough for its parts to stay in the year (under a new ceiling or not, its parts are
+   * no split).
+   */
+  private startDay(tahun: number, type: string, apart: boolean): string {
+    const day = dayOfYear(tahun, this.rng.int(25, apart ? 100 : 280));
+    if (apart) return day;
+    const late = addDays(day, 50);
+    return plCeiling(type, addDays(day, -21)) === plCeiling(type, late) ? day : addDays(late, 21);
   }
 
   /** Budgets of the parts: over the ceiling together but not one by one, unless a near miss. */

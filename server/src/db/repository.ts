@@ -44,6 +44,10 @@ export interface PackageRecord {
   fundingSource: string;
   isUmkm: string;
   workDescription: string;
+  /** Announcement date (tgl_pengumuman_paket), `YYYY-MM-DD` in WIB; '' when unknown. */
+  announcedOn: string;
+  /** Planned start of the selection (tgl_awal_pemilihan), `YYYY-MM-DD`; '' when unknown. */
+  selectionStart: string;
 }
 
 export interface RealisasiLine {
@@ -56,6 +60,14 @@ export interface RealisasiLine {
   statusPaket: string;
   metodePengadaan: string;
   jenisPengadaan: string;
+  /** The award (procurement) the line comes from, e.g. "nontender:8001"; '' when unknown. */
+  awardKey: string;
+  /** Provider code (kd_penyedia); '' when the source names the provider by name only. */
+  kdPenyedia: string;
+  /** Work unit code (kd_satker_str); '' when unknown. */
+  kdSatker: string;
+  /** When it was awarded (announced, ordered or started), `YYYY-MM-DD`; '' when unknown. */
+  awardedOn: string;
 }
 
 /** One funding line of a package: part of its budget, by source and budget account. */
@@ -90,6 +102,8 @@ export interface Snapshot {
   lines: RealisasiLine[];
   /** Ordered by year, package and line number. */
   funding: FundingLine[];
+  /** Awards with an agreed price and no contract value: not realised. Ordered by year. */
+  pendingAwards: RealisasiLine[];
   years: DataYear[];
 }
 
@@ -459,6 +473,8 @@ export interface ReplaceYearsInput {
    * replaces their funding lines too, so none is left behind for a package that is gone.
    */
   funding?: readonly FundingLine[];
+  /** Replaced with the realisation lines (when `lines` is given): awards not realised yet. */
+  pendingAwards?: readonly RealisasiLine[];
   importedAt: string;
   source: string;
   /** This run's mark (a fresh one unless given). */
@@ -475,6 +491,10 @@ export function replaceYears(db: Db, input: ReplaceYearsInput): void {
     if (!years.has(l.tahun))
       throw new Error(`line of ${l.kodeRup} in ${l.tahun} outside the years`);
   }
+  for (const l of input.pendingAwards ?? []) {
+    if (!years.has(l.tahun))
+      throw new Error(`award of ${l.kodeRup} in ${l.tahun} outside the years`);
+  }
   for (const f of input.funding ?? []) {
     if (!years.has(f.tahun))
       throw new Error(`funding of ${f.packageId} in ${f.tahun} outside the years`);
@@ -482,18 +502,26 @@ export function replaceYears(db: Db, input: ReplaceYearsInput): void {
   const deletePackages = db.prepare('DELETE FROM packages WHERE tahun = ?');
   const deleteLines = db.prepare('DELETE FROM realisasi WHERE tahun = ?');
   const deleteFunding = db.prepare('DELETE FROM package_funding WHERE tahun = ?');
+  const deletePending = db.prepare('DELETE FROM pending_awards WHERE tahun = ?');
   const insertPackage = db.prepare(
     `INSERT INTO packages (tahun, id, package_name, satker, budget, procurement_method,
-       method_group, procurement_type, cara_pengadaan, funding_source, is_umkm, work_description)
+       method_group, procurement_type, cara_pengadaan, funding_source, is_umkm, work_description,
+       announced_on, selection_start)
      VALUES (@tahun, @id, @packageName, @satker, @budget, @procurementMethod,
-       @methodGroup, @procurementType, @caraPengadaan, @fundingSource, @isUmkm, @workDescription)`,
+       @methodGroup, @procurementType, @caraPengadaan, @fundingSource, @isUmkm, @workDescription,
+       @announcedOn, @selectionStart)`,
   );
-  const insertLine = db.prepare(
-    `INSERT INTO realisasi (tahun, kode_rup, nama_paket, satker, penyedia, total_nilai,
-       status_paket, metode_pengadaan, jenis_pengadaan)
-     VALUES (@tahun, @kodeRup, @namaPaket, @satker, @penyedia, @totalNilai,
-       @statusPaket, @metodePengadaan, @jenisPengadaan)`,
-  );
+  const lineInsert = (table: string) =>
+    db.prepare(
+      `INSERT INTO ${table} (tahun, kode_rup, nama_paket, satker, penyedia, total_nilai,
+         status_paket, metode_pengadaan, jenis_pengadaan, award_key, kd_penyedia, kd_satker,
+         awarded_on)
+       VALUES (@tahun, @kodeRup, @namaPaket, @satker, @penyedia, @totalNilai,
+         @statusPaket, @metodePengadaan, @jenisPengadaan, @awardKey, @kdPenyedia, @kdSatker,
+         @awardedOn)`,
+    );
+  const insertLine = lineInsert('realisasi');
+  const insertPending = lineInsert('pending_awards');
   const insertFunding = db.prepare(
     `INSERT INTO package_funding (tahun, package_id, line_no, pagu, sumber_dana, kd_subkegiatan, mak)
      VALUES (@tahun, @packageId, @lineNo, @pagu, @sumberDana, @kdSubkegiatan, @mak)`,
@@ -516,7 +544,10 @@ export function replaceYears(db: Db, input: ReplaceYearsInput): void {
   const write = db.transaction(() => {
     for (const tahun of [...years].sort()) {
       if (input.packages) deletePackages.run(tahun);
-      if (input.lines) deleteLines.run(tahun);
+      if (input.lines) {
+        deleteLines.run(tahun);
+        deletePending.run(tahun);
+      }
       if (input.packages || input.funding) deleteFunding.run(tahun);
       upsertYear.run(tahun, input.importedAt, input.source, runId);
     }
@@ -524,6 +555,7 @@ export function replaceYears(db: Db, input: ReplaceYearsInput): void {
       insertPackage.run({ ...p, methodGroup: methodGroup(p.procurementMethod) });
     }
     for (const l of input.lines ?? []) insertLine.run(l);
+    if (input.lines) for (const l of input.pendingAwards ?? []) insertPending.run(l);
     for (const f of input.funding ?? []) insertFunding.run(f);
     holdAtCommit?.();
   });
@@ -565,6 +597,8 @@ interface PackageRow {
   funding_source: string;
   is_umkm: string;
   work_description: string;
+  announced_on: string;
+  selection_start: string;
   realisasi_total: number;
   line_count: number;
 }
@@ -589,6 +623,28 @@ interface LineRow {
   status_paket: string;
   metode_pengadaan: string;
   jenis_pengadaan: string;
+  award_key: string;
+  kd_penyedia: string;
+  kd_satker: string;
+  awarded_on: string;
+}
+
+function lineOf(r: LineRow): RealisasiLine {
+  return {
+    tahun: r.tahun,
+    kodeRup: r.kode_rup,
+    namaPaket: r.nama_paket,
+    satker: r.satker,
+    penyedia: r.penyedia,
+    totalNilai: r.total_nilai,
+    statusPaket: r.status_paket,
+    metodePengadaan: r.metode_pengadaan,
+    jenisPengadaan: r.jenis_pengadaan,
+    awardKey: r.award_key,
+    kdPenyedia: r.kd_penyedia,
+    kdSatker: r.kd_satker,
+    awardedOn: r.awarded_on,
+  };
 }
 
 /** What a database holds for one year, for what the office reads after a backup or restore. */
@@ -747,7 +803,7 @@ export function currentHoldings(
 
 /** Removes everything of the given years (an import that replaces all years). */
 export function deleteYears(db: Db, years: readonly number[]): void {
-  const tables = ['packages', 'realisasi', 'package_funding', 'data_years'];
+  const tables = ['packages', 'realisasi', 'pending_awards', 'package_funding', 'data_years'];
   const statements = tables.map((t) => db.prepare(`DELETE FROM ${t} WHERE tahun = ?`));
   for (const tahun of years) for (const statement of statements) statement.run(tahun);
 }
@@ -776,22 +832,17 @@ export function loadSnapshot(db: Db): Snapshot {
       fundingSource: r.funding_source,
       isUmkm: r.is_umkm,
       workDescription: r.work_description,
+      announcedOn: r.announced_on,
+      selectionStart: r.selection_start,
       realisasiTotal: r.realisasi_total,
       lineCount: r.line_count,
     }));
     const lines = (
       db.prepare('SELECT * FROM realisasi ORDER BY tahun, kode_rup, line_id').all() as LineRow[]
-    ).map((r): RealisasiLine => ({
-      tahun: r.tahun,
-      kodeRup: r.kode_rup,
-      namaPaket: r.nama_paket,
-      satker: r.satker,
-      penyedia: r.penyedia,
-      totalNilai: r.total_nilai,
-      statusPaket: r.status_paket,
-      metodePengadaan: r.metode_pengadaan,
-      jenisPengadaan: r.jenis_pengadaan,
-    }));
+    ).map(lineOf);
+    const pendingAwards = (
+      db.prepare('SELECT * FROM pending_awards ORDER BY tahun, line_id').all() as LineRow[]
+    ).map(lineOf);
     const funding = (
       db
         .prepare('SELECT * FROM package_funding ORDER BY tahun, package_id, line_no')
@@ -812,6 +863,6 @@ export function loadSnapshot(db: Db): Snapshot {
         source: string;
       }[]
     ).map((r) => ({ tahun: r.tahun, importedAt: r.imported_at, source: r.source }));
-    return { packages, lines, funding, years };
+    return { packages, lines, funding, pendingAwards, years };
   })();
 }

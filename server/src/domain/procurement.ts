@@ -3,6 +3,7 @@
  * how a method name maps onto the five dashboard groups, and the risk flags
  * each package carries.
  */
+import { type CeilingKind, ceilingOn } from './ceilings.ts';
 
 export type MethodGroup = 'ep' | 'pl' | 'sl' | 'ln' | 'dk';
 
@@ -53,32 +54,32 @@ export function groupOfFilterOption(option: string): MethodGroup | undefined {
   return GROUP_OF_FILTER.get(normaliseLabel(option));
 }
 
-/**
- * Highest budget a direct procurement (Pengadaan Langsung) may have, by type, in rupiah:
- *
- * | Type                 | Ceiling     | Source                                                  |
- * | -------------------- | ----------- | ------------------------------------------------------- |
- * | Pekerjaan Konstruksi | Rp 400 juta | Perpres 46/2025, Pasal 1 angka 40a                      |
- * | Jasa Konsultansi     | Rp 100 juta | Perpres 16/2018, Pasal 1 angka 41 and Pasal 41 ayat (3) |
- * | any other type       | Rp 200 juta | Perpres 16/2018, Pasal 1 angka 40 and Pasal 38 ayat (3) |
- *
- * Perpres 12/2021 (the first amendment) left the three as they were. What Perpres 46/2025 (the
- * second) changed, raising construction and keeping consulting at Rp 100 juta, is taken from
- * published summaries of it: its gazetted text was not at hand to check.
- */
-export const PL_CEILING_CONSTRUCTION = 400_000_000;
-export const PL_CEILING_CONSULTING = 100_000_000;
-export const PL_CEILING_OTHER = 200_000_000;
-
-export function plCeiling(procurementType: string): number {
+/** Which column of the ceiling table a procurement type takes. */
+export function ceilingKind(procurementType: string): CeilingKind {
   const type = normaliseLabel(procurementType);
-  if (type === 'pekerjaan konstruksi') return PL_CEILING_CONSTRUCTION;
-  // Also "Jasa Konsultansi Badan Usaha", "Jasa Konsultansi Perorangan" as some exports split it.
-  if (type.startsWith('jasa konsultansi')) return PL_CEILING_CONSULTING;
-  return PL_CEILING_OTHER;
+  if (type === 'pekerjaan konstruksi') return 'construction';
+  // Also "Jasa Konsultansi Badan Usaha", "Jasa Konsultansi Perorangan" as SPSE splits it.
+  if (type.startsWith('jasa konsultansi')) return 'consulting';
+  return 'other';
+}
+
+/**
+ * Highest budget a direct procurement of that type may have under the regulation in force on
+ * `date` (`YYYY-MM-DD`); the table and its sources are in ceilings.ts.
+ */
+export function plCeiling(procurementType: string, date: string): number {
+  return ceilingOn(ceilingKind(procurementType), date);
+}
+
+/** The day whose ceiling counts for a package: its announcement, else the start of its year. */
+export function ceilingDate(p: { tahun: number; announcedOn?: string }): string {
+  return p.announcedOn ? p.announcedOn : `${p.tahun}-01-01`;
 }
 
 export interface PackageFigures {
+  tahun: number;
+  /** Announcement date, `YYYY-MM-DD`, or empty. */
+  announcedOn?: string;
   budget: number;
   realisasiTotal: number;
   procurementMethod: string;
@@ -91,11 +92,15 @@ export interface RiskFlags {
   riskScore: number;
 }
 
-/** Over budget: realised more than a budget above 0. PL over: direct procurement above its ceiling. */
+/**
+ * Over budget: realised more than a budget above 0. PL over: direct procurement above the
+ * ceiling in force when it was announced.
+ */
 export function riskFlags(p: PackageFigures): RiskFlags {
   const overBudget = p.budget > 0 && p.realisasiTotal > p.budget;
   const plOver =
-    methodGroup(p.procurementMethod) === 'pl' && p.budget > plCeiling(p.procurementType);
+    methodGroup(p.procurementMethod) === 'pl' &&
+    p.budget > plCeiling(p.procurementType, ceilingDate(p));
   return { overBudget, plOver, riskScore: Number(overBudget) + Number(plOver) };
 }
 

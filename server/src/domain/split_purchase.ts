@@ -1,25 +1,32 @@
 /**
- * Split purchases ("pecah paket"): one need cut into several direct procurements, each at or
- * under the ceiling, so that no tender is held. Pure functions over plain records, so that the
- * catalog build can run them wherever it runs.
+ * Split purchases ("pecah paket") in the plan: one need cut into several direct procurements,
+ * each at or under the ceiling, so that no tender is held. Pure functions over plain records,
+ * so that the catalog build can run them wherever it runs.
  *
  * Candidates are the direct procurements (method group "pl") with a budget above 0 and at or
- * under their type's ceiling. Within one work unit and one procurement type, two candidates
- * belong together when their names are alike or when they are funded from the same budget
- * sub-activity and account; a cluster is a connected group of two or more. It is flagged when its
- * summed budget exceeds the ceiling: together they should have been tendered.
+ * under the ceiling in force when they were announced. Two candidates of one work unit, type
+ * and ceiling are linked when their names are alike and, where their funding lines are known,
+ * they are funded from the same budget sub-activity and account, and where their plans date
+ * it, their selection is to start within three months of each other. A cluster is a group in
+ * which every two packages are linked: a chain of links is no evidence, since on real plans
+ * it joins whole programmes. It is flagged when its summed budget exceeds the ceiling.
  */
-import { methodGroup, normaliseLabel, plCeiling } from './procurement.ts';
+import { ceilingDate, methodGroup, normaliseLabel, plCeiling } from './procurement.ts';
 
 /** What the rule reads of a package. */
 export interface SplitPackage {
   /** Kode RUP. */
   id: number;
+  tahun: number;
   packageName: string;
   satker: string;
   budget: number;
   procurementMethod: string;
   procurementType: string;
+  /** Announcement date, `YYYY-MM-DD`; its ceiling is the one in force then. */
+  announcedOn?: string;
+  /** Planned start of the selection (tgl_awal_pemilihan), `YYYY-MM-DD`. */
+  selectionStart?: string;
 }
 
 /** What the rule reads of a funding line. */
@@ -32,6 +39,12 @@ export interface SplitFunding {
 /** Why packages were grouped; the reply's words, so they never change. */
 export type SplitReason = 'names_alike' | 'same_account';
 
+/** A budget sub-activity and account, as the first package's funding line writes them. */
+export interface SplitAccount {
+  kdSubkegiatan: string;
+  mak: string;
+}
+
 export interface SplitCluster<P extends SplitPackage = SplitPackage> {
   /** Work unit and type as the cluster's first package writes them. */
   satker: string;
@@ -40,8 +53,15 @@ export interface SplitCluster<P extends SplitPackage = SplitPackage> {
   packages: P[];
   totalBudget: number;
   ceiling: number;
-  /** In the order "names_alike", "same_account"; at least one. */
+  /** "names_alike", and "same_account" when the packages' funding lines are known. */
   reasons: SplitReason[];
+  /** The words every name has, in the order of the first package's name. */
+  sharedWords: string[];
+  /** The sub-activity and account all of them are funded from, when their lines are known. */
+  account?: SplitAccount;
+  /** Earliest and latest planned start of selection among them, when the plan dates them. */
+  startFrom?: string;
+  startTo?: string;
 }
 
 /**
@@ -57,15 +77,20 @@ const PART_WORDS = new Set(['tahap', 'paket', 'bagian', 'lanjutan']);
 /** Roman numerals I to XXXIX: enough for the parts of a plan, and never "di" or "mi". */
 const ROMAN_NUMERAL = /^x{0,3}(ix|iv|v?i{0,3})$/;
 
+/** The words of a name in their order, each once: lower case, letters only, part words dropped. */
+function orderedWords(name: string): string[] {
+  const words = (name.toLowerCase().match(/\p{L}+/gu) ?? []).filter(
+    (w) => !PART_WORDS.has(w) && !ROMAN_NUMERAL.test(w),
+  );
+  return [...new Set(words)];
+}
+
 /**
  * The distinct words of a package name, sorted: lower case, everything but letters dropped
  * (punctuation and numbers), and the part words and Roman numerals removed.
  */
 export function nameWords(name: string): string[] {
-  const words = (name.toLowerCase().match(/\p{L}+/gu) ?? []).filter(
-    (w) => !PART_WORDS.has(w) && !ROMAN_NUMERAL.test(w),
-  );
-  return [...new Set(words)].sort();
+  return orderedWords(name).sort();
 }
 
 /**
@@ -86,12 +111,24 @@ export function nameSimilarity<T>(a: ArrayLike<T>, b: ArrayLike<T>): number {
   return shared / (a.length + b.length - shared);
 }
 
+/** The ceiling in force when the package was announced. */
+export function packageCeiling(p: SplitPackage): number {
+  return plCeiling(p.procurementType, ceilingDate(p));
+}
+
 export function isSplitCandidate(p: SplitPackage): boolean {
-  return (
-    methodGroup(p.procurementMethod) === 'pl' &&
-    p.budget > 0 &&
-    p.budget <= plCeiling(p.procurementType)
-  );
+  return methodGroup(p.procurementMethod) === 'pl' && p.budget > 0 && p.budget <= packageCeiling(p);
+}
+
+/**
+ * Whether two days (`YYYY-MM-DD`) lie within three months: the later before the same day
+ * three months after the earlier (10 January with 9 April, not with 10 April).
+ */
+export function withinThreeMonths(a: string, b: string): boolean {
+  const [early, late] = a <= b ? [a, b] : [b, a];
+  const month = (d: string) => Number(d.slice(0, 4)) * 12 + Number(d.slice(5, 7));
+  const months = month(late) - month(early);
+  return months < 3 || (months === 3 && late.slice(8) < early.slice(8));
 }
 
 /**
@@ -110,80 +147,45 @@ function remembered<T>(f: (text: string) => T): (text: string) => T {
   };
 }
 
-const NAMES_ALIKE = 1;
-const SAME_ACCOUNT = 2;
-
-/** Union-find over the candidates of one work unit and type, remembering why sets were joined. */
-class Groups {
-  private readonly parent: Int32Array;
-  private readonly why: Uint8Array;
-
-  constructor(size: number) {
-    this.parent = Int32Array.from({ length: size }, (_, i) => i);
-    this.why = new Uint8Array(size);
-  }
-
-  root(i: number): number {
-    let r = i;
-    while (this.parent[r] !== r) r = this.parent[r];
-    for (let k = i; this.parent[k] !== r;) {
-      const next = this.parent[k];
-      this.parent[k] = r;
-      k = next;
-    }
-    return r;
-  }
-
-  join(a: number, b: number, reason: number): void {
-    const ra = this.root(a);
-    const rb = this.root(b);
-    const why = this.why[ra] | this.why[rb] | reason;
-    this.parent[rb] = ra;
-    this.why[ra] = why;
-  }
-
-  reasons(i: number): SplitReason[] {
-    const why = this.why[this.root(i)];
-    const reasons: SplitReason[] = [];
-    if (why & NAMES_ALIKE) reasons.push('names_alike');
-    if (why & SAME_ACCOUNT) reasons.push('same_account');
-    return reasons;
-  }
-}
-
 /** Fewest words two lists of which the longer has `size` must share to be alike. */
 const leastShared = (size: number) => Math.ceil(NAME_SIMILARITY_THRESHOLD * size - 1e-9);
 
-function joinAlikeNames(members: readonly SplitPackage[], groups: Groups): void {
-  // Equal word lists are alike at once; the distinct ones are compared below.
-  const firstOf = new Map<string, number>();
-  const distinct: { words: string[]; first: number }[] = [];
+/**
+ * Calls `visit` for every two members (i < j) whose names are alike. Equal word lists are
+ * alike at once; distinct ones are found by prefix filtering (Bayardo et al., "Scaling up all
+ * pairs similarity search"): with the words numbered rarest first, two lists that are alike
+ * share a word among the first size - leastShared(size) + 1 of each, so only lists met there
+ * are compared. The big units plan hundreds of distinct names per type.
+ */
+function forAlikeNames(
+  members: readonly SplitPackage[],
+  visit: (i: number, j: number) => void,
+): void {
+  const byList = new Map<string, number[]>();
   members.forEach((p, i) => {
     const words = nameWords(p.packageName);
     if (words.length === 0) return;
     const key = words.join(' ');
-    const seen = firstOf.get(key);
-    if (seen !== undefined) groups.join(seen, i, NAMES_ALIKE);
-    else {
-      firstOf.set(key, i);
-      distinct.push({ words, first: i });
-    }
+    const same = byList.get(key);
+    if (same) same.push(i);
+    else byList.set(key, [i]);
   });
-  if (distinct.length < 2) return;
+  const groups = [...byList.entries()].map(([key, of]) => ({ words: key.split(' '), of }));
+  const both = (a: readonly number[], b: readonly number[]) => {
+    for (const i of a) for (const j of b) visit(Math.min(i, j), Math.max(i, j));
+  };
+  for (const { of } of groups)
+    for (let x = 0; x < of.length; x++) for (let y = x + 1; y < of.length; y++) visit(of[x], of[y]);
+  if (groups.length < 2) return;
 
-  // Prefix filtering (Bayardo et al., "Scaling up all pairs similarity search"): with the words
-  // numbered rarest first, two lists that are alike share a word among the first
-  // size - leastShared(size) + 1 of each, so only lists met there are compared. The big units
-  // plan hundreds of distinct names per type: at 30,000 packages a year this takes a quarter
-  // less time than comparing every pair of lists (150 against 210 ms on the shared machine).
   const frequency = new Map<string, number>();
-  for (const d of distinct) for (const w of d.words) frequency.set(w, (frequency.get(w) ?? 0) + 1);
+  for (const g of groups) for (const w of g.words) frequency.set(w, (frequency.get(w) ?? 0) + 1);
   const rank = new Map(
     [...frequency.keys()]
       .sort((a, b) => frequency.get(a)! - frequency.get(b)! || (a < b ? -1 : 1))
       .map((w, i) => [w, i]),
   );
-  const lists = distinct.map((d) => Int32Array.from(d.words, (w) => rank.get(w)!).sort());
+  const lists = groups.map((g) => Int32Array.from(g.words, (w) => rank.get(w)!).sort());
   const bySize = lists.map((_, i) => i).sort((a, b) => lists[a].length - lists[b].length || a - b);
   const listsWith = new Map<number, number[]>();
   const lastMet = new Int32Array(lists.length).fill(-1);
@@ -195,7 +197,7 @@ function joinAlikeNames(members: readonly SplitPackage[], groups: Groups): void 
         if (lastMet[y] === x) continue;
         lastMet[y] = x;
         if (nameSimilarity(lists[y], list) >= NAME_SIMILARITY_THRESHOLD) {
-          groups.join(distinct[y].first, distinct[x].first, NAMES_ALIKE);
+          both(groups[y].of, groups[x].of);
         }
       }
     }
@@ -207,19 +209,52 @@ function joinAlikeNames(members: readonly SplitPackage[], groups: Groups): void 
   }
 }
 
-function joinSameAccounts(
-  members: readonly SplitPackage[],
-  accountsOf: ReadonlyMap<number, readonly string[]>,
-  groups: Groups,
-): void {
-  const firstWith = new Map<string, number>();
-  members.forEach((p, i) => {
-    for (const account of accountsOf.get(p.id) ?? []) {
-      const first = firstWith.get(account);
-      if (first === undefined) firstWith.set(account, i);
-      else groups.join(first, i, SAME_ACCOUNT);
+/** Whether two sorted lists of account keys share one. */
+function sharesOne(a: readonly string[], b: readonly string[]): boolean {
+  for (let i = 0, j = 0; i < a.length && j < b.length;) {
+    if (a[i] === b[j]) return true;
+    if (a[i] < b[j]) i++;
+    else j++;
+  }
+  return false;
+}
+
+/**
+ * Splits the linked members into groups in which every two are linked, and whose members
+ * with known accounts all share one (given back when every member's accounts are known). Greedy and deterministic: a group grows from the most
+ * linked member left, taking the others in that order when they are linked to all of it.
+ */
+function cliques(
+  size: number,
+  links: readonly Set<number>[],
+  accounts: readonly (readonly string[] | undefined)[],
+): { members: number[]; accounts?: readonly string[] }[] {
+  const order = Array.from({ length: size }, (_, i) => i)
+    .filter((i) => links[i].size > 0)
+    .sort((a, b) => links[b].size - links[a].size || a - b);
+  const taken = new Uint8Array(size);
+  const found: { members: number[]; accounts?: readonly string[] }[] = [];
+  for (const seed of order) {
+    if (taken[seed]) continue;
+    const members = [seed];
+    let common = accounts[seed];
+    let allKnown = common !== undefined;
+    for (const v of order) {
+      if (taken[v] || v === seed || !links[seed].has(v)) continue;
+      if (!members.every((m) => links[m].has(v))) continue;
+      const own = accounts[v];
+      const next = own && common ? common.filter((a) => own.includes(a)) : (common ?? own);
+      if (next !== undefined && next.length === 0) continue;
+      members.push(v);
+      common = next;
+      allKnown &&= own !== undefined;
     }
-  });
+    if (members.length < 2) continue;
+    for (const m of members) taken[m] = 1;
+    // An account is theirs only when every one of them is known to be funded from it.
+    found.push({ members: members.sort((a, b) => a - b), accounts: allKnown ? common : undefined });
+  }
+  return found;
 }
 
 /** Whole cents, so that a sum exactly at the ceiling is not pushed over it by rounding. */
@@ -235,57 +270,69 @@ export function splitClusters<P extends SplitPackage>(
 ): SplitCluster<P>[] {
   const label = remembered(normaliseLabel);
   const groupOf = remembered(methodGroup);
-  const ceilingOf = remembered(plCeiling);
 
-  // A line missing either code names no account.
+  // A line missing either code names no account; an account is shown as first written.
   const accountsOf = new Map<number, string[]>();
+  const shownAs = new Map<string, SplitAccount>();
   for (const f of funding) {
     const sub = label(f.kdSubkegiatan);
     const mak = label(f.mak);
     if (sub === '' || mak === '') continue;
     const key = `${sub}\u0000${mak}`;
+    if (!shownAs.has(key))
+      shownAs.set(key, { kdSubkegiatan: f.kdSubkegiatan.trim(), mak: f.mak.trim() });
     const list = accountsOf.get(f.packageId);
     if (!list) accountsOf.set(f.packageId, [key]);
     else if (!list.includes(key)) list.push(key);
   }
+  for (const list of accountsOf.values()) list.sort();
 
-  const byUnitAndType = new Map<string, P[]>();
+  const byUnitTypeAndCeiling = new Map<string, { ceiling: number; members: P[] }>();
   for (const p of packages) {
-    // isSplitCandidate, with the labels remembered.
-    const type = p.procurementType;
-    if (groupOf(p.procurementMethod) !== 'pl' || !(p.budget > 0 && p.budget <= ceilingOf(type))) {
-      continue;
-    }
-    const key = `${label(p.satker)}\u0000${label(type)}`;
-    const members = byUnitAndType.get(key);
-    if (members) members.push(p);
-    else byUnitAndType.set(key, [p]);
+    if (groupOf(p.procurementMethod) !== 'pl' || !(p.budget > 0)) continue;
+    const ceiling = packageCeiling(p);
+    if (p.budget > ceiling) continue;
+    const key = `${label(p.satker)}\u0000${label(p.procurementType)}\u0000${ceiling}`;
+    const group = byUnitTypeAndCeiling.get(key);
+    if (group) group.members.push(p);
+    else byUnitTypeAndCeiling.set(key, { ceiling, members: [p] });
   }
 
   const clusters: SplitCluster<P>[] = [];
-  for (const members of byUnitAndType.values()) {
+  for (const { ceiling, members } of byUnitTypeAndCeiling.values()) {
     if (members.length < 2) continue;
     members.sort((a, b) => a.id - b.id);
-    const groups = new Groups(members.length);
-    joinAlikeNames(members, groups);
-    joinSameAccounts(members, accountsOf, groups);
-    const byRoot = new Map<number, P[]>();
-    members.forEach((p, i) => {
-      const root = groups.root(i);
-      const list = byRoot.get(root);
-      if (list) list.push(p);
-      else byRoot.set(root, [p]);
+    const accounts = members.map((p) => accountsOf.get(p.id));
+    const starts = members.map((p) => p.selectionStart ?? '');
+    const links = members.map(() => new Set<number>());
+    forAlikeNames(members, (i, j) => {
+      const a = accounts[i];
+      const b = accounts[j];
+      if (a && b && !sharesOne(a, b)) return;
+      if (starts[i] !== '' && starts[j] !== '' && !withinThreeMonths(starts[i], starts[j])) return;
+      links[i].add(j);
+      links[j].add(i);
     });
-    for (const [root, list] of byRoot) {
-      if (list.length < 2) continue;
+    for (const group of cliques(members.length, links, accounts)) {
+      const list = group.members.map((i) => members[i]);
       const first = list[0];
+      const wordSets = list.slice(1).map((p) => new Set(nameWords(p.packageName)));
+      const dated = list
+        .map((p) => p.selectionStart ?? '')
+        .filter((d) => d !== '')
+        .sort();
+      const account = group.accounts?.[0];
       clusters.push({
         satker: first.satker,
         procurementType: first.procurementType,
         packages: list,
         totalBudget: list.reduce((sum, p) => sum + cents(p.budget), 0) / 100,
-        ceiling: plCeiling(first.procurementType),
-        reasons: groups.reasons(root),
+        ceiling,
+        reasons: account ? ['names_alike', 'same_account'] : ['names_alike'],
+        sharedWords: orderedWords(first.packageName).filter((w) => wordSets.every((s) => s.has(w))),
+        account: account === undefined ? undefined : shownAs.get(account),
+        startFrom: dated[0],
+        startTo: dated[dated.length - 1],
       });
     }
   }

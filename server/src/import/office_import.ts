@@ -105,6 +105,8 @@ export interface ParsedImport {
   report: ImportReport;
   packages: PackageRecord[];
   lines: RealisasiLine[];
+  /** Awards not realised yet, with their agreed price: for the provider rule only. */
+  pendingAwards: RealisasiLine[];
   funding: FundingLine[];
 }
 
@@ -262,6 +264,7 @@ export async function parseImport(input: ImportInput): Promise<ParsedImport> {
     },
     packages: ok ? resolved.packages : [],
     lines: ok ? resolved.lines : [],
+    pendingAwards: ok ? resolved.pendingAwards : [],
     funding: ok ? resolved.funding : [],
   };
 }
@@ -330,6 +333,7 @@ export async function importIntoDatabase(
         years: report.years,
         packages: report.replaces.packages ? parsed.packages : undefined,
         lines: report.replaces.lines ? parsed.lines : undefined,
+        pendingAwards: parsed.pendingAwards,
         funding: report.replaces.funding ? parsed.funding : undefined,
         importedAt: report.lastUpdate ?? (options.now ?? new Date()).toISOString(),
         source: input.files.map((f) => basename(f.name)).join(' + '),

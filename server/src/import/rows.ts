@@ -26,6 +26,9 @@ import {
   type Cell,
 } from './values.ts';
 
+/** The services' local times are WIB (UTC+7). */
+const WIB_MS = 7 * 3600_000;
+
 /** A row that cannot be taken; `group` is its reason without the cell's value, for the report's tally. */
 export class RowError extends Error {
   constructor(
@@ -77,6 +80,14 @@ export interface Procurement {
   providerKey?: string;
   /** A recorded procurement (pencatatan), whose payment documents name the provider. */
   recordKey?: string;
+  /** Provider code (kd_penyedia): it identifies the provider, never its tax number. */
+  kdPenyedia?: string;
+  /** Work unit code (kd_satker_str). */
+  kdSatker: string;
+  /** When it was awarded, `YYYY-MM-DD` (WIB); '' when the service dates none. */
+  awardedOn: string;
+  /** The agreed price (nilai_negosiasi) of an award whose contract value is not recorded yet. */
+  agreed?: number | null;
 }
 
 export interface Payment {
@@ -119,6 +130,7 @@ export function emptyCollected(): Collected {
 /** Fields with few distinct values (work units, methods, statuses, providers): one copy each. */
 const REPEATING = new Set([
   'nama_satker',
+  'kd_satker_str',
   'metode_pengadaan',
   'jenis_pengadaan',
   'kategori_pengadaan',
@@ -287,6 +299,12 @@ export class FileRow {
     return this.read('tahun_anggaran', readYear);
   }
 
+  /** A date as its day in WIB, `YYYY-MM-DD`; '' for none. */
+  date(field: string): string {
+    const ms = this.read(field, readDate);
+    return ms === undefined ? '' : new Date(ms + WIB_MS).toISOString().slice(0, 10);
+  }
+
   /** The record's _event_date, which also dates the data as a whole. */
   event(): number | undefined {
     const event = this.read('_event_date', readDate);
@@ -399,6 +417,9 @@ export function planRow(row: FileRow, way: PlanWay): void {
       fundingSource: row.text('sumber_dana'),
       isUmkm: row.text('status_ukm'),
       workDescription: row.description(['urarian_pekerjaan', 'uraian_pekerjaan']),
+      announcedOn: row.date('tgl_pengumuman_paket'),
+      // Self-managed packages have no selection.
+      selectionStart: way === 'penyedia' ? row.date('tgl_awal_pemilihan') : '',
     },
   });
 }
@@ -437,6 +458,8 @@ export function procurementRow(
     jenis: row.text('jenis_pengadaan'),
     namaPaket: row.text('nama_paket'),
     satker: row.text('nama_satker'),
+    kdSatker: row.text('kd_satker_str'),
+    awardedOn: '',
     ...rest,
   });
 }
@@ -461,6 +484,7 @@ export function recordRow(row: FileRow, of: RecordOf): void {
     status: appStatus(ket || row.text(`status_${of}_pct`)),
     metode: of === 'swakelola' ? 'Swakelola' : row.text('mtd_pemilihan'),
     jenis: row.textOfAny(['jenis_pengadaan', 'kategori_pengadaan']),
+    awardedOn: row.date('tgl_mulai_paket') || row.date('tgl_buat_paket'),
   });
 }
 

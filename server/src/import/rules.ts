@@ -3,7 +3,8 @@
  * each record, only active and announced packages, each procurement counted
  * once (payment documents only name the provider), cancelled records and
  * values not yet realised left out, and a value for several packages shared
- * between them.
+ * between them. An award not realised yet that has an agreed price is kept
+ * apart, for the rule of several direct awards to one provider.
  */
 import type { FundingLine, PackageRecord, RealisasiLine } from '../db/repository.ts';
 import type { Collected, PlanRow, Procurement } from './rows.ts';
@@ -81,6 +82,8 @@ export function shareByWeights(value: number, weights: readonly number[]): numbe
 export interface Resolved {
   packages: PackageRecord[];
   lines: RealisasiLine[];
+  /** Awards with an agreed price but no contract value: never realised, never orphans. */
+  pendingAwards: RealisasiLine[];
   funding: FundingLine[];
   years: number[];
 }
@@ -181,6 +184,7 @@ export function resolve(
   }
   const recordState = new Map<string, 'kept' | 'cancelled' | 'left-out'>();
   const keptProcurements: Procurement[] = [];
+  const pendingProcurements: Procurement[] = [];
   for (const p of c.procurements) {
     const what = { toString: () => p.codes.join(';') };
     if (p.tahun !== year) {
@@ -202,6 +206,7 @@ export function resolve(
     if (p.value === null || p.value === 0) {
       omit('no-value', p, `for ${what}: no value or 0`);
       if (p.recordKey) recordState.set(p.recordKey, 'left-out');
+      if (p.agreed) pendingProcurements.push(p);
       continue;
     }
     if (p.recordKey) recordState.set(p.recordKey, 'kept');
@@ -226,7 +231,10 @@ export function resolve(
   }
 
   const lines: RealisasiLine[] = [];
-  for (const p of keptProcurements) {
+  const pendingAwards: RealisasiLine[] = [];
+  for (const p of [...keptProcurements, ...pendingProcurements]) {
+    // Not realised: only its agreed price is recorded.
+    const pending = p.value === null || p.value === 0;
     const tender = p.tenderKey === undefined ? undefined : c.tenders.get(p.tenderKey);
     const penyedia =
       p.penyedia ||
@@ -238,11 +246,12 @@ export function resolve(
     const weights = packages.every((pkg) => pkg !== undefined && pkg.budget > 0)
       ? packages.map((pkg) => pkg!.budget)
       : packages.map(() => 1);
-    const shares = p.codes.length === 1 ? [p.value!] : shareByWeights(p.value!, weights);
+    const value = pending ? p.agreed! : p.value!;
+    const shares = p.codes.length === 1 ? [value] : shareByWeights(value, weights);
     p.codes.forEach((kodeRup, i) => {
       if (shares[i] === 0) return;
       const pkg = packages[i];
-      lines.push({
+      (pending ? pendingAwards : lines).push({
         tahun: p.tahun,
         kodeRup,
         namaPaket: p.namaPaket || pkg?.packageName || tender?.namaPaket || '',
@@ -252,9 +261,19 @@ export function resolve(
         statusPaket: p.status || tender?.status || '',
         metodePengadaan: p.metode || tender?.metode || pkg?.procurementMethod || '',
         jenisPengadaan: p.jenis || tender?.jenis || pkg?.procurementType || '',
+        awardKey: p.key ?? '',
+        kdPenyedia: p.kdPenyedia ?? '',
+        kdSatker: p.kdSatker,
+        awardedOn: p.awardedOn,
       });
     });
   }
 
-  return { packages: [...kept.values()], lines, funding, years: year === undefined ? [] : [year] };
+  return {
+    packages: [...kept.values()],
+    lines,
+    pendingAwards,
+    funding,
+    years: year === undefined ? [] : [year],
+  };
 }

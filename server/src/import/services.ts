@@ -62,6 +62,8 @@ function tenderValueRow(row: FileRow): void {
     valueField: 'nilai_kontrak',
     key: tenderKey && `tender:${tenderKey}`,
     tenderKey,
+    kdPenyedia: row.key('kd_penyedia'),
+    awardedOn: row.date('tgl_penetapan_pemenang'),
   });
 }
 
@@ -72,11 +74,16 @@ function nonTenderRow(row: FileRow): void {
     valueField: 'nilai_kontrak',
     key: id && `nontender:${id}`,
     status: appStatus(row.text('status_nontender')),
+    kdPenyedia: row.key('kd_penyedia'),
+    awardedOn: row.date('tgl_pengumuman_nontender'),
+    // Kept for the provider rule while the contract value is not recorded; never realised.
+    agreed: row.amount('nilai_negosiasi'),
   });
 }
 
 function ecatRow(row: FileRow): void {
   const id = row.key('kd_paket');
+  const providerKey = row.key('kd_penyedia_v6') ?? row.key('kd_penyedia');
   procurementRow(row, {
     codesField: 'kd_rup',
     valueField: 'total_harga',
@@ -84,7 +91,9 @@ function ecatRow(row: FileRow): void {
     namaPaket: row.textOfAny(['rup_nama_pkt', 'nama_paket']),
     metode: 'E-Purchasing',
     status: appStatus(row.text('status_pkt')),
-    providerKey: row.key('kd_penyedia_v6') ?? row.key('kd_penyedia'),
+    providerKey,
+    kdPenyedia: providerKey,
+    awardedOn: row.date('tgl_order'),
   });
 }
 

@@ -94,6 +94,8 @@ export async function startReleaseServer(): Promise<ReleaseServer> {
 export interface Fixture {
   packages?: Partial<PackageRecord>[];
   lines?: Partial<RealisasiLine>[];
+  /** Awards with an agreed price and no contract value yet. */
+  pendingAwards?: Partial<RealisasiLine>[];
   /** Funding lines; numbered per package in the order given unless they say otherwise. */
   funding?: (Partial<FundingLine> & { packageId: number })[];
   years?: number[];
@@ -116,9 +118,11 @@ export function writeFixtureDatabase(path: string, fixture: Fixture): void {
     fundingSource: 'APBD',
     isUmkm: 'UMKM',
     workDescription: '',
+    announcedOn: '',
+    selectionStart: '',
     ...p,
   }));
-  const lines = (fixture.lines ?? []).map((l): RealisasiLine => ({
+  const line = (l: Partial<RealisasiLine>): RealisasiLine => ({
     tahun: 2026,
     kodeRup: 1,
     namaPaket: '',
@@ -128,8 +132,13 @@ export function writeFixtureDatabase(path: string, fixture: Fixture): void {
     statusPaket: 'DONE',
     metodePengadaan: 'Pengadaan Langsung',
     jenisPengadaan: 'Barang',
+    awardKey: '',
+    kdPenyedia: '',
+    kdSatker: '',
+    awardedOn: '',
     ...l,
-  }));
+  });
+  const lines = (fixture.lines ?? []).map(line);
   const numbered = new Map<string, number>();
   const funding = (fixture.funding ?? []).map((f): FundingLine => {
     const key = `${f.tahun ?? 2026}:${f.packageId}`;
@@ -153,6 +162,7 @@ export function writeFixtureDatabase(path: string, fixture: Fixture): void {
     years,
     packages,
     lines,
+    pendingAwards: (fixture.pendingAwards ?? []).map(line),
     funding,
     importedAt: fixture.importedAt ?? '2026-03-01T02:00:00.000Z',
     source: 'fixture',

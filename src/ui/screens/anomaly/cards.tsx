@@ -8,6 +8,7 @@ import { NumberFormatter } from '../../../utils/formatters';
 import { AppColors, tint } from '../../../utils/theme';
 import { Text } from '../../primitives/text';
 import { useAppTheme } from '../../theme';
+import { awardSpan, splitKindLabel } from './split_text';
 
 const SATKER_LIMIT = 60;
 const LISTED_RECORDS = 3;
@@ -105,24 +106,51 @@ export function sumAgainstCeiling(cluster: SplitCluster): string {
 }
 
 export function SplitCard({ cluster, onPress }: { cluster: SplitCluster; onPress: () => void }) {
-  const count = `${cluster.packages.length} paket`;
+  const provider = cluster.kind === 'provider';
+  const kind = splitKindLabel(cluster.kind);
+  const count = provider
+    ? `${cluster.awardCount || cluster.awards.length} kontrak`
+    : `${cluster.packages.length} paket`;
+  const span = provider ? awardSpan(cluster) : '';
   const sum = sumAgainstCeiling(cluster);
   return (
     <CardFrame
-      label={[cluster.satker, cluster.procurementType, count, sum].join(', ')}
+      label={sentence([
+        kind,
+        cluster.satker,
+        cluster.procurementType,
+        provider ? `penyedia ${cluster.penyedia}` : '',
+        span === '' ? count : `${count} ${span}`,
+        sum,
+      ])}
       borderColor={tint(AppColors.split, 0.3)}
       onPress={onPress}
     >
+      <KindChip text={kind} />
       <CardTitle text={cluster.satker} />
+      {provider && <SatkerLine satker={`Penyedia: ${cluster.penyedia}`} />}
       <View style={styles.tags}>
         <Tag label="Jenis" value={cluster.procurementType} />
         <Tag label="Jumlah" value={count} />
+        {span !== '' && <Tag label="Rentang" value={span} />}
       </View>
       {/* On a line of its own: the longest value, and the one the card is about. */}
       <View style={styles.tags}>
-        <Tag label="Total pagu" value={sum} color={AppColors.split} />
+        <Tag label={provider ? 'Total nilai' : 'Total pagu'} value={sum} color={AppColors.split} />
       </View>
     </CardFrame>
+  );
+}
+
+/** Which kind of split a card shows: in the plan, or in the contracts. */
+function KindChip({ text }: { text: string }) {
+  const { textColor } = useAppTheme();
+  return (
+    <View style={[styles.kindChip, { backgroundColor: tint(AppColors.split, 0.12) }]}>
+      <Text weight="600" style={[styles.kindText, { color: textColor(AppColors.split) }]}>
+        {text}
+      </Text>
+    </View>
   );
 }
 
@@ -221,6 +249,14 @@ const styles = StyleSheet.create({
   titleRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 8 },
   cardTitle: { fontSize: 14, lineHeight: 20 },
   repeatChip: { borderRadius: 8, paddingHorizontal: 8, paddingVertical: 2 },
+  kindChip: {
+    alignSelf: 'flex-start',
+    borderRadius: 8,
+    paddingHorizontal: 8,
+    paddingVertical: 2,
+    marginBottom: 6,
+  },
+  kindText: { fontSize: 11 },
   repeatText: { fontSize: 11 },
   satkerLine: { fontSize: 12, marginTop: 4 },
   tags: { flexDirection: 'row', flexWrap: 'wrap', gap: 20, marginTop: 10 },

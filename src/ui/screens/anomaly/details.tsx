@@ -5,14 +5,16 @@ import { Divider } from 'react-native-paper';
 import type { Anomaly, OrphanItem, OrphanRecord } from '../../../models/anomaly';
 import { overBudgetExcess } from '../../../models/budget';
 import type { RupPackage } from '../../../models/package';
-import type { SplitCluster } from '../../../models/split_cluster';
+import type { SplitAward, SplitCluster } from '../../../models/split_cluster';
 import { budgetSummary, orphanSummary, pagePath, shareContent } from '../../../navigation/sharing';
+import { DateText } from '../../../utils/dates';
 import { NumberFormatter } from '../../../utils/formatters';
 import { AppColors, tint } from '../../../utils/theme';
 import { Icon, type IconName } from '../../primitives/icon';
 import { ShareButton } from '../../primitives/share_button';
 import { Text } from '../../primitives/text';
 import { useAppTheme } from '../../theme';
+import { planReason, providerReason, splitKindLabel } from './split_text';
 
 const DONE_STATUSES: ReadonlySet<string> = new Set(['DONE', 'FINISHED']);
 
@@ -20,6 +22,7 @@ const DONE_STATUSES: ReadonlySet<string> = new Set(['DONE', 'FINISHED']);
 const SPLIT_REASONS: ReadonlyMap<string, { text: string; icon: IconName }> = new Map([
   ['names_alike', { text: 'Nama paket mirip', icon: 'format-letter-matches' }],
   ['same_account', { text: 'Sub kegiatan dan kode akun sama', icon: 'bank-outline' }],
+  ['same_provider', { text: 'Satu penyedia, kontrak berdekatan', icon: 'account-outline' }],
 ]);
 
 /** An over-budget package; its share is the package's own address. */
@@ -94,6 +97,7 @@ export function SplitDetail({
   const above = cluster.totalBudget - cluster.ceiling;
   return (
     <DetailBody title={cluster.satker} satker={cluster.procurementType}>
+      <Row label="Indikasi dari" value={splitKindLabel(cluster.kind)} />
       <Row label="Jumlah paket" value={String(cluster.packages.length)} />
       <Row
         label="Total pagu"
@@ -116,12 +120,112 @@ export function SplitDetail({
       {cluster.reasons.map((reason) => (
         <ReasonLine key={reason} reason={reason} />
       ))}
+      <Explanation text={planReason(cluster)} />
       <SheetDivider />
       <Heading text="Daftar paket" />
       {cluster.packages.map((pkg, index) => (
         <ClusterPackage key={index} pkg={pkg} onPress={() => onOpenPackage(pkg)} />
       ))}
     </DetailBody>
+  );
+}
+
+/**
+ * Direct awards of one work unit to one provider: who, how many, when, their sum against the
+ * ceiling, and every award, each opening its package.
+ */
+export function ProviderSplitDetail({
+  cluster,
+  onOpenAward,
+}: {
+  cluster: SplitCluster;
+  onOpenAward: (award: SplitAward) => void;
+}) {
+  const above = cluster.totalBudget - cluster.ceiling;
+  const from = DateText.formatDay(cluster.awardedFrom);
+  const to = DateText.formatDay(cluster.awardedTo);
+  return (
+    <DetailBody title={cluster.satker} satker={cluster.procurementType}>
+      <Row label="Indikasi dari" value={splitKindLabel(cluster.kind)} />
+      <Row label="Penyedia" value={cluster.penyedia} />
+      <Row label="Jumlah kontrak" value={String(cluster.awardCount || cluster.awards.length)} />
+      <Row label="Tanggal" value={from === to ? from : `${from} – ${to}`} />
+      <Row
+        label="Total nilai"
+        value={NumberFormatter.formatCurrency(cluster.totalBudget)}
+        color={AppColors.split}
+      />
+      <Row
+        label="Batas pengadaan langsung"
+        value={NumberFormatter.formatCurrency(cluster.ceiling)}
+      />
+      {above > 0 && (
+        <Banner
+          icon="content-cut"
+          color={AppColors.split}
+          text={`Melebihi batas: ${NumberFormatter.formatCurrency(above)}`}
+        />
+      )}
+      <SheetDivider />
+      <Heading text="Alasan dikelompokkan" />
+      {cluster.reasons.map((reason) => (
+        <ReasonLine key={reason} reason={reason} />
+      ))}
+      <Explanation text={providerReason(cluster)} />
+      <SheetDivider />
+      <Heading text="Daftar kontrak" />
+      {cluster.awards.map((award, index) => (
+        <AwardItem key={index} award={award} onPress={() => onOpenAward(award)} />
+      ))}
+    </DetailBody>
+  );
+}
+
+/** Why a cluster belongs together, in one sentence. */
+function Explanation({ text }: { text: string }) {
+  const { palette } = useAppTheme();
+  return <Text style={[styles.explanation, { color: palette.text }]}>{text}</Text>;
+}
+
+/** One award of a provider group: its package, date and value; a tap opens the package. */
+function AwardItem({ award, onPress }: { award: SplitAward; onPress: () => void }) {
+  const { palette, textColor } = useAppTheme();
+  const code = `Kode RUP ${award.id}`;
+  const date = DateText.formatDay(award.date);
+  const value = NumberFormatter.formatCurrency(award.value);
+  const agreed = award.contracted ? '' : 'Nilai negosiasi, belum berkontrak';
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={[award.packageName, code, date, value, agreed]
+        .filter((part) => part !== '')
+        .join(', ')}
+      accessibilityHint="Buka detail paket"
+      onPress={onPress}
+      style={({ pressed }) => [
+        styles.recordItem,
+        { borderColor: palette.border },
+        pressed && styles.pressed,
+      ]}
+    >
+      <View style={styles.fill}>
+        <Text weight="600" style={[styles.recordName, { color: palette.text }]}>
+          {award.packageName}
+        </Text>
+        <Text style={[styles.packageLine, { color: palette.textSecondary }]}>
+          {`${code} · ${date}`}
+        </Text>
+        <View style={styles.packageFooter}>
+          <Text style={[styles.packageMethod, { color: textColor(AppColors.amber) }]}>
+            {agreed}
+          </Text>
+          <Text weight="600" style={[styles.packageBudget, { color: palette.text }]}>
+            {value}
+          </Text>
+        </View>
+      </View>
+      <Icon name="chevron-right" size={20} color={palette.textMuted} />
+    </Pressable>
   );
 }
 
@@ -292,6 +396,7 @@ const styles = StyleSheet.create({
   pressed: { opacity: 0.85 },
   reason: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingVertical: 5 },
   reasonText: { flexShrink: 1, fontSize: 13 },
+  explanation: { fontSize: 13, lineHeight: 20, marginTop: 6 },
   packageLine: { fontSize: 12, marginTop: 2 },
   packageFooter: { flexDirection: 'row', alignItems: 'baseline', gap: 12, marginTop: 2 },
   packageMethod: { flex: 1, fontSize: 12 },

@@ -12,7 +12,7 @@ import {
 
 import type { Anomaly, OrphanItem } from '../../../models/anomaly';
 import type { RupPackage } from '../../../models/package';
-import type { SplitCluster } from '../../../models/split_cluster';
+import type { SplitAward, SplitCluster } from '../../../models/split_cluster';
 import {
   anomaliesProvider,
   orphansProvider,
@@ -31,7 +31,7 @@ import { ErrorView, LoadingView, MessageView } from '../../primitives/state_view
 import { Text } from '../../primitives/text';
 import { useAppTheme } from '../../theme';
 import { AnomalyCard, OrphanCard, SplitCard } from './cards';
-import { AnomalyDetail, OrphanDetail, SplitDetail } from './details';
+import { AnomalyDetail, OrphanDetail, ProviderSplitDetail, SplitDetail } from './details';
 
 /** Sheet heights: lowest, opening, highest; never the whole screen. */
 const OVER_BUDGET_SNAPS = ['30%', '60%', '95%'];
@@ -148,6 +148,15 @@ export function SplitList({ onScroll }: { onScroll: ScrollHandler }) {
     sheet.sheetRef.current?.dismiss();
     navigation.navigate('PackageDetail', { tahun: pkg.tahunAnggaran, kode: pkg.id, package: pkg });
   };
+  // An award's package opens as listed; one the plan does not hold opens by its code alone.
+  const openAward = (cluster: SplitCluster, award: SplitAward) => {
+    const pkg = cluster.packages.find((p) => p.id === award.id);
+    if (pkg) return openPackage(cluster, pkg);
+    reopen.current = cluster;
+    closing.current = true;
+    sheet.sheetRef.current?.dismiss();
+    navigation.navigate('PackageDetail', { tahun, kode: award.id });
+  };
   return (
     <>
       <ListBody
@@ -164,8 +173,15 @@ export function SplitList({ onScroll }: { onScroll: ScrollHandler }) {
         label={selected?.satker ?? ''}
         testID={SHEET_TEST_ID}
       >
-        {selected && (
-          <SplitDetail cluster={selected} onOpenPackage={(pkg) => openPackage(selected, pkg)} />
+        {selected?.kind === 'provider' ? (
+          <ProviderSplitDetail
+            cluster={selected}
+            onOpenAward={(award) => openAward(selected, award)}
+          />
+        ) : (
+          selected && (
+            <SplitDetail cluster={selected} onOpenPackage={(pkg) => openPackage(selected, pkg)} />
+          )
         )}
       </DetailSheet>
     </>

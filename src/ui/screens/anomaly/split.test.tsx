@@ -42,11 +42,16 @@ const pkg = (id: number, name: string, budget: number, method = 'Pengadaan Langs
 });
 
 const DESKS = {
+  kind: 'plan',
   satker: 'Dinas Pendidikan',
   procurement_type: 'Barang',
   total_budget: 270_000_000,
   ceiling: 200_000_000,
   reasons: ['names_alike', 'same_account'],
+  shared_words: ['pengadaan', 'meja', 'siswa'],
+  funding_account: { kd_subkegiatan: '1.01.02.2.01.0003', mak: '5.1.02.01.01.0024' },
+  start_from: '2026-02-16',
+  start_to: '2026-03-02',
   packages: [
     pkg(26000101, 'Pengadaan Meja Siswa Tahap I', 90_000_000),
     pkg(26000102, 'Pengadaan Meja Siswa Tahap II', 90_000_000, 'Pengadaan Langsung (PL)'),
@@ -65,9 +70,65 @@ const CLEANING = {
   ],
 };
 
-const DESKS_LABEL = 'Dinas Pendidikan, Barang, 3 paket, Rp 270.0Jt dari batas Rp 200.0Jt';
+/** Direct awards of one unit to one provider: one contracted, one agreed only, one outside the plan. */
+const WORKS = {
+  kind: 'provider',
+  satker: 'Dinas Pekerjaan Umum',
+  procurement_type: 'Pekerjaan Konstruksi',
+  total_budget: 455_000_000,
+  ceiling: 400_000_000,
+  reasons: ['same_provider'],
+  penyedia: 'CV Karya Contoh',
+  kd_penyedia: '5003',
+  award_count: 3,
+  awarded_from: '2026-03-03',
+  awarded_to: '2026-03-14',
+  awards: [
+    {
+      id: 26000301,
+      package_name: 'Rehab Saluran Blok A',
+      date: '2026-03-03',
+      value: 185_000_000,
+      contracted: true,
+      status: 'DONE',
+    },
+    {
+      id: 26000302,
+      package_name: 'Rehab Saluran Blok B',
+      date: '2026-03-09',
+      value: 148_000_000,
+      contracted: false,
+      status: 'ON PROCESS',
+    },
+    {
+      id: 26000399,
+      package_name: 'Talud Blok C',
+      date: '2026-03-14',
+      value: 122_000_000,
+      contracted: true,
+      status: 'DONE',
+    },
+  ],
+  packages: [
+    {
+      ...pkg(26000301, 'Rehab Saluran Blok A', 190_000_000),
+      satker: 'Dinas Pekerjaan Umum',
+      procurement_type: 'Pekerjaan Konstruksi',
+    },
+    {
+      ...pkg(26000302, 'Rehab Saluran Blok B', 150_000_000),
+      satker: 'Dinas Pekerjaan Umum',
+      procurement_type: 'Pekerjaan Konstruksi',
+    },
+  ],
+};
+
+const DESKS_LABEL =
+  'Rencana (RUP), Dinas Pendidikan, Barang, 3 paket, Rp 270.0Jt dari batas Rp 200.0Jt';
 const CLEANING_LABEL =
-  'Kecamatan Sukamaju, Jasa Lainnya, 2 paket, Rp 210.5Jt dari batas Rp 200.0Jt';
+  'Rencana (RUP), Kecamatan Sukamaju, Jasa Lainnya, 2 paket, Rp 210.5Jt dari batas Rp 200.0Jt';
+const WORKS_LABEL =
+  'Kontrak penyedia, Dinas Pekerjaan Umum, Pekerjaan Konstruksi, penyedia CV Karya Contoh, 3 kontrak dalam 12 hari, Rp 455.0Jt dari batas Rp 400.0Jt';
 
 const STATS = { total_count: 12, total_budget: 5_000_000_000, real_total: 0, count_realized: 0 };
 
@@ -311,5 +372,119 @@ describe('the sheet of a cluster', () => {
     expect(inSheet.getByRole('header', { name: 'Dinas Pendidikan' })).toBeTruthy();
     expect(inSheet.getAllByRole('button', { name: /, Kode RUP / })).toHaveLength(3);
     expect(splitRequests()).toHaveLength(1);
+  });
+});
+
+describe('both kinds of split', () => {
+  beforeEach(() => {
+    splitReplies.set(2026, { body: { tahun: 2026, data: [WORKS, DESKS] } });
+  });
+
+  it('each card says where the split was seen: in the plan or in the contracts', async () => {
+    renderOverHttp('list');
+    expect(await screen.findByText('2 indikasi pecah paket')).toBeTruthy();
+    const cards = screen.getAllByRole('button', { name: / dari batas / });
+    expect(cards.map((card) => card.props.accessibilityLabel)).toEqual([WORKS_LABEL, DESKS_LABEL]);
+    const works = within(cards[0]);
+    for (const text of [
+      'Kontrak penyedia',
+      'Dinas Pekerjaan Umum',
+      'Penyedia: CV Karya Contoh',
+      '3 kontrak',
+      'dalam 12 hari',
+      'Rp 455.0Jt dari batas Rp 400.0Jt',
+    ]) {
+      expect(works.getByText(text)).toBeTruthy();
+    }
+    expect(works.getByText('Total nilai')).toBeTruthy();
+    const desks = within(cards[1]);
+    expect(desks.getByText('Rencana (RUP)')).toBeTruthy();
+    expect(desks.getByText('Total pagu')).toBeTruthy();
+  });
+
+  it("a plan cluster's sheet says in one sentence why its packages belong together", async () => {
+    renderOverHttp('list');
+    fireEvent.press(await screen.findByRole('button', { name: DESKS_LABEL }));
+    const inSheet = within(sheet());
+    expect(inSheet.getByText('Rencana (RUP)')).toBeTruthy();
+    expect(
+      inSheet.getByText(
+        'Nama paketnya sama-sama memuat “pengadaan meja siswa”, semuanya didanai dari sub ' +
+          'kegiatan 1.01.02.2.01.0003 akun 5.1.02.01.01.0024 dan pemilihannya direncanakan ' +
+          'mulai Februari–Maret 2026.',
+      ),
+    ).toBeTruthy();
+  });
+
+  it("a provider group's sheet lists the awards with dates and values, the agreed one marked", async () => {
+    renderOverHttp('list');
+    fireEvent.press(await screen.findByRole('button', { name: WORKS_LABEL }));
+    const inSheet = within(sheet());
+    expect(inSheet.getByRole('header', { name: 'Dinas Pekerjaan Umum' })).toBeTruthy();
+    for (const [label, value] of [
+      ['Indikasi dari', 'Kontrak penyedia'],
+      ['Penyedia', 'CV Karya Contoh'],
+      ['Jumlah kontrak', '3'],
+      ['Tanggal', '3 Mar 2026 – 14 Mar 2026'],
+      ['Total nilai', 'Rp 455.000.000'],
+      ['Batas pengadaan langsung', 'Rp 400.000.000'],
+    ]) {
+      expect(inSheet.getByText(label)).toBeTruthy();
+      expect(inSheet.getByText(value)).toBeTruthy();
+    }
+    expect(inSheet.getByText('Melebihi batas: Rp 55.000.000')).toBeTruthy();
+    expect(inSheet.getByText('Satu penyedia, kontrak berdekatan')).toBeTruthy();
+    expect(
+      inSheet.getByText(
+        'Dinas Pekerjaan Umum memberi CV Karya Contoh 3 pengadaan langsung Pekerjaan Konstruksi ' +
+          'dalam 12 hari (3 Mar 2026 – 14 Mar 2026), bersama Rp 455.000.000, di atas batas ' +
+          'Rp 400.000.000.',
+      ),
+    ).toBeTruthy();
+    expect(inSheet.getByRole('header', { name: 'Daftar kontrak' })).toBeTruthy();
+    const awards = inSheet.getAllByRole('button', { name: /, Kode RUP / });
+    expect(awards.map((a) => a.props.accessibilityLabel)).toEqual([
+      'Rehab Saluran Blok A, Kode RUP 26000301, 3 Mar 2026, Rp 185.000.000',
+      'Rehab Saluran Blok B, Kode RUP 26000302, 9 Mar 2026, Rp 148.000.000, Nilai negosiasi, belum berkontrak',
+      'Talud Blok C, Kode RUP 26000399, 14 Mar 2026, Rp 122.000.000',
+    ]);
+    const agreed = within(awards[1]);
+    for (const text of [
+      'Rehab Saluran Blok B',
+      'Kode RUP 26000302 · 9 Mar 2026',
+      'Rp 148.000.000',
+      'Nilai negosiasi, belum berkontrak',
+    ]) {
+      expect(agreed.getByText(text)).toBeTruthy();
+    }
+    expect(within(awards[0]).queryByText('Nilai negosiasi, belum berkontrak')).toBeNull();
+  });
+
+  it.each([
+    [
+      'a package of the plan',
+      /^Rehab Saluran Blok B,/,
+      'Rehab Saluran Blok B',
+      '/api/package_details?id=26000302',
+    ],
+    [
+      'a package the plan does not hold, by its code',
+      /^Talud Blok C,/,
+      'Paket tidak ditemukan',
+      '/api/package?tahun=2026&id=26000399',
+    ],
+  ])('an award opens %s; back returns to the group', async (_case, name, shown, request) => {
+    renderOverHttp();
+    await openList();
+    fireEvent.press(await screen.findByRole('button', { name: WORKS_LABEL }));
+    fireEvent.press(within(sheet()).getByRole('button', { name }));
+    expect(await screen.findByText('Detail Paket')).toBeTruthy();
+    expect(await screen.findByText(shown)).toBeTruthy();
+    expect(server.requests.map((r) => r.url)).toContain(request);
+
+    fireEvent.press(screen.getByLabelText('Kembali'));
+    await waitFor(() => expect(screen.queryByText('Detail Paket')).toBeNull());
+    const inSheet = within(await screen.findByTestId('anomaly-detail-sheet'));
+    expect(inSheet.getByRole('header', { name: 'Daftar kontrak' })).toBeTruthy();
   });
 });
