@@ -73,7 +73,7 @@ describe('split purchases', () => {
       ].join(', ');
       const card = page.getByRole('button', { name: label, exact: true });
       await card.waitFor();
-      assert.ok((await card.innerText()).includes(sum));
+      await card.getByText(sum).waitFor();
       await screenshot(page, `split-list-${theme}`);
 
       await card.click();
