@@ -14,6 +14,8 @@ import {
   table,
 } from './support/paket.mjs';
 
+const APP = 'KAVRO Koravesti';
+
 const address = (page) => {
   const url = new URL(page.url());
   return `${url.pathname}${url.search}`;
@@ -93,6 +95,38 @@ describe('addresses', () => {
     await context.close();
   });
 
+  it('each page names itself in the browser: tabs and history entries read apart', async () => {
+    const { page, context, errors } = await openApp(browser);
+    const titled = (title) =>
+      page.waitForFunction((expected) => document.title === expected, `${title} — ${APP}`);
+    await page.getByTestId('dashboard-page').waitFor();
+    await titled('Dashboard');
+    await page.getByRole('button', { name: /^Total Pagu, / }).click();
+    await titled('Total Pagu Anggaran');
+    await page.goBack();
+    await titled('Dashboard');
+    await page.getByTestId('tab-Paket').click();
+    await titled('Paket');
+    const first = (await table({})).packages[0];
+    await row(page, first.package_name).click();
+    await titled(first.package_name);
+    await page.goBack();
+    await titled('Paket');
+    await page.getByTestId('tab-Dashboard').click();
+    await page.getByRole('button', { name: /^RUP Orphan, / }).click();
+    await titled('RUP Tak Berinduk');
+    const [orphan] = (await api('api/anomalies/orphan', { tahun: TAHUN })).data;
+    await page
+      .getByRole('button', { name: new RegExp(`^${escapeRegExp(orphan.nama_paket)}, `) })
+      .first()
+      .click();
+    await titled(orphan.nama_paket);
+    await page.goBack();
+    await titled('RUP Tak Berinduk');
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+
   it('a copied package address opens that package in a fresh browser', async () => {
     const { page, context, errors } = await openApp(browser);
     await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: appUrl() });
@@ -106,16 +140,123 @@ describe('addresses', () => {
     await detail.getByRole('button', { name: 'Bagikan' }).click();
     await page.getByText('Tautan disalin').waitFor();
     await screenshot(page, 'addresses-copied-light');
-    const copied = await page.evaluate(() => navigator.clipboard.readText());
-    assert.equal(copied, new URL(`/paket/${TAHUN}/${first.id}`, appUrl()).href);
+    // What a share sheet gets: the summary line, then the address.
+    const [summary, address, ...more] = (
+      await page.evaluate(() => navigator.clipboard.readText())
+    ).split('\n');
+    assert.deepEqual(more, []);
+    assert.match(
+      summary,
+      new RegExp(
+        `^${escapeRegExp(first.package_name)} — Pagu Rp \\S+, realisasi Rp \\S+ \\(\\d+\\.\\d%\\)$`,
+      ),
+    );
+    assert.equal(address, new URL(`/paket/${TAHUN}/${first.id}`, appUrl()).href);
     await context.close();
 
-    const fresh = await openAt(browser, copied);
+    const fresh = await openAt(browser, address);
     const shown = fresh.page.getByTestId('package-detail');
     await shown.getByText(first.package_name, { exact: true }).waitFor();
     await shown.getByText('Keuangan').waitFor();
     assert.deepEqual([...errors, ...fresh.errors], []);
     await fresh.context.close();
+  });
+
+  it('Back closes an open sheet onto the list as it was, Forward opens it again', async () => {
+    const { page, context, errors } = await openApp(browser);
+    const over = (await api('api/anomalies/pagu', { tahun: TAHUN })).data;
+    assert.ok(over.length >= 6, 'enough over-budget packages to scroll');
+    await page.getByRole('button', { name: /^Over Budget, / }).click();
+    await page.getByText(/paket anomali$/).waitFor();
+    const listAddress = `/anomali/over-budget?tahun=${TAHUN}`;
+    await page.waitForURL((url) => `${url.pathname}${url.search}` === listAddress);
+    // Down the list, to a card further on.
+    const target = over[5];
+    const card = page
+      .getByRole('button', { name: new RegExp(`^${escapeRegExp(target.package_name)}, `) })
+      .first();
+    await card.scrollIntoViewIfNeeded();
+    const before = await card.boundingBox();
+    await card.click();
+    const sheet = page.getByTestId('anomaly-detail-sheet');
+    await sheet.getByText(target.package_name, { exact: true }).waitFor();
+    assert.equal(address(page), `/anomali/over-budget/${target.id}?tahun=${TAHUN}`);
+
+    await page.goBack();
+    await sheet.waitFor({ state: 'detached' });
+    assert.equal(address(page), listAddress);
+    await page.getByText(/paket anomali$/).waitFor();
+    assert.deepEqual(await card.boundingBox(), before, 'the list where it was');
+
+    await page.goForward();
+    await sheet.getByText(target.package_name, { exact: true }).waitFor();
+    assert.equal(address(page), `/anomali/over-budget/${target.id}?tahun=${TAHUN}`);
+    // Closed in the app, the sheet's entry goes as Back would take it.
+    await page.keyboard.press('Escape');
+    await sheet.waitFor({ state: 'detached' });
+    await page.waitForURL((url) => `${url.pathname}${url.search}` === listAddress);
+    await page.goBack();
+    await page.getByTestId('dashboard-page').waitFor();
+    assert.equal(address(page), `/?tahun=${TAHUN}`);
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+
+  it('a split purchase has an address and a share of its own', async () => {
+    const { page, context, errors } = await openApp(browser);
+    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: appUrl() });
+    await page.evaluate(() => delete Navigator.prototype.share);
+    const [cluster] = (await api('api/anomalies/split', { tahun: TAHUN })).data;
+    const lowest = Math.min(...cluster.packages.map((pkg) => pkg.id));
+    await page.getByRole('button', { name: /^Pecah Paket, / }).click();
+    await page.getByText(/indikasi pecah paket$/).waitFor();
+    await page
+      .getByRole('button', { name: new RegExp(`^${escapeRegExp(cluster.satker)}, `) })
+      .first()
+      .click();
+    const sheet = page.getByTestId('anomaly-detail-sheet');
+    await sheet.getByRole('button', { name: 'Bagikan' }).click();
+    await page.getByText('Tautan disalin').waitFor();
+    const sheetAddress = `/anomali/pecah-paket/${lowest}?tahun=${TAHUN}`;
+    assert.equal(address(page), sheetAddress);
+    const [summary, shared] = (await page.evaluate(() => navigator.clipboard.readText())).split(
+      '\n',
+    );
+    assert.match(
+      summary,
+      new RegExp(
+        `^${escapeRegExp(cluster.satker)} — indikasi pecah paket: ${cluster.packages.length} paket ${escapeRegExp(cluster.procurement_type)}, Rp \\S+ dari batas Rp \\S+$`,
+      ),
+    );
+    assert.equal(shared, new URL(sheetAddress, appUrl()).href);
+    await context.close();
+
+    // Opened cold, the address shows the list with the sheet over it; closing it shows the list.
+    const fresh = await openAt(browser, shared);
+    const opened = fresh.page.getByTestId('anomaly-detail-sheet');
+    await opened.getByRole('heading', { name: cluster.satker, exact: true }).waitFor();
+    await fresh.page.waitForTimeout(500); // the sheet's slide-in
+    await fresh.page.keyboard.press('Escape');
+    await opened.waitFor({ state: 'detached' });
+    await fresh.page.getByText(/indikasi pecah paket$/).waitFor();
+    assert.equal(address(fresh.page), `/anomali/pecah-paket?tahun=${TAHUN}`);
+    assert.deepEqual([...errors, ...fresh.errors], []);
+    await fresh.context.close();
+  });
+
+  it('a year the app does not offer is replaced in the address by the year shown', async () => {
+    for (const path of ['/?tahun=2024', '/?tahun=abc', '/stats?tahun=1999']) {
+      const { page, context, errors } = await openAt(browser, path);
+      const shownPath = path.startsWith('/stats') ? '/stats' : '/';
+      await page.waitForURL(
+        (url) => url.pathname === shownPath && url.search === `?tahun=${TAHUN}`,
+        { timeout: 15_000 },
+      );
+      await page.getByTestId('tab-Dashboard').click();
+      await page.getByRole('button', { name: `Tahun anggaran, ${TAHUN}` }).waitFor();
+      assert.deepEqual(errors, [], path);
+      await context.close();
+    }
   });
 
   it('an address with a year sets it, and a year chosen rewrites the address', async () => {
@@ -137,8 +278,10 @@ describe('addresses', () => {
       [`/paket/${TAHUN}/999999999999`, 'Paket tidak ditemukan'],
     ]) {
       const { page, context, errors } = await openAt(browser, path);
-      await page.getByText(message, { exact: true }).waitFor();
+      await page.getByRole('heading', { name: message, exact: true }).waitFor();
+      await page.waitForFunction((title) => document.title === title, `${message} — ${APP}`);
       if (path === '/paket/abc/1') await screenshot(page, 'addresses-not-found-light');
+      if (path.endsWith('999999999999')) await screenshot(page, 'addresses-package-not-found');
       await page.getByRole('button', { name: 'Ke Dashboard' }).click();
       await page.getByTestId('dashboard-page').waitFor();
       await page.getByRole('button', { name: /^Total Paket, / }).waitFor();

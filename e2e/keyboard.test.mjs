@@ -69,6 +69,13 @@ describe('keyboard only', () => {
     await page.getByRole('menuitem', { name: '2025' }).waitFor();
     await page.waitForTimeout(300);
     assert.equal((await focused(page)).name, '2025');
+    // The arrows move through the entries, round at the ends.
+    const moves = [];
+    for (const key of ['ArrowDown', 'ArrowDown', 'ArrowUp', 'End', 'Home']) {
+      await page.keyboard.press(key);
+      moves.push((await focused(page)).name.replace(/[^\d]/g, ''));
+    }
+    assert.deepEqual(moves, ['2026', '2025', '2026', '2026', '2025']);
     await screenshot(page, 'keyboard-year-menu');
     await page.keyboard.press('Enter');
     await page.getByRole('button', { name: 'Tahun anggaran, 2025' }).waitFor();
@@ -104,7 +111,12 @@ describe('keyboard only', () => {
     assert.equal(await page.getByLabel('Cari paket atau satker').inputValue(), query);
 
     // A filter: the sheet takes the focus and keeps it; Escape closes it, Space chooses.
-    await tabTo(page, 'Filter metode: semua');
+    // The search icon is drawn before the field: no stop after it, only the clear button.
+    await page.getByLabel('Cari paket atau satker').focus();
+    assert.deepEqual(await tabTo(page, 'Filter metode: semua', { limit: 2 }), [
+      'Hapus pencarian',
+      'Filter metode: semua',
+    ]);
     await page.keyboard.press('Enter');
     const sheet = page.getByTestId('filter-sheet');
     await sheet.waitFor();
@@ -143,7 +155,9 @@ describe('keyboard only', () => {
     await page.waitForTimeout(400);
     assert.equal((await focused(page)).name, 'Detail Paket');
     await screenshot(page, 'keyboard-package-detail');
-    await tabTo(page, 'Kembali', { back: true });
+    // From the title the keys go as the bar is drawn: the back arrow, then the share.
+    assert.deepEqual(await tabTo(page, 'Bagikan', { limit: 2 }), ['Kembali', 'Bagikan']);
+    await tabTo(page, 'Kembali', { back: true, limit: 1 });
     await page.keyboard.press('Enter');
     await detail.waitFor({ state: 'detached' });
     await page.getByRole('button', { name: 'Filter metode: Seleksi' }).waitFor();

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { clippedTexts } from './support/axe.mjs';
+import { brokenWords, clippedTexts } from './support/axe.mjs';
 import { launchBrowser, openApp, screenshot } from './support/browser.mjs';
 import { walk } from './support/journey.mjs';
 
@@ -12,11 +12,39 @@ import { walk } from './support/journey.mjs';
 // fixed boxes; the text size leaves the layout's own sizes as they are, as Android does.
 const TEXT_SIZE = 2;
 
-/** Scrolls the page's scrolling column to its end, as far as a wheel goes. */
-async function scrollToEnd(page) {
-  await page.mouse.move(206, 500);
-  for (let i = 0; i < 10; i += 1) await page.mouse.wheel(0, 800);
-  await page.waitForTimeout(400);
+/** What a person finds wrong with the texts in view: cut ones and words broken over lines. */
+async function faults(page) {
+  return [
+    ...(await clippedTexts(page)),
+    ...(await brokenWords(page)).map((word) => `broken word: ${word}`),
+  ];
+}
+
+/**
+ * Scrolls the column under the pointer a screenful at a time to its end (or as far as a
+ * wheel goes), collecting the faults of each screenful: a long list is looked at whole.
+ */
+async function scrollThrough(page, found) {
+  const POINTER = { x: 206, y: 500 };
+  // How far the boxes under the pointer are scrolled; the same after a wheel: the end.
+  const offset = () =>
+    page.evaluate(({ x, y }) => {
+      let sum = 0;
+      for (let el = document.elementFromPoint(x, y); el !== null; el = el.parentElement) {
+        sum += el.scrollTop;
+      }
+      return sum;
+    }, POINTER);
+  await page.mouse.move(POINTER.x, POINTER.y);
+  let last = await offset();
+  for (let i = 0; i < 40; i += 1) {
+    await page.mouse.wheel(0, 600);
+    await page.waitForTimeout(150);
+    found.push(...(await faults(page)));
+    const now = await offset();
+    if (now === last) return;
+    last = now;
+  }
 }
 
 describe('large text', () => {
@@ -33,14 +61,13 @@ describe('large text', () => {
     const found = {};
     await walk(page, 'light', async (place) => {
       await page.waitForTimeout(350);
-      const clipped = await clippedTexts(page);
+      const seen = await faults(page);
       await screenshot(page, `large-text-${place}`);
-      await scrollToEnd(page);
-      clipped.push(...(await clippedTexts(page)));
+      await scrollThrough(page, seen);
       await screenshot(page, `large-text-${place}-end`);
-      await page.mouse.wheel(0, -8000);
+      await page.mouse.wheel(0, -20000);
       await page.waitForTimeout(300);
-      if (clipped.length) found[place] = [...new Set(clipped)];
+      if (seen.length) found[place] = [...new Set(seen)];
     });
     assert.deepEqual(found, {});
     assert.deepEqual(errors, []);

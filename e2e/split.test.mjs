@@ -102,6 +102,8 @@ describe('split purchases', () => {
         page.getByRole('button', { name: cardLabel(c).join(', '), exact: true });
       // In the backend's order: the first card is the largest sum.
       await cardOf(clusters[0]).waitFor();
+      // The sum is shown whole, not cut.
+      await cardOf(clusters[0]).getByText(cardLabel(clusters[0]).at(-1)).waitFor();
       await screenshot(page, `split-list-${theme}`);
       const sheet = page.getByTestId('anomaly-detail-sheet');
       const backdrop = page.getByRole('button', { name: 'Tutup detail' });

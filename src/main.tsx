@@ -21,7 +21,12 @@ import {
   toggleDarkMode,
 } from './providers/providers';
 import { exitApp } from './services/exit_app';
-import { installFocusRing, useReduceMotion, useWebTextScale } from './ui/accessibility';
+import {
+  installFocusRing,
+  useReduceMotion,
+  useSystemFontScale,
+  useWebTextScale,
+} from './ui/accessibility';
 import type { RootStackParamList, TabParamList } from './ui/navigation';
 import { ToolkitIcon } from './ui/primitives/icon';
 import { DashboardScreen } from './ui/screens/dashboard';
@@ -108,10 +113,12 @@ export function PavexApp({ queryClient, onExit = exitApp, main }: PavexAppProps)
   // The system font stands in until Inter has loaded; the first frame never waits for it.
   const [fontsLoaded] = useFonts(FONTS);
   const textScale = useWebTextScale();
+  // On the web the text scale is all of it; on Android the system scales the texts itself.
+  const fontScale = textScale * useSystemFontScale();
   const reduceMotion = useReduceMotion();
   const theme = useMemo(
-    () => AppTheme.themeFor(isDark, { fontsLoaded, textScale, reduceMotion }),
-    [isDark, fontsLoaded, textScale, reduceMotion],
+    () => AppTheme.themeFor(isDark, { fontsLoaded, textScale, fontScale, reduceMotion }),
+    [isDark, fontsLoaded, textScale, fontScale, reduceMotion],
   );
   const navTheme = useMemo(() => navigationTheme(theme), [theme]);
 
@@ -139,7 +146,8 @@ export function PavexApp({ queryClient, onExit = exitApp, main }: PavexAppProps)
             onReady={takeAddressedYear}
             onStateChange={takeAddressedYear}
             theme={navTheme}
-            documentTitle={{ formatter: () => 'KAVRO Koravesti' }}
+            // Each page names itself (usePageTitle): the library would write one title for all.
+            documentTitle={{ enabled: false }}
           >
             <AddressYearWriter navigationRef={navigationRef} />
             <StatusBar style={isDark ? 'light' : 'dark'} />

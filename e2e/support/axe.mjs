@@ -73,13 +73,12 @@ export async function smallTargets(page, min = 48) {
 }
 
 /**
- * Texts that do not fit their box (cut, or spilling over it), each as its text. A long text
- * cut short on purpose (a package or provider name, a work unit, with an ellipsis) passes
- * when a control around it reads the whole text to screen readers; a label or a figure, short,
- * must never be cut.
+ * Texts that do not fit their box (cut, or spilling over it), each as its text. Whatever a
+ * screen reader is told, a person sees the cut: a figure, a label or a name cut short is
+ * reported alike.
  */
 export async function clippedTexts(page) {
-  return page.evaluate((LONG_TEXT) => {
+  return page.evaluate(() => {
     const clipped = [];
     for (const el of document.querySelectorAll('[dir="auto"]')) {
       const box = el.getBoundingClientRect();
@@ -87,18 +86,57 @@ export async function clippedTexts(page) {
       const text = el.textContent?.trim() ?? '';
       if (text === '' || /^[\u{F0000}-\u{FFFFF}]+$/u.test(text)) continue; // icon glyphs
       const cut = el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1;
-      if (!cut) continue;
-      const named =
-        text.length >= LONG_TEXT
-          ? (el.closest('[aria-label]')?.getAttribute('aria-label') ?? '')
-          : '';
-      // A text the app shortened itself ends in "..."; the name holds it whole.
-      if (named.includes(text.replace(/\.\.\.$/, ''))) continue;
-      clipped.push(`${text.slice(0, 60)} (${el.clientWidth} of ${el.scrollWidth} wide)`);
+      if (cut) clipped.push(`${text.slice(0, 60)} (${el.clientWidth} of ${el.scrollWidth} wide)`);
     }
     return clipped;
-  }, LONG_TEXT);
+  });
 }
 
-/** From this many characters a text counts as a long one that may be cut by design. */
-const LONG_TEXT = 16;
+/**
+ * Words drawn over two lines ("E-" above "Purchasing"), each with its text: a line may break
+ * between words only, and not between an amount and its currency ("Rp" above "200.0Jt") where
+ * the line it sits in could hold the amount whole. A word is a run without spaces; it is broken
+ * when its characters sit on different lines.
+ */
+export async function brokenWords(page) {
+  return page.evaluate(() => {
+    const broken = [];
+    for (const el of document.querySelectorAll('[dir="auto"]')) {
+      const box = el.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0 || el.closest('[aria-hidden="true"]')) continue;
+      const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
+        // A text nested in another text of its own is visited with that one.
+        if (node.parentElement?.closest('[dir="auto"]') !== el) continue;
+        for (const word of node.data.matchAll(/(?:Rp\s)?\S{2,}/g)) {
+          if (/^[\u{F0000}-\u{FFFFF}]+$/u.test(word[0])) continue; // icon glyphs
+          const rectsOf = (from) => {
+            const range = document.createRange();
+            range.setStart(node, word.index + from);
+            range.setEnd(node, word.index + word[0].length);
+            return [...range.getClientRects()].filter((r) => r.width > 0);
+          };
+          const overLines = (rects) => {
+            const tops = rects.map((r) => r.top);
+            return Math.max(...tops) - Math.min(...tops) > 2;
+          };
+          const whole = rectsOf(0);
+          if (!overLines(whole)) continue;
+          const currency = /^Rp\s/.exec(word[0]);
+          if (currency !== null && !overLines(rectsOf(currency[0].length))) {
+            // Only "Rp" apart from its figure: a fault where the line could hold both.
+            const wide = whole.reduce((sum, r) => sum + r.width, 0);
+            const line = el.parentElement;
+            const style = line && getComputedStyle(line);
+            const room = line
+              ? line.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight)
+              : Infinity;
+            if (wide > room) continue;
+          }
+          broken.push(word[0]);
+        }
+      }
+    }
+    return broken;
+  });
+}

@@ -91,8 +91,15 @@ export async function walk(page, mode, check) {
 
   await page.getByTestId('tab-Paket').click();
   const paket = page.getByTestId('packages-page');
+  // A list is seen beyond its first page: later pages hold other figures.
+  const laterPage = async (name) => {
+    await paket.getByRole('button', { name: 'Next' }).click();
+    await paket.getByText(/^Hal 2 \/ /).waitFor();
+    await check(name);
+  };
   await paket.getByText(/^Hal 1 \/ /).waitFor();
   await check('packages');
+  await laterPage('packages-page-2');
   const box = paket.getByLabel('Cari paket atau satker');
   await box.click();
   await box.pressSequentially(await suggestedWord());
@@ -105,6 +112,8 @@ export async function walk(page, mode, check) {
   await page.getByTestId('filter-sheet').getByRole('radio', { name: 'Seleksi' }).click();
   await page.getByTestId('filter-sheet').waitFor({ state: 'detached' });
   await paket.getByText(/^Hal 1 \/ /).waitFor();
+  await check('packages-seleksi');
+  await laterPage('packages-seleksi-page-2');
   await paket
     .getByRole('button', { name: /, pagu / })
     .first()

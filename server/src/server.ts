@@ -49,7 +49,12 @@ export async function startServer(
   };
   process.once('SIGINT', () => shutdown('SIGINT'));
   process.once('SIGTERM', () => shutdown('SIGTERM'));
-  await app.listen({ port: settings.port, host: settings.host });
+  try {
+    await app.listen({ port: settings.port, host: settings.host });
+  } catch (error) {
+    await app.close();
+    throw listenError(error, settings);
+  }
   return app;
 }
 
@@ -67,6 +72,21 @@ export function startFailure(error: unknown, env: NodeJS.ProcessEnv): unknown {
   }
   const line = describeStorageError(error, { kind: 'database', path: dbPath });
   return line ?? error;
+}
+
+/** A port that cannot be had, in one line that says what to do; any other failure as it is. */
+function listenError(error: unknown, { port, host }: ServerSettings): unknown {
+  const code = (error as { code?: unknown } | null)?.code;
+  const other = `choose another: PORT=${port < 65535 ? port + 1 : port - 1} npm start`;
+  if (code === 'EADDRINUSE') {
+    return new SettingsError(
+      `Port ${port} on ${host} is taken (by another server, or this one already running); ${other}`,
+    );
+  }
+  if (code === 'EACCES') {
+    return new SettingsError(`Port ${port} on ${host} needs privileges this user lacks; ${other}`);
+  }
+  return error;
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {

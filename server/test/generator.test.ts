@@ -17,6 +17,13 @@ import {
   splitClusters,
   withinThreeMonths,
 } from '../src/domain/split_purchase.ts';
+import {
+  CONSTRUCTION_WORKS,
+  CONSULTING,
+  GOODS,
+  OTHER_SERVICES,
+  SUB_ACTIVITIES,
+} from '../src/data/names.ts';
 import { tempDir } from './support/harness.ts';
 
 let defaultSet: Dataset | undefined;
@@ -113,6 +120,23 @@ describe('the generated data set', () => {
         assert.ok(lines.every((l) => /^5\.\d\.\d{2}\.\d{2}\.\d{2}\.\d{4}$/.test(l.mak)));
         assert.equal(new Set(lines.map((l) => `${l.kdSubkegiatan} ${l.mak}`)).size, 1);
       }
+    }
+  });
+
+  it('names each package in one activity’s words: a sub-activity it names funds such purchases', () => {
+    const fieldsOf = new Map(Object.values(SUB_ACTIVITIES).flat());
+    const purchases = [...CONSTRUCTION_WORKS, ...GOODS, ...CONSULTING, ...OTHER_SERVICES].map(
+      ([template, , fields]) => ({ opening: template.split(' {')[0], fields }),
+    );
+    for (const { tahun, packages } of generatedDefault().years) {
+      const misfits = packages.flatMap(({ packageName }) => {
+        const cut = packageName.lastIndexOf(' - ');
+        const funds = cut < 0 ? undefined : fieldsOf.get(packageName.slice(cut + 3));
+        if (funds === undefined) return [];
+        const purchase = purchases.find((p) => packageName.startsWith(p.opening));
+        return purchase && !purchase.fields.some((f) => funds.includes(f)) ? [packageName] : [];
+      });
+      assert.deepEqual(misfits.slice(0, 5), [], `${tahun}: ${misfits.length} names`);
     }
   });
 

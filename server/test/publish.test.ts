@@ -128,11 +128,11 @@ describe('publishing a package', () => {
 });
 
 describe('npm run release', () => {
-  const run = (args: string[], releases: string) =>
+  const run = (args: string[], releases: string, env: NodeJS.ProcessEnv = {}) =>
     spawnSync(process.execPath, ['--import', 'tsx', 'src/cli/release.ts', ...args], {
       cwd: SERVER_DIR,
       encoding: 'utf8',
-      env: { ...process.env, INIT_CWD: work, KAVRO_RELEASES: releases },
+      env: { ...process.env, INIT_CWD: work, KAVRO_RELEASES: releases, ...env },
     });
 
   it('publishes a package named relative to the caller', async () => {
@@ -154,9 +154,12 @@ describe('npm run release', () => {
 
   it('publishes a stand-in with --demo, to try the update flow without an APK', () => {
     const releases = join(work, 'demo-releases');
-    const result = run(['--demo', '--version', '1.1.0'], releases);
+    // The command's own PORT says nothing of the server that serves the folder.
+    const result = run(['--demo', '--version', '1.1.0'], releases, { PORT: '9911' });
     assert.equal(result.status, 0, result.stderr);
     assert.match(result.stdout, /stand-in 1\.1\.0 .*not installable/);
+    assert.ok(result.stdout.includes(`a server that serves ${releases} (KAVRO_RELEASES)`));
+    assert.doesNotMatch(result.stdout, /http:|9911|8787/);
     const manifest = JSON.parse(readFileSync(join(releases, 'manifest.json'), 'utf8'));
     assert.equal(manifest.version, '1.1.0');
     assert.ok(statSync(join(releases, manifest.file)).size > 1_000_000);

@@ -2,12 +2,15 @@ import {
   NavigationContainer,
   type NavigationState,
   type PartialState,
+  StackRouter,
+  TabRouter,
+  createNavigatorFactory,
   findFocusedRoute,
+  useNavigationBuilder,
   useRoute,
 } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { render, screen } from '@testing-library/react-native';
+import type { ReactNode } from 'react';
 import { Text } from 'react-native';
 
 import { appLinkHostFrom, withAppLinks } from '../../app.config';
@@ -30,9 +33,23 @@ type Params = Record<string, unknown> | undefined;
 /** A tab over the stack's first page, as the app shows it. */
 const tab = (name: keyof AddressTabParamList, params?: Params): State =>
   ({ routes: [{ name: 'Main', state: { routes: [{ name, params }] } }] }) as State;
-/** A page pushed over the tabs. */
-const page = (name: keyof AddressStackParamList, params?: Params): State =>
-  ({ index: 1, routes: [{ name: 'Main' }, { name, params }] }) as State;
+/** A page pushed over the tabs; a list page on one of its steps (the list, or a sheet). */
+const page = (
+  name: keyof AddressStackParamList,
+  params?: Params,
+  ...steps: { name: string; params?: Params }[]
+): State =>
+  ({
+    index: 1,
+    routes: [
+      { name: 'Main' },
+      {
+        name,
+        params,
+        state: steps.length > 0 ? { index: steps.length - 1, routes: steps } : undefined,
+      },
+    ],
+  }) as State;
 
 /** The pages of a state from the root to the focused one, with the focused page's params. */
 function shape(state: State | undefined) {
@@ -84,21 +101,37 @@ describe('state → address → state', () => {
     ],
     [
       'the over-budget list',
-      page('Anomaly', { type: 'over_budget' }),
+      page('Anomaly', { type: 'over_budget' }, { name: 'AnomalyList' }),
       '/anomali/over-budget?tahun=2025',
-      { type: 'over_budget', tahun: 2025 },
+      { tahun: 2025 },
     ],
     [
       'an orphan sheet',
-      page('Anomaly', { type: 'orphan', kode: '55' }),
+      page(
+        'Anomaly',
+        { type: 'orphan' },
+        { name: 'AnomalyList' },
+        { name: 'AnomalySheet', params: { kode: '55' } },
+      ),
       '/anomali/orphan/55?tahun=2025',
-      { type: 'orphan', kode: '55', tahun: 2025 },
+      { kode: '55', tahun: 2025 },
     ],
     [
       'the split purchases',
-      page('SplitAnomaly'),
+      page('SplitAnomaly', undefined, { name: 'SplitList' }),
       '/anomali/pecah-paket?tahun=2025',
       { tahun: 2025 },
+    ],
+    [
+      'a split purchase’s sheet',
+      page(
+        'SplitAnomaly',
+        undefined,
+        { name: 'SplitList' },
+        { name: 'SplitSheet', params: { kode: 55 } },
+      ),
+      '/anomali/pecah-paket/55?tahun=2025',
+      { kode: 55, tahun: 2025 },
     ],
     ['about', page('About'), '/tentang', undefined],
     [
@@ -134,8 +167,16 @@ describe('addresses as typed', () => {
     ],
     ['/paket/2025/00123', { names: ['Main', 'PackageDetail'], params: { tahun: 2025, kode: 123 } }],
     ['/statistik/total%50agu', { names: ['Main', 'StatDetail'], params: { type: 'totalPagu' } }],
-    ['/anomali/orphan', { names: ['Main', 'Anomaly'], params: { type: 'orphan' } }],
-    ['/anomali/pecah-paket', { names: ['Main', 'SplitAnomaly'], params: undefined }],
+    ['/anomali/orphan', { names: ['Main', 'Anomaly', 'AnomalyList'], params: undefined }],
+    [
+      '/anomali/orphan/55',
+      { names: ['Main', 'Anomaly', 'AnomalyList', 'AnomalySheet'], params: { kode: '55' } },
+    ],
+    ['/anomali/pecah-paket', { names: ['Main', 'SplitAnomaly', 'SplitList'], params: undefined }],
+    [
+      '/anomali/pecah-paket/0055',
+      { names: ['Main', 'SplitAnomaly', 'SplitList', 'SplitSheet'], params: { kode: 55 } },
+    ],
     ['/tentang?tahun=2025&x=1', { names: ['Main', 'About'], params: undefined }],
   ])('%s', (path, expected) => {
     expect(shape(stateFromPath(path) as State)).toEqual(expected);
@@ -157,10 +198,15 @@ describe('addresses as typed', () => {
     ['/paket?q=', 'Paket'],
     ['/paket?q=a&q=b', 'Paket'],
   ])('a malformed, repeated or unknown param is left out: %s', (path, name) => {
-    expect(shape(stateFromPath(path) as State)).toEqual({
-      names: ['Main', name],
-      params: undefined,
-    });
+    const state = stateFromPath(path) as State;
+    expect(shape(state)).toEqual({ names: ['Main', name], params: undefined });
+    // Not kept as typed: the address is written from what the page shows.
+    expect(findFocusedRoute(state)?.path).toBeUndefined();
+  });
+
+  test('an address whose params are all taken is kept as typed', () => {
+    const path = '/paket?q=dinas&hal=2&tahun=2025';
+    expect(findFocusedRoute(stateFromPath(path) as State)?.path).toBe(path);
   });
 
   test.each([
@@ -177,7 +223,8 @@ describe('addresses as typed', () => {
     '/anomali/lain',
     '/anomali/orphan/x',
     '/anomali/orphan/55/56',
-    '/anomali/pecah-paket/55',
+    '/anomali/pecah-paket/55/56',
+    '/anomali/pecah-paket/x',
     '/Tentang',
     '/dashboard',
     '/%E0%A4%A',
@@ -205,9 +252,24 @@ describe('the year an address names', () => {
   });
 });
 
+/**
+ * A navigator with a router's rules that draws its focused page and nothing else. The linking
+ * config meets the same routers as in the app; the toolkit's stack and tab bar, whose first
+ * render loads and compiles a good part of React Native, add nothing to what a link opens.
+ */
+function plainNavigator(router: Parameters<typeof useNavigationBuilder>[0]) {
+  function PlainNavigator({ children }: { children: ReactNode }) {
+    const { state, descriptors, NavigationContent } = useNavigationBuilder(router, { children });
+    return (
+      <NavigationContent>{descriptors[state.routes[state.index].key].render()}</NavigationContent>
+    );
+  }
+  return createNavigatorFactory(PlainNavigator)();
+}
+
 describe('links from outside the app', () => {
-  const Stack = createNativeStackNavigator<AddressStackParamList>();
-  const Tab = createBottomTabNavigator<AddressTabParamList>();
+  const Stack = plainNavigator(StackRouter);
+  const Tab = plainNavigator(TabRouter);
   function Shows() {
     const route = useRoute();
     return <Text>{`${route.name} ${JSON.stringify(route.params ?? {})}`}</Text>;
@@ -221,13 +283,23 @@ describe('links from outside the app', () => {
       </Tab.Navigator>
     );
   }
-  const PAGES = ['PackageDetail', 'StatDetail', 'Anomaly', 'About', 'NotFound'] as const;
+  const Steps = plainNavigator(StackRouter);
+  function AnomalySteps() {
+    return (
+      <Steps.Navigator>
+        <Steps.Screen name="AnomalyList" component={Shows} />
+        <Steps.Screen name="AnomalySheet" component={Shows} />
+      </Steps.Navigator>
+    );
+  }
+  const PAGES = ['PackageDetail', 'StatDetail', 'About', 'NotFound'] as const;
   function open(url: string) {
     const linking = createLinking(() => 2026, 'rup.koravesti.go.id');
     render(
       <NavigationContainer linking={{ ...linking, getInitialURL: () => url }}>
         <Stack.Navigator>
           <Stack.Screen name="Main" component={Tabs} />
+          <Stack.Screen name="Anomaly" component={AnomalySteps} />
           {PAGES.map((name) => (
             <Stack.Screen key={name} name={name} component={Shows} />
           ))}
@@ -241,7 +313,7 @@ describe('links from outside the app', () => {
     ['kavro:///paket?q=dinas', 'Paket {"q":"dinas"}'],
     [
       'https://rup.koravesti.go.id/anomali/orphan/55?tahun=2025',
-      'Anomaly {"type":"orphan","kode":"55","tahun":2025}',
+      'AnomalySheet {"kode":"55","tahun":2025}',
     ],
     ['https://rup.koravesti.go.id/no/such/page', 'NotFound {}'],
     // Another host is not the app's: the app starts as usual.

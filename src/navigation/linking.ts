@@ -15,7 +15,9 @@
 import {
   type LinkingOptions,
   type NavigationState,
+  type ParamListBase,
   type PartialState,
+  type PathConfig,
   findFocusedRoute,
   getPathFromState,
   getStateFromPath,
@@ -113,12 +115,14 @@ const ADDRESS_PARAMS: Partial<Record<AddressRouteName, Record<string, ParamRule>
     type: oneOf(STAT_DETAIL_TYPES),
     tahun: SELECTED_YEAR,
   },
-  Anomaly: {
-    type: ANOMALY_TYPE,
-    kode: { read: (value) => text(value), write: written },
-    tahun: SELECTED_YEAR,
-  },
+  // The list pages name the year on the step shown (the list, or its sheet), or on the page
+  // itself while its steps are not built yet.
+  Anomaly: { type: ANOMALY_TYPE, tahun: SELECTED_YEAR },
+  AnomalyList: { tahun: SELECTED_YEAR },
+  AnomalySheet: { kode: { read: text, write: written }, tahun: SELECTED_YEAR },
   SplitAnomaly: { tahun: SELECTED_YEAR },
+  SplitList: { tahun: SELECTED_YEAR },
+  SplitSheet: { kode: PATH_NUMBER, tahun: SELECTED_YEAR },
   About: {},
   NotFound: {},
 };
@@ -131,6 +135,14 @@ export const YEAR_ROUTES: ReadonlySet<string> = new Set(
 );
 
 const STAT_KINDS = STAT_DETAIL_TYPES.join('|');
+
+type PagePathConfig = Omit<PathConfig<object>, 'screens' | 'initialRouteName'>;
+
+/**
+ * A list page with its sheet as a step of its own. Its params are its own and, optionally, a
+ * step's, which the config's types do not take for a navigator's.
+ */
+const withSheet = (config: PathConfig<ParamListBase>) => config as PagePathConfig;
 
 /**
  * The paths. Path params carry patterns, so a malformed one (`/paket/abc/1`, `/statistik/x`)
@@ -146,8 +158,17 @@ export const linkingConfig: NonNullable<LinkingOptions<AddressStackParamList>['c
     },
     PackageDetail: 'paket/:tahun(20\\d{2}|2100)/:kode(\\d{1,15})',
     StatDetail: `statistik/:type(${STAT_KINDS})`,
-    Anomaly: 'anomali/:type(over-budget|orphan)/:kode(\\d{1,15})?',
-    SplitAnomaly: 'anomali/pecah-paket',
+    // A sheet's address opens its list with the sheet over it: Back closes the sheet.
+    Anomaly: withSheet({
+      path: 'anomali/:type(over-budget|orphan)',
+      initialRouteName: 'AnomalyList',
+      screens: { AnomalyList: '', AnomalySheet: ':kode(\\d{1,15})' },
+    }),
+    SplitAnomaly: withSheet({
+      path: 'anomali/pecah-paket',
+      initialRouteName: 'SplitList',
+      screens: { SplitList: '', SplitSheet: ':kode(\\d{1,15})' },
+    }),
     About: 'tentang',
     NotFound: '*',
   },
@@ -181,13 +202,41 @@ function readParams(name: string, params: Params): Params | undefined {
 /**
  * The state an address opens: the library's matching, then each page's address params. The
  * path patterns admit exactly the path params' rules, so a page's path params are all there.
+ * A page whose address held params it does not take (a year not offered, `?tahun=abc`, an
+ * unknown word) loses the typed address the library would otherwise keep showing: its
+ * address is written anew from what it shows. The not-found page keeps the address as typed.
  */
 export function stateFromPath(
   path: string,
   options: Parameters<typeof getStateFromPath>[1] = linkingConfig,
 ): ReturnType<typeof getStateFromPath> {
   const matched = getStateFromPath(path, options);
-  return matched && (mapParams(matched, readParams) as ReturnType<typeof getStateFromPath>);
+  return matched && (readAddress(matched) as ReturnType<typeof getStateFromPath>);
+}
+
+/** Whether params read from an address are the words it holds (numbers read from digits). */
+function sameWords(given: Params, read: Params): boolean {
+  const keys = Object.keys(given);
+  return (
+    keys.length === Object.keys(read).length &&
+    keys.every((key) => key in read && String(read[key]) === String(given[key]))
+  );
+}
+
+function readAddress(state: State): State {
+  const routes = state.routes.map((route: AnyRoute) => {
+    const { params, state: child, ...rest } = route;
+    const next: AnyRoute = { ...rest };
+    const given = (params ?? {}) as Params;
+    const read = readParams(route.name, given);
+    if (read !== undefined) Object.assign(next, { params: read });
+    if (child !== undefined) Object.assign(next, { state: readAddress(child) });
+    if (!sameWords(given, read ?? {}) && route.name !== 'NotFound') {
+      delete (next as { path?: string }).path;
+    }
+    return next;
+  });
+  return { ...state, routes } as State;
 }
 
 function writeParams(name: string, params: Params, tahun: number): Params | undefined {

@@ -56,6 +56,26 @@ export type AddressTabParamList = {
   Stats: YearParams | undefined;
 };
 
+/**
+ * A list page whose detail sheet has an address of its own: the list, and the sheet over it as
+ * a second step, so that opening a sheet adds a history entry and Back closes it.
+ */
+export type AnomalySheetParamList = {
+  AnomalyList: YearParams | undefined;
+  /** `kode` names the item whose sheet is open: an over-budget package's or an orphan's Kode RUP. */
+  AnomalySheet: YearParams & { readonly kode: string };
+};
+
+export type SplitSheetParamList = {
+  SplitList: YearParams | undefined;
+  /** `kode` is a package of the cluster whose sheet is open; written as its lowest Kode RUP. */
+  SplitSheet: YearParams & { readonly kode: number };
+};
+
+/** A list page's own params, and the step it opens on (a sheet by address). */
+type ListPageParams<Own, Sheets extends Record<string, object | undefined>> = Own &
+  Partial<NavigatorScreenParams<Sheets>>;
+
 export type AddressStackParamList = {
   Main: NavigatorScreenParams<AddressTabParamList> | undefined;
   /**
@@ -66,13 +86,17 @@ export type AddressStackParamList = {
   PackageDetail: { readonly tahun: number; readonly kode: number; readonly package?: RupPackage };
   /** `/statistik/<kind>`; the snapshot comes with an in-app push only. */
   StatDetail: YearParams & { readonly type: StatDetailType; readonly stats?: DashboardStats };
-  /** `/anomali/<over-budget|orphan>[/<kode>]`; `kode` names the item whose sheet is open. */
-  Anomaly: YearParams & { readonly type: AnomalyType; readonly kode?: string };
-  /** `/anomali/pecah-paket`: the split purchases. */
-  SplitAnomaly: YearParams | undefined;
+  /** `/anomali/<over-budget|orphan>`, and `/<kode>` with an item's sheet open. */
+  Anomaly: ListPageParams<YearParams & { readonly type: AnomalyType }, AnomalySheetParamList>;
+  /** `/anomali/pecah-paket`: the split purchases; `/<kode>` with a cluster's sheet open. */
+  SplitAnomaly: ListPageParams<YearParams, SplitSheetParamList> | undefined;
   About: undefined;
   /** Any address that names no page. */
   NotFound: undefined;
 };
 
-export type AddressRouteName = keyof AddressStackParamList | keyof AddressTabParamList;
+export type AddressRouteName =
+  | keyof AddressStackParamList
+  | keyof AddressTabParamList
+  | keyof AnomalySheetParamList
+  | keyof SplitSheetParamList;

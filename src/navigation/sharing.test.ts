@@ -27,8 +27,11 @@ describe('what a share sends', () => {
   test('addresses are the linking config’s: a package by its own year, a sheet with the year', () => {
     const pkg = pagePath('PackageDetail', { tahun: 2025, kode: 17 }, 2026);
     expect(shareContent(pkg, 'x', 'kavro:/').url).toBe('kavro://paket/2025/17');
-    expect(pagePath('Anomaly', { type: 'orphan', kode: '61' }, 2026)).toBe(
-      '/anomali/orphan/61?tahun=2026',
+    expect(
+      pagePath('Anomaly', { type: 'orphan', screen: 'AnomalySheet', params: { kode: '61' } }, 2026),
+    ).toBe('/anomali/orphan/61?tahun=2026');
+    expect(pagePath('SplitAnomaly', { screen: 'SplitSheet', params: { kode: 55 } }, 2026)).toBe(
+      '/anomali/pecah-paket/55?tahun=2026',
     );
   });
 });

@@ -6,6 +6,7 @@ import type { NavigationState, PartialState } from '@react-navigation/native';
 import { Platform } from 'react-native';
 
 import { realisedShare } from '../models/budget';
+import type { SplitCluster } from '../models/split_cluster';
 import { NumberFormatter } from '../utils/formatters';
 import { APP_SCHEME, appLinkHost, pathFromState } from './linking';
 import type { AddressStackParamList } from './routes';
@@ -35,13 +36,34 @@ export function orphanSummary(name: string, totalNilai: number): string {
   return `${name} — RUP tak berinduk, realisasi ${NumberFormatter.formatCompactCurrency(totalNilai)}`;
 }
 
-/** The address of one page pushed over the tabs, written as the linking config writes it. */
+/** "Dinas Pendidikan — indikasi pecah paket: 3 paket Barang, Rp 270.0Jt dari batas Rp 200.0Jt". */
+export function splitSummary(cluster: SplitCluster): string {
+  const amount = NumberFormatter.formatCompactCurrency;
+  const packages = `${cluster.packages.length} paket ${cluster.procurementType}`.trim();
+  const sum = `${amount(cluster.totalBudget)} dari batas ${amount(cluster.ceiling)}`;
+  return `${cluster.satker} — indikasi pecah paket: ${packages}, ${sum}`;
+}
+
+/**
+ * The address of one page pushed over the tabs, written as the linking config writes it; a
+ * list page's params may name the step it shows (`screen`, `params`: a sheet).
+ */
 export function pagePath<K extends keyof AddressStackParamList>(
   name: K,
   params: AddressStackParamList[K],
   tahun: number,
 ): string {
-  const state = { index: 1, routes: [{ name: 'Main' }, { name, params }] };
+  const {
+    screen,
+    params: stepParams,
+    ...own
+  } = (params ?? {}) as {
+    screen?: string;
+    params?: object;
+  };
+  const page = { name, params: own, state: undefined as object | undefined };
+  if (screen !== undefined) page.state = { routes: [{ name: screen, params: stepParams }] };
+  const state = { index: 1, routes: [{ name: 'Main' }, page] };
   return pathFromState(state as PartialState<NavigationState>, tahun);
 }
 
@@ -64,4 +86,9 @@ export function shareContent(
   base: string = shareBase(),
 ): ShareContent {
   return { url: `${base}${path}`, message };
+}
+
+/** The summary line over the address: what a share sheet or the clipboard gets as one text. */
+export function shareText({ url, message }: ShareContent): string {
+  return `${message}\n${url}`;
 }

@@ -27,13 +27,20 @@ export function useWebTextScale(): number {
 
 /**
  * How much larger than their sizes the texts are drawn: the system font scale on Android, the
- * browser's text size on the web. Layouts use it to give large text more room (cards one per
- * row instead of two).
+ * browser's text size on the web (the theme's `fontScale`). Layouts use it to give large text
+ * more room (cards one per row instead of two).
  */
 export function useFontScale(): number {
+  return useAppTheme().fontScale;
+}
+
+/**
+ * The scale of the system's texts, for the theme: Android's font scale, followed while the app
+ * runs; on the web 1, where the browser's text size is `useWebTextScale`.
+ */
+export function useSystemFontScale(): number {
   const { fontScale } = useWindowDimensions();
-  const { textScale } = useAppTheme();
-  return Platform.OS === 'web' ? textScale : fontScale;
+  return Platform.OS === 'web' ? 1 : fontScale;
 }
 
 /**

@@ -106,7 +106,17 @@ function truncate(s: string): string {
   return s.length <= 50 ? s : `${s.slice(0, 50)}...`;
 }
 
+/** The text with no-break spaces for its spaces. */
+function unbroken(s: string): string {
+  return s.replace(/ /g, '\u00a0');
+}
+
 export const TextUtils = Object.freeze({
   /** At most 50 UTF-16 code units kept; longer texts get "..." (53 in all). */
   truncate,
+  /**
+   * A formatted amount inside a longer text that may wrap: a line never breaks between "Rp"
+   * and its figure. It reads and copies as the same words.
+   */
+  unbroken,
 });

@@ -225,6 +225,12 @@ export type AppMD3Theme = MD3Theme & {
    */
   textScale: number;
   /**
+   * How much larger than their sizes the texts end up: `textScale` on the web, the system's
+   * font scale on Android. Layouts give large text room by it, and above 1 a text capped at
+   * some lines is drawn whole (`lineLimit`).
+   */
+  fontScale: number;
+  /**
    * The system asks for reduced motion. The toolkit's provider sets its own animation scale
    * from the system only when it is given no theme, so its animated parts take it from here.
    */
@@ -306,6 +312,14 @@ function toolkitFonts(typography: Record<TextRole, RoleFont>, textScale: number)
   return fonts as unknown as MD3Typescale;
 }
 
+/**
+ * The lines a text capped at `lines` may take at `fontScale`: the cap at the normal text size;
+ * none once texts are enlarged, since the cap would cut off what the enlargement is for.
+ */
+export function lineLimit(lines: number | undefined, fontScale: number): number | undefined {
+  return fontScale > 1 ? undefined : lines;
+}
+
 /** A text style's size and line height times `scale`; the same style at scale 1. */
 export function scaleText<T extends Pick<TextStyle, 'fontSize' | 'lineHeight'>>(
   style: T,
@@ -323,6 +337,8 @@ export interface ThemeOptions {
   fontsLoaded?: boolean;
   /** See `AppMD3Theme.textScale`. */
   textScale?: number;
+  /** See `AppMD3Theme.fontScale`; `textScale` when not given. */
+  fontScale?: number;
   /** The system asks for reduced motion: the toolkit's animations take no time. */
   reduceMotion?: boolean;
 }
@@ -368,7 +384,12 @@ function buildComponents(palette: Palette, fontsLoaded: boolean): ComponentTheme
 
 function buildTheme(
   isDark: boolean,
-  { fontsLoaded = true, textScale = 1, reduceMotion = false }: ThemeOptions = {},
+  {
+    fontsLoaded = true,
+    textScale = 1,
+    fontScale = textScale,
+    reduceMotion = false,
+  }: ThemeOptions = {},
 ): AppMD3Theme {
   const base = isDark ? MD3DarkTheme : MD3LightTheme;
   const palette = paletteFor(isDark);
@@ -378,6 +399,7 @@ function buildTheme(
     dark: isDark,
     fontsLoaded,
     textScale,
+    fontScale,
     reduceMotion,
     font: (weight) => interFont(weight, fontsLoaded),
     textColor: (color) => palette.meaningText[color] ?? color,

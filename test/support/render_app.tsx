@@ -52,6 +52,24 @@ export function callThrough(client: BackendClient): FakeBackend {
   ) as FakeBackend;
 }
 
+/**
+ * Renders the app once, unseen, when a test file loads this module. A first render loads what
+ * React Native and Expo load on first use (the renderer's element classes, the status bar,
+ * animated texts, ...); on a machine without Jest's transform cache (CI) it compiles them as
+ * well, which under load took seconds inside the first test's time limit. Loading a file has
+ * no time limit.
+ */
+function warmUp(): void {
+  setApiServiceForTests(fakeBackend());
+  const queryClient = createAppQueryClient();
+  const { unmount } = render(<PavexApp queryClient={queryClient} onExit={() => undefined} />);
+  unmount();
+  queryClient.clear();
+  setApiServiceForTests(undefined);
+  resetUserChoices();
+}
+warmUp();
+
 let activeClients: QueryClient[] = [];
 
 afterEach(() => {

@@ -59,7 +59,10 @@ async function main(): Promise<number> {
   try {
     const settings = settingsFromEnv();
     dir = pathFrom(process.env, values.releases, settings.releasesDir);
-    const offeredAt = `the server offers it at ${settings.publicBaseUrl}/api/app_version`;
+    // Which server serves the folder, and at which address, is that server's own setting.
+    const offeredAt =
+      `a server that serves ${dir} (KAVRO_RELEASES) offers it from its next version check ` +
+      'on, without a restart';
     // Without --demo both are given (checked above).
     if (demo || version === undefined || buildNumber === undefined) {
       const made = writeDemoRelease(dir, { version: version?.trim(), buildNumber, changelog });

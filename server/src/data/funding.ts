@@ -6,12 +6,37 @@
  */
 import type { FundingLine, PackageRecord } from '../db/repository.ts';
 import { nameWords } from '../domain/split_purchase.ts';
-import { SUB_ACTIVITIES, type UnitKind } from './names.ts';
+import { SUB_ACTIVITIES, type Field, type UnitKind } from './names.ts';
 import type { Prng } from './prng.ts';
 
 export interface SubActivity {
   code: string;
   name: string;
+  /** What it funds; a purchase of none of them is never named after it. */
+  fields: readonly Field[];
+}
+
+/** Where a purchase may go in a unit, and the words its name may be qualified by there. */
+export interface PurchaseRoom {
+  /** The unit's sub-activities that fund such a purchase. */
+  fitting: readonly SubActivity[];
+  /** All of the unit's sub-activities: the accounts. */
+  subs: readonly SubActivity[];
+  /** The unit's sections ("Bidang Bina Marga"). */
+  sections: readonly string[];
+}
+
+/** How many names a purchase may take in a unit: plain, and qualified each way. */
+function nameCapacity({ fitting, sections }: PurchaseRoom): number {
+  return 1 + fitting.length + sections.length + fitting.length * sections.length;
+}
+
+/** The sub-activities whose fields a purchase shares: those its name may be qualified by. */
+export function fittingSubActivities(
+  subs: readonly SubActivity[],
+  fields: readonly Field[],
+): SubActivity[] {
+  return subs.filter((sub) => sub.fields.some((field) => fields.includes(field)));
 }
 
 export interface Account {
@@ -37,9 +62,10 @@ export function subActivities(rng: Prng, kind: UnitKind, weight: number): SubAct
   return rng
     .shuffle(pool)
     .slice(0, count)
-    .map((name, i) => ({
+    .map(([name, fields], i) => ({
       code: `${FIELD_OF_KIND[kind]}.${pad(2 + (i % 3), 2)}.2.${pad(1 + (Math.floor(i / 3) % 9), 2)}.${pad(i + 1, 4)}`,
       name,
+      fields,
     }));
 }
 
@@ -110,9 +136,13 @@ export class PlannedNames {
     this.uses.set(purchase, (this.uses.get(purchase) ?? 0) + 1);
   }
 
-  /** Whether this purchase has been planned under every sub-activity of the unit. */
-  exhausted(satker: string, type: string, template: number, subs: readonly SubActivity[]): boolean {
-    return (this.uses.get(`${satker}|${type}|${template}`) ?? 0) >= subs.length;
+  /**
+   * Whether this purchase has had every account of the unit, or every name it may take there
+   * (`room`): it is then drawn no more in that unit.
+   */
+  exhausted(satker: string, type: string, template: number, room: PurchaseRoom): boolean {
+    const uses = this.uses.get(`${satker}|${type}|${template}`) ?? 0;
+    return uses >= Math.max(1, Math.min(room.subs.length, nameCapacity(room)));
   }
 
   /** Sub-activities not yet used for this purchase in this unit and type, in random order. */
@@ -129,9 +159,12 @@ export class PlannedNames {
   }
 
   /**
-   * Sub-activity and name of an ordinary package: a sub-activity this purchase has not had in
-   * the unit, and the name followed by the sub-activity's when the plain name is taken. When
-   * every sub-activity is taken the purchase repeats, as a crowded plan does.
+   * Sub-activity and name of an ordinary package. The name is the plain one while it is free,
+   * then qualified in the purchase's own words: by a sub-activity that funds such purchases
+   * ("Belanja Bahan Bakar Minyak - Pemeliharaan Kendaraan Dinas ..."), by a section of the unit
+   * that uses it ("... Bidang Bina Marga"), or by both; never by a sub-activity of another
+   * field. The account is a sub-activity the purchase has not had in the unit, the one its name
+   * names when it can be. When all are taken the purchase repeats, as a crowded plan does.
    */
   place(
     rng: Prng,
@@ -139,19 +172,27 @@ export class PlannedNames {
     type: string,
     name: string,
     template: number,
-    subs: readonly SubActivity[],
+    room: PurchaseRoom,
   ): { name: string; sub: SubActivity } {
-    const free = this.freeSubActivities(rng, satker, type, template, subs);
-    let chosen: { name: string; sub: SubActivity } | undefined;
-    for (const sub of free) {
-      const named = this.has(satker, type, name) ? `${name} - ${sub.name}` : name;
-      if (!this.has(satker, type, named)) {
-        chosen = { name: named, sub };
-        break;
-      }
-    }
-    chosen ??= { name, sub: free[0] ?? rng.pick(subs) };
-    this.add(satker, type, chosen.name, template, chosen.sub.code);
-    return chosen;
+    const fitting = rng.shuffle([...room.fitting]);
+    const sections = rng.shuffle([...room.sections]);
+    const names: { name: string; sub?: SubActivity }[] = [
+      { name },
+      ...fitting.map((sub) => ({ name: `${name} - ${sub.name}`, sub })),
+      ...sections.map((section) => ({ name: `${name} ${section}` })),
+      ...sections.flatMap((section) =>
+        fitting.map((sub) => ({ name: `${name} ${section} - ${sub.name}`, sub })),
+      ),
+    ];
+    const free = this.freeSubActivities(rng, satker, type, template, room.subs);
+    const isFree = (sub: SubActivity) => free.includes(sub);
+    const named = names.find((n) => !this.has(satker, type, n.name)) ?? { name };
+    const sub =
+      (named.sub !== undefined && isFree(named.sub) ? named.sub : undefined) ??
+      fitting.find(isFree) ??
+      free[0] ??
+      rng.pick(room.subs);
+    this.add(satker, type, named.name, template, sub.code);
+    return { name: named.name, sub };
   }
 }

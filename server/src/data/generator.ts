@@ -15,8 +15,10 @@ import type { FundingLine, PackageRecord, RealisasiLine } from '../db/repository
 import { openForWriting, replaceYears } from '../db/repository.ts';
 import {
   PlannedNames,
+  type PurchaseRoom,
   type SubActivity,
   accountCode,
+  fittingSubActivities,
   fundingLines,
   subActivities,
 } from './funding.ts';
@@ -35,6 +37,7 @@ import {
   TOPICS,
   placeNames,
   providerName,
+  sectionsOf,
 } from './names.ts';
 
 export const DATASET_SIZES = { small: 3000, default: 12000, stress: 30000 } as const;
@@ -259,6 +262,15 @@ const TEMPLATES: Record<ProcurementType, Templates> = {
   'Jasa Lainnya': OTHER_SERVICES,
 };
 
+/** Where a purchase of this template may go in the unit, and what may qualify its name. */
+function roomFor(unit: WorkUnit, type: ProcurementType, template: number): PurchaseRoom {
+  return {
+    fitting: fittingSubActivities(unit.subs, TEMPLATES[type][template][2]),
+    subs: unit.subs,
+    sections: sectionsOf(unit.name, unit.kind),
+  };
+}
+
 /**
  * Templates (by position) a unit of that kind plans, preferring the ones made for its kind;
  * without a kind, those of every kind.
@@ -423,12 +435,12 @@ function generateYear(
     const type = rng.weighted(profile.types);
     code += rng.int(2, 40);
     let drawn = packageName(rng, type, unit, places)!;
-    if (names.exhausted(unit.name, type, drawn.template, unit.subs)) {
+    if (names.exhausted(unit.name, type, drawn.template, roomFor(unit, type, drawn.template))) {
       // A purchase the unit has planned under each of its sub-activities gives way to another,
       // of its kind while there is one, else of any kind: the big units of the larger sets
       // would otherwise repeat a handful of purchases hundreds of times.
       const spent = TEMPLATES[type].flatMap((_, i) =>
-        names.exhausted(unit.name, type, i, unit.subs) ? [i] : [],
+        names.exhausted(unit.name, type, i, roomFor(unit, type, i)) ? [i] : [],
       );
       drawn =
         packageName(fundRng, type, unit, places, spent) ??
@@ -455,7 +467,14 @@ function generateYear(
         ? planter.take(pkg, { unit, template: drawn.template })
         : undefined;
     if (!account) {
-      const placed = names.place(fundRng, unit.name, type, drawn.name, drawn.template, unit.subs);
+      const placed = names.place(
+        fundRng,
+        unit.name,
+        type,
+        drawn.name,
+        drawn.template,
+        roomFor(unit, type, drawn.template),
+      );
       pkg.packageName = placed.name;
       account = { kdSubkegiatan: placed.sub.code, mak: accountCode(type, drawn.template) };
       datePackage(dateRng, pkg);

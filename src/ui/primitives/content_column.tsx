@@ -3,6 +3,9 @@ import { StyleSheet, useWindowDimensions, type ViewStyle } from 'react-native';
 /** The widest a column of text and cards grows: readable on a desktop window, a phone unchanged. */
 export const CONTENT_MAX_WIDTH = 720;
 
+/** The column's own padding at each side: its cards and lists stand this far in. */
+export const COLUMN_PADDING = 16;
+
 /**
  * The space on each side of the centred column in the current window; 0 on a phone. Lists and
  * bars that span the window pad by it, so their content lines up with the column.

@@ -12,6 +12,7 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { MIN_TOUCH_TARGET } from '../accessibility';
+import { usePageTitle } from '../page_title';
 import { useAppTheme } from '../theme';
 import { useColumnInset } from './content_column';
 import { useDismissOnEscape } from './dismiss_on_escape';
@@ -87,6 +88,8 @@ export function DetailSheet<T>({
   // From the start of its closing slide the sheet lets the focus go back to where it was.
   const [closing, setClosing] = useState(false);
   const trapFocus = useFocusTrap(isOpen && !closing);
+  // An open sheet names the page after its record, as its address names it.
+  usePageTitle(isOpen && !closing && label !== '' ? label : undefined);
   // The height the sheet rests at, for its handle's value; it opens at the middle one.
   const [snapIndex, setSnapIndex] = useState(OPENING_SNAP);
 

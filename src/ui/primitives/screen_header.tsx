@@ -12,11 +12,14 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { tint, AppColors } from '../../utils/theme';
 import { MIN_TOUCH_TARGET, useTitleFocus } from '../accessibility';
+import { usePageTitle } from '../page_title';
 import { useAppTheme } from '../theme';
 import { useColumnInset } from './content_column';
 import { Text } from './text';
 
 const BAR_HEIGHT = 64;
+/** The toolkit's margin around an icon button, which the arrow keeps. */
+const BACK_MARGIN = 6;
 
 export interface ScreenHeaderProps {
   title: string;
@@ -26,10 +29,18 @@ export interface ScreenHeaderProps {
   scrolled?: boolean;
   /** Buttons at the end of the bar (share). */
   actions?: ReactNode;
+  /** The browser's title for the page, when it is not `title` (a package's own name). */
+  pageTitle?: string;
 }
 
 /** The app bar of a screen: the theme's surface, icons and title, lifted while content is under it. */
-export function ScreenHeader({ title, withBack, scrolled = false, actions }: ScreenHeaderProps) {
+export function ScreenHeader({
+  title,
+  withBack,
+  scrolled = false,
+  actions,
+  pageTitle = title,
+}: ScreenHeaderProps) {
   const navigation = useNavigation();
   // On a wide window the bar's contents line up with the centred column below it.
   const inset = useColumnInset();
@@ -38,6 +49,7 @@ export function ScreenHeader({ title, withBack, scrolled = false, actions }: Scr
   const elevation = scrolled ? appBar.scrolledElevation : appBar.elevation;
   const titleBox = useRef<View>(null);
   useTitleFocus(titleBox);
+  usePageTitle(pageTitle);
   return (
     <View
       style={[
@@ -54,19 +66,8 @@ export function ScreenHeader({ title, withBack, scrolled = false, actions }: Scr
       ]}
       testID="appbar-header"
     >
-      {withBack && (
-        // The toolkit's back action draws its arrow outside the app's icons, named as an image.
-        <IconButton
-          icon="arrow-left"
-          accessibilityLabel="Kembali"
-          size={appBar.iconSize}
-          iconColor={appBar.iconColor}
-          style={styles.back}
-          onPress={() => {
-            if (navigation.canGoBack()) navigation.goBack();
-          }}
-        />
-      )}
+      {/* The title comes first in the tree: a screen starts reading there, where the focus is
+          put, and the next Tab goes to the back arrow drawn before it, then to the actions. */}
       <View
         ref={titleBox}
         tabIndex={-1}
@@ -76,6 +77,21 @@ export function ScreenHeader({ title, withBack, scrolled = false, actions }: Scr
           {title}
         </Text>
       </View>
+      {withBack && (
+        <View style={[styles.backSlot, { top, left: inset }]}>
+          {/* The toolkit's back action draws its arrow outside the app's icons, named as an image. */}
+          <IconButton
+            icon="arrow-left"
+            accessibilityLabel="Kembali"
+            size={appBar.iconSize}
+            iconColor={appBar.iconColor}
+            style={styles.back}
+            onPress={() => {
+              if (navigation.canGoBack()) navigation.goBack();
+            }}
+          />
+        </View>
+      )}
       {actions}
     </View>
   );
@@ -96,9 +112,11 @@ export function useScrolledUnder() {
 const styles = StyleSheet.create({
   bar: { flexDirection: 'row', alignItems: 'center', zIndex: 1 },
   webLift: { boxShadow: `0px 0.5px 1.5px ${tint(AppColors.shadow, 0.18)}` },
-  back: { width: MIN_TOUCH_TARGET, height: MIN_TOUCH_TARGET },
+  // The back arrow at the bar's start, in the middle of its height however tall the title grows.
+  backSlot: { position: 'absolute', bottom: 0, justifyContent: 'center' },
+  back: { width: MIN_TOUCH_TARGET, height: MIN_TOUCH_TARGET, margin: BACK_MARGIN },
   // The title takes the focus on a screen change to start the reading there; it is no control.
   title: { flex: 1, outlineWidth: 0 },
-  titleAfterBack: { paddingHorizontal: 12 },
+  titleAfterBack: { paddingLeft: BACK_MARGIN * 2 + MIN_TOUCH_TARGET + 12, paddingRight: 12 },
   titleAlone: { paddingHorizontal: 16 },
 });

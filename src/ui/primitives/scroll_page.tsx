@@ -13,6 +13,8 @@ interface ScrollPageProps {
   testID?: string;
   /** Buttons at the end of the app bar. */
   actions?: ReactNode;
+  /** The browser's title for the page, when it is not `title`. */
+  pageTitle?: string;
   children: ReactNode;
 }
 
@@ -26,6 +28,7 @@ export function ScrollPage({
   contentStyle,
   testID,
   actions,
+  pageTitle,
   children,
 }: ScrollPageProps) {
   const { palette } = useAppTheme();
@@ -37,6 +40,7 @@ export function ScrollPage({
         withBack={withBack}
         scrolled={scroll.scrolled}
         actions={actions}
+        pageTitle={pageTitle}
       />
       <ScrollView
         style={styles.page}

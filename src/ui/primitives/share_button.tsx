@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { Platform, Share, StyleSheet } from 'react-native';
 import { Button, IconButton, Snackbar } from 'react-native-paper';
 
-import type { ShareContent } from '../../navigation/sharing';
+import { shareText, type ShareContent } from '../../navigation/sharing';
 import { AppColors } from '../../utils/theme';
 import { MIN_TOUCH_TARGET } from '../accessibility';
 import { useAppTheme, useToolkitMotion } from '../theme';
@@ -18,11 +18,13 @@ interface WebShareNavigator {
 
 /**
  * Hands the address and its summary to the platform: the share sheet on Android; in a browser
- * the Web Share API where there is one, else the address goes to the clipboard.
+ * the Web Share API where there is one, else the two go to the clipboard as the share sheet
+ * gets them.
  */
-async function share({ url, message }: ShareContent): Promise<Outcome> {
+async function share(content: ShareContent): Promise<Outcome> {
+  const { url, message } = content;
   if (Platform.OS !== 'web') {
-    await Share.share({ title: 'KAVRO Koravesti', message: `${message}\n${url}` });
+    await Share.share({ title: 'KAVRO Koravesti', message: shareText(content) });
     return 'shared';
   }
   const browser = globalThis.navigator as WebShareNavigator | undefined;
@@ -36,7 +38,7 @@ async function share({ url, message }: ShareContent): Promise<Outcome> {
     }
   }
   try {
-    await browser!.clipboard!.writeText!(url);
+    await browser!.clipboard!.writeText!(shareText(content));
     return 'copied';
   } catch {
     return 'failed';

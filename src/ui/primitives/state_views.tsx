@@ -43,6 +43,8 @@ export function LoadingView({
 }
 
 interface MessageViewProps {
+  /** A heading above the message, when the message is all the page has to say. */
+  heading?: string;
   message: string;
   /** An icon above the message. */
   icon?: IconName;
@@ -57,6 +59,7 @@ interface MessageViewProps {
 
 /** A short text in the middle of its space: a failure or an empty result, in the screen's words. */
 export function MessageView({
+  heading,
   message,
   icon,
   iconColor,
@@ -77,6 +80,11 @@ export function MessageView({
           testID={iconTestID}
         />
       )}
+      {heading !== undefined && (
+        <Text variant="headlineMedium" accessibilityRole="header" style={styles.heading}>
+          {heading}
+        </Text>
+      )}
       <Text style={[styles.message, { color: palette.textSecondary }]}>{message}</Text>
       {children}
     </Frame>
@@ -95,5 +103,6 @@ export function ErrorView({
 const styles = StyleSheet.create({
   fill: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 12 },
   inline: { alignItems: 'center', justifyContent: 'center', paddingVertical: 20, gap: 8 },
+  heading: { textAlign: 'center' },
   message: { fontSize: 13, textAlign: 'center' },
 });

@@ -5,7 +5,7 @@ import {
   type TextStyle,
 } from 'react-native';
 
-import { scaleText, type FontWeight, type TextRole } from '../../utils/theme';
+import { lineLimit, scaleText, type FontWeight, type TextRole } from '../../utils/theme';
 import { useAppTheme } from '../theme';
 
 export interface TextProps extends NativeTextProps {
@@ -17,9 +17,10 @@ export interface TextProps extends NativeTextProps {
 
 /**
  * The app's one text: a theme role, optionally another weight, then the caller's style; all of
- * it drawn at the theme's text scale (the browser's text size on the web).
+ * it drawn at the theme's text scale (the browser's text size on the web). `numberOfLines`
+ * holds at the normal text size; enlarged text is drawn whole (`lineLimit`).
  */
-export function Text({ variant = 'default', weight, style, ...rest }: TextProps) {
+export function Text({ variant = 'default', weight, style, numberOfLines, ...rest }: TextProps) {
   const theme = useAppTheme();
   const composed = [theme.typography[variant], weight !== undefined && theme.font(weight), style];
   // A text that caps its growth (`maxFontSizeMultiplier`, as Android honours it) caps it here too.
@@ -27,6 +28,7 @@ export function Text({ variant = 'default', weight, style, ...rest }: TextProps)
   return (
     <NativeText
       {...rest}
+      numberOfLines={lineLimit(numberOfLines, theme.fontScale)}
       style={scale === 1 ? composed : scaleText(StyleSheet.flatten(composed) as TextStyle, scale)}
     />
   );

@@ -5,6 +5,7 @@ import { BottomNavigation } from 'react-native-paper';
 
 import { AppColors } from '../../utils/theme';
 import type { TabParamList } from '../navigation';
+import { COLUMN_PADDING, useColumnInset } from '../primitives/content_column';
 import { Icon, type IconName } from '../primitives/icon';
 import { useAppTheme } from '../theme';
 
@@ -28,10 +29,14 @@ export const MaterialTabBar = memo(function MaterialTabBar({
 }: BottomTabBarProps) {
   const { palette, textColor } = useAppTheme();
   const active = textColor(AppColors.brand);
+  const inset = useColumnInset();
+  const side = inset > 0 ? inset + COLUMN_PADDING : 0;
   return (
     <BottomNavigation.Bar
       navigationState={state}
       safeAreaInsets={insets}
+      // On a wide window the destinations sit over the centred column; the bar spans the window.
+      style={{ paddingHorizontal: side, backgroundColor: palette.surface }}
       activeColor={active}
       activeIndicatorStyle={{ backgroundColor: palette.navIndicator }}
       onTabPress={({ route, preventDefault }) => {

@@ -7,13 +7,19 @@ import type { RootStackParamList } from '../navigation';
 import { RaisedButton } from '../primitives/raised_button';
 
 /**
- * What an address that leads nowhere shows: the message and the way back to the dashboard,
- * whatever the stack holds underneath (an address opened cold has only the tabs).
+ * What an address that leads nowhere shows: a heading that says so, a line on what was asked
+ * for, and the way back to the dashboard, whatever the stack holds underneath (an address
+ * opened cold has only the tabs).
  */
-export function NotFoundView({ message }: { message: string }) {
+export function NotFoundView({ heading, message }: { heading: string; message: string }) {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   return (
-    <MessageView message={message} icon="map-marker-question-outline" iconSize={56}>
+    <MessageView
+      heading={heading}
+      message={message}
+      icon="map-marker-question-outline"
+      iconSize={56}
+    >
       <RaisedButton
         label="Ke Dashboard"
         icon="view-dashboard"

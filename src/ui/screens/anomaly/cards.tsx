@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import type { Anomaly, OrphanItem } from '../../../models/anomaly';
 import { overBudgetExcess } from '../../../models/budget';
 import type { SplitCluster } from '../../../models/split_cluster';
-import { NumberFormatter } from '../../../utils/formatters';
+import { NumberFormatter, TextUtils } from '../../../utils/formatters';
 import { AppColors, tint } from '../../../utils/theme';
 import { Text } from '../../primitives/text';
 import { useAppTheme } from '../../theme';
@@ -99,9 +99,15 @@ function providerNames(item: OrphanItem): string {
   return hidden > 0 ? `${names.join(', ')} dan ${hidden} lagi` : names.join(', ');
 }
 
-/** "Rp 270.0Jt dari batas Rp 200.0Jt": a cluster's summed budget against its ceiling. */
-export function sumAgainstCeiling(cluster: SplitCluster): string {
-  const amount = NumberFormatter.formatCompactCurrency;
+/**
+ * "Rp 270.0Jt dari batas Rp 200.0Jt": a cluster's summed budget against its ceiling. Shown,
+ * the amounts keep to one line each (the text wraps between the words around them).
+ */
+export function sumAgainstCeiling(cluster: SplitCluster, shown = false): string {
+  const amount = (rupiah: number) => {
+    const text = NumberFormatter.formatCompactCurrency(rupiah);
+    return shown ? TextUtils.unbroken(text) : text;
+  };
   return `${amount(cluster.totalBudget)} dari batas ${amount(cluster.ceiling)}`;
 }
 
@@ -136,7 +142,11 @@ export function SplitCard({ cluster, onPress }: { cluster: SplitCluster; onPress
       </View>
       {/* On a line of its own: the longest value, and the one the card is about. */}
       <View style={styles.tags}>
-        <Tag label={provider ? 'Total nilai' : 'Total pagu'} value={sum} color={AppColors.split} />
+        <Tag
+          label={provider ? 'Total nilai' : 'Total pagu'}
+          value={sumAgainstCeiling(cluster, true)}
+          color={AppColors.split}
+        />
       </View>
     </CardFrame>
   );

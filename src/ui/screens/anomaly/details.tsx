@@ -6,11 +6,18 @@ import type { Anomaly, OrphanItem, OrphanRecord } from '../../../models/anomaly'
 import { overBudgetExcess } from '../../../models/budget';
 import type { RupPackage } from '../../../models/package';
 import type { SplitAward, SplitCluster } from '../../../models/split_cluster';
-import { budgetSummary, orphanSummary, pagePath, shareContent } from '../../../navigation/sharing';
+import {
+  budgetSummary,
+  orphanSummary,
+  pagePath,
+  shareContent,
+  splitSummary,
+} from '../../../navigation/sharing';
 import { DateText } from '../../../utils/dates';
-import { NumberFormatter } from '../../../utils/formatters';
+import { NumberFormatter, TextUtils } from '../../../utils/formatters';
 import { AppColors, tint } from '../../../utils/theme';
 import { Icon, type IconName } from '../../primitives/icon';
+import { useFontScale } from '../../accessibility';
 import { ShareButton } from '../../primitives/share_button';
 import { Text } from '../../primitives/text';
 import { useAppTheme } from '../../theme';
@@ -44,7 +51,7 @@ export function AnomalyDetail({ anomaly, tahun }: { anomaly: Anomaly; tahun: num
         <Banner
           icon="alert"
           color={AppColors.overBudget}
-          text={`Selisih: ${NumberFormatter.formatCurrency(excess)}`}
+          text={`Selisih: ${TextUtils.unbroken(NumberFormatter.formatCurrency(excess))}`}
         />
       )}
       {anomaly.id > 0 && (
@@ -79,7 +86,11 @@ export function OrphanDetail({ item, tahun }: { item: OrphanItem; tahun: number 
       )}
       <ShareButton
         content={shareContent(
-          pagePath('Anomaly', { type: 'orphan', kode: item.kodeRup }, tahun),
+          pagePath(
+            'Anomaly',
+            { type: 'orphan', screen: 'AnomalySheet', params: { kode: item.kodeRup } },
+            tahun,
+          ),
           orphanSummary(item.namaPaket, item.totalNilai),
         )}
       />
@@ -87,11 +98,14 @@ export function OrphanDetail({ item, tahun }: { item: OrphanItem; tahun: number 
   );
 }
 
+/** A split purchase; its share is the address of this sheet. */
 export function SplitDetail({
   cluster,
+  tahun,
   onOpenPackage,
 }: {
   cluster: SplitCluster;
+  tahun: number;
   onOpenPackage: (pkg: RupPackage) => void;
 }) {
   const above = cluster.totalBudget - cluster.ceiling;
@@ -112,7 +126,7 @@ export function SplitDetail({
         <Banner
           icon="content-cut"
           color={AppColors.split}
-          text={`Melebihi batas: ${NumberFormatter.formatCurrency(above)}`}
+          text={`Melebihi batas: ${TextUtils.unbroken(NumberFormatter.formatCurrency(above))}`}
         />
       )}
       <SheetDivider />
@@ -126,6 +140,18 @@ export function SplitDetail({
       {cluster.packages.map((pkg, index) => (
         <ClusterPackage key={index} pkg={pkg} onPress={() => onOpenPackage(pkg)} />
       ))}
+      {cluster.packages.length > 0 && (
+        <ShareButton
+          content={shareContent(
+            pagePath(
+              'SplitAnomaly',
+              { screen: 'SplitSheet', params: { kode: cluster.packages[0].id } },
+              tahun,
+            ),
+            splitSummary(cluster),
+          )}
+        />
+      )}
     </DetailBody>
   );
 }
@@ -311,13 +337,24 @@ function DetailBody({
   );
 }
 
-/** One label and value line of a sheet. */
+/**
+ * One label and value line of a sheet. Large text lets the value take a line of its own when
+ * both do not fit: an amount then stays whole instead of breaking after its "Rp".
+ */
 function Row({ label, value, color }: { label: string; value: string; color?: string }) {
   const { palette, textColor } = useAppTheme();
+  const large = useFontScale() > 1;
   return (
-    <View style={styles.row}>
+    <View style={[styles.row, large && styles.rowWrapping]}>
       <Text style={[styles.rowLabel, { color: palette.textSecondary }]}>{label}</Text>
-      <Text weight="600" style={[styles.rowValue, { color: textColor(color ?? palette.text) }]}>
+      <Text
+        weight="600"
+        style={[
+          styles.rowValue,
+          large && styles.rowValueWrapping,
+          { color: textColor(color ?? palette.text) },
+        ]}
+      >
         {value}
       </Text>
     </View>
@@ -370,6 +407,8 @@ const styles = StyleSheet.create({
   title: { fontSize: 17, lineHeight: 24 },
   satker: { fontSize: 13, marginTop: 6, marginBottom: 12 },
   row: { flexDirection: 'row', alignItems: 'flex-start', gap: 16, paddingVertical: 7 },
+  rowWrapping: { flexWrap: 'wrap', rowGap: 2 },
+  rowValueWrapping: { flexBasis: 'auto' },
   rowLabel: { fontSize: 13 },
   rowValue: { flex: 1, fontSize: 13, textAlign: 'right' },
   divider: { marginVertical: 10, height: 1 },
@@ -398,9 +437,16 @@ const styles = StyleSheet.create({
   reasonText: { flexShrink: 1, fontSize: 13 },
   explanation: { fontSize: 13, lineHeight: 20, marginTop: 6 },
   packageLine: { fontSize: 12, marginTop: 2 },
-  packageFooter: { flexDirection: 'row', alignItems: 'baseline', gap: 12, marginTop: 2 },
-  packageMethod: { flex: 1, fontSize: 12 },
-  packageBudget: { fontSize: 13 },
+  // The budget keeps to one line; with large text it moves under the method when both do not fit.
+  packageFooter: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'baseline',
+    columnGap: 12,
+    marginTop: 2,
+  },
+  packageMethod: { flexGrow: 1, flexShrink: 1, fontSize: 12 },
+  packageBudget: { flexShrink: 0, fontSize: 13 },
   recordAmount: { fontSize: 13, marginTop: 2 },
   statusBadge: { borderRadius: 8, paddingHorizontal: 8, paddingVertical: 4, minWidth: 24 },
   statusText: { fontSize: 11, textAlign: 'center' },

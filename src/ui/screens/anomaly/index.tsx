@@ -4,7 +4,8 @@ import type { RootScreenProps } from '../../navigation';
 import { DetailSheetHost } from '../../primitives/detail_sheet';
 import { ScreenHeader, useScrolledUnder } from '../../primitives/screen_header';
 import { useAppTheme } from '../../theme';
-import { OrphanList, OverBudgetList, SplitList, type SheetAddress } from './lists';
+import { OrphanList, OverBudgetList, SplitList } from './lists';
+import { NoStepScreen, SheetSteps, type SheetStep } from './sheet_steps';
 
 const ORPHAN_TYPE = 'orphan';
 
@@ -14,17 +15,25 @@ export interface AnomalyScreenProps {
 }
 
 /**
- * The anomaly list of the selected year, over budget or orphan RUP, each card opening
- * a detail sheet. Pushed by the dashboard's tiles (route params), or built with `type`.
+ * The anomaly list of the selected year, over budget or orphan RUP, each card opening a detail
+ * sheet whose address is a step over the list. Pushed by the dashboard's tiles (route params),
+ * or built with `type`.
  */
 export function AnomalyScreen(props: AnomalyScreenProps | RootScreenProps<'Anomaly'>) {
   const type = 'route' in props ? props.route.params.type : props.type;
-  const navigation = 'route' in props ? props.navigation : undefined;
-  // Opening and closing a sheet replaces the address, so Back leaves the list.
-  const address: SheetAddress | undefined =
-    'route' in props
-      ? { kode: props.route.params.kode, onChange: (kode) => navigation?.setParams({ kode }) }
-      : undefined;
+  return (
+    <SheetSteps.Navigator
+      page={(step: SheetStep<unknown>) => (
+        <AnomalyPage type={type} step={step as SheetStep<string>} />
+      )}
+    >
+      <SheetSteps.Screen name="AnomalyList" component={NoStepScreen} />
+      <SheetSteps.Screen name="AnomalySheet" component={NoStepScreen} />
+    </SheetSteps.Navigator>
+  );
+}
+
+function AnomalyPage({ type, step }: { type: string; step: SheetStep<string> }) {
   const isOrphan = type === ORPHAN_TYPE;
   const { palette } = useAppTheme();
   const scroll = useScrolledUnder();
@@ -37,9 +46,9 @@ export function AnomalyScreen(props: AnomalyScreenProps | RootScreenProps<'Anoma
           scrolled={scroll.scrolled}
         />
         {isOrphan ? (
-          <OrphanList address={address} onScroll={scroll.onScroll} />
+          <OrphanList step={step} onScroll={scroll.onScroll} />
         ) : (
-          <OverBudgetList type={type} address={address} onScroll={scroll.onScroll} />
+          <OverBudgetList type={type} step={step} onScroll={scroll.onScroll} />
         )}
       </View>
     </DetailSheetHost>
@@ -47,17 +56,29 @@ export function AnomalyScreen(props: AnomalyScreenProps | RootScreenProps<'Anoma
 }
 
 /**
- * The selected year's split purchases ("pecah paket"): one card per cluster, its sheet listing
- * the packages, each opening its detail page. Pushed by the dashboard's third tile.
+ * The selected year's split purchases ("pecah paket"): one card per cluster, its sheet (a step
+ * with its address) listing the packages, each opening its detail page. Pushed by the
+ * dashboard's third tile.
  */
 export function SplitAnomalyScreen() {
+  return (
+    <SheetSteps.Navigator
+      page={(step: SheetStep<unknown>) => <SplitPage step={step as SheetStep<number>} />}
+    >
+      <SheetSteps.Screen name="SplitList" component={NoStepScreen} />
+      <SheetSteps.Screen name="SplitSheet" component={NoStepScreen} />
+    </SheetSteps.Navigator>
+  );
+}
+
+function SplitPage({ step }: { step: SheetStep<number> }) {
   const { palette } = useAppTheme();
   const scroll = useScrolledUnder();
   return (
     <DetailSheetHost>
       <View style={[styles.page, { backgroundColor: palette.page }]}>
         <ScreenHeader title="Pecah Paket" withBack scrolled={scroll.scrolled} />
-        <SplitList onScroll={scroll.onScroll} />
+        <SplitList step={step} onScroll={scroll.onScroll} />
       </View>
     </DetailSheetHost>
   );

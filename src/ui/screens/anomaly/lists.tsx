@@ -1,7 +1,7 @@
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import type { UseQueryResult } from '@tanstack/react-query';
 import { useQuery } from '@tanstack/react-query';
-import { useCallback, useEffect, useRef, type ReactElement } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, type ReactElement } from 'react';
 import {
   FlatList,
   StyleSheet,
@@ -32,6 +32,7 @@ import { Text } from '../../primitives/text';
 import { useAppTheme } from '../../theme';
 import { AnomalyCard, OrphanCard, SplitCard } from './cards';
 import { AnomalyDetail, OrphanDetail, ProviderSplitDetail, SplitDetail } from './details';
+import type { SheetStep } from './sheet_steps';
 
 /** Sheet heights: lowest, opening, highest; never the whole screen. */
 const OVER_BUDGET_SNAPS = ['30%', '60%', '95%'];
@@ -41,22 +42,16 @@ const SHEET_TEST_ID = 'anomaly-detail-sheet';
 
 type ScrollHandler = (event: NativeSyntheticEvent<NativeScrollEvent>) => void;
 
-/** The sheet an address names (`kode`), and what the screen does when a sheet opens or closes. */
-export interface SheetAddress {
-  kode?: string;
-  onChange: (kode: string | undefined) => void;
-}
-
-interface ListProps {
-  /** The sheet named by the address, if the screen has one. */
-  address?: SheetAddress;
+interface ListProps<K> {
+  /** The sheet's step: the item the address names, and how opening and closing change it. */
+  step: SheetStep<K>;
   onScroll: ScrollHandler;
 }
 
-export function OverBudgetList({ type, address, onScroll }: ListProps & { type: string }) {
+export function OverBudgetList({ type, step, onScroll }: ListProps<string> & { type: string }) {
   const tahun = selectedYearProvider.useWatch();
   const result = useQuery(anomaliesProvider({ tahun, type }));
-  const sheet = useAddressedSheet(result, address, (anomaly: Anomaly) => String(anomaly.id));
+  const sheet = useAddressedSheet(result, step, (anomaly: Anomaly) => String(anomaly.id));
   return (
     <>
       <ListBody
@@ -82,10 +77,10 @@ export function OverBudgetList({ type, address, onScroll }: ListProps & { type: 
   );
 }
 
-export function OrphanList({ address, onScroll }: ListProps) {
+export function OrphanList({ step, onScroll }: ListProps<string>) {
   const tahun = selectedYearProvider.useWatch();
   const result = useQuery(orphansProvider(tahun));
-  const sheet = useAddressedSheet(result, address, (item: OrphanItem) => item.kodeRup);
+  const sheet = useAddressedSheet(result, step, (item: OrphanItem) => item.kodeRup);
   return (
     <>
       <ListBody
@@ -109,52 +104,33 @@ export function OrphanList({ address, onScroll }: ListProps) {
   );
 }
 
-export function SplitList({ onScroll }: { onScroll: ScrollHandler }) {
+/**
+ * A cluster is named by its first Kode RUP (its first package, or a provider group's first
+ * award); any of its codes finds it.
+ */
+const clusterKode = (cluster: SplitCluster) =>
+  (cluster.kind === 'provider' ? cluster.awards[0]?.id : cluster.packages[0]?.id) ?? 0;
+const clusterHolds = (cluster: SplitCluster, kode: number) =>
+  cluster.packages.some((pkg) => pkg.id === kode) ||
+  cluster.awards.some((award) => award.id === kode);
+
+export function SplitList({ step, onScroll }: ListProps<number>) {
   const tahun = selectedYearProvider.useWatch();
   const result = useQuery(splitClustersProvider(tahun));
   const navigation = useNavigation();
-  // The sheet closes while a package is open and comes back with the same cluster on return:
-  // the next package of the cluster is one tap away. A return before the sheet has finished
-  // closing waits for the close, which would otherwise undo the reopening.
-  const reopen = useRef<SplitCluster | null>(null);
-  const closing = useRef(false);
-  const returned = useRef(false);
-  const openRef = useRef<(cluster: SplitCluster) => void>(() => undefined);
-  const bringBack = useCallback(() => {
-    const cluster = reopen.current;
-    reopen.current = null;
-    returned.current = false;
-    if (cluster) openRef.current(cluster);
-  }, []);
-  const onClosed = useCallback(() => {
-    closing.current = false;
-    if (returned.current) bringBack();
-  }, [bringBack]);
-  const sheet = useDetailSheet<SplitCluster>(onClosed);
-  const { open, selected } = sheet;
-  useEffect(() => {
-    openRef.current = open;
-  }, [open]);
-  useFocusEffect(
-    useCallback(() => {
-      if (reopen.current === null) return;
-      if (closing.current) returned.current = true;
-      else bringBack();
-    }, [bringBack]),
-  );
-  const openPackage = (cluster: SplitCluster, pkg: RupPackage) => {
-    reopen.current = cluster;
-    closing.current = true;
-    sheet.sheetRef.current?.dismiss();
+  const sheet = useAddressedSheet(result, step, clusterKode, clusterHolds);
+  const { selected } = sheet.control;
+  // The sheet hides while a package is open and comes back with the same cluster on return
+  // (its step stays): the next package of the cluster is one tap away.
+  const openPackage = (pkg: RupPackage) => {
+    sheet.hide();
     navigation.navigate('PackageDetail', { tahun: pkg.tahunAnggaran, kode: pkg.id, package: pkg });
   };
   // An award's package opens as listed; one the plan does not hold opens by its code alone.
   const openAward = (cluster: SplitCluster, award: SplitAward) => {
     const pkg = cluster.packages.find((p) => p.id === award.id);
-    if (pkg) return openPackage(cluster, pkg);
-    reopen.current = cluster;
-    closing.current = true;
-    sheet.sheetRef.current?.dismiss();
+    if (pkg) return openPackage(pkg);
+    sheet.hide();
     navigation.navigate('PackageDetail', { tahun, kode: award.id });
   };
   return (
@@ -164,11 +140,14 @@ export function SplitList({ onScroll }: { onScroll: ScrollHandler }) {
         color={AppColors.split}
         countSuffix=" indikasi pecah paket"
         emptyText="Tidak ada indikasi pecah paket"
+        missing={sheet.missing}
         onScroll={onScroll}
-        renderCard={(cluster) => <SplitCard cluster={cluster} onPress={() => open(cluster)} />}
+        renderCard={(cluster) => (
+          <SplitCard cluster={cluster} onPress={() => sheet.choose(cluster)} />
+        )}
       />
       <DetailSheet
-        control={sheet}
+        control={sheet.control}
         snapPoints={SPLIT_SNAPS}
         label={selected?.satker ?? ''}
         testID={SHEET_TEST_ID}
@@ -179,41 +158,89 @@ export function SplitList({ onScroll }: { onScroll: ScrollHandler }) {
             onOpenAward={(award) => openAward(selected, award)}
           />
         ) : (
-          selected && (
-            <SplitDetail cluster={selected} onOpenPackage={(pkg) => openPackage(selected, pkg)} />
-          )
+          selected && <SplitDetail cluster={selected} tahun={tahun} onOpenPackage={openPackage} />
         )}
       </DetailSheet>
     </>
   );
 }
 
+interface AddressedSheet<T> {
+  control: DetailSheetControl<T>;
+  /** Opens a record's sheet: its step is pushed. */
+  choose: (record: T) => void;
+  /** Hides the sheet while another page is on top; it comes back when the list is shown again. */
+  hide: () => void;
+  /** The named Kode RUP when the loaded list has no such item. */
+  missing?: string;
+}
+
 /**
- * A list's detail sheet that follows the address: the item whose Kode RUP the address names
- * opens once the list has it; a tap names the item, closing the sheet clears the name.
- * `missing` is the named Kode RUP when the loaded list has no such item.
+ * A list's detail sheet that follows its step: the item the step names opens once the list has
+ * it; a tap pushes the item's step, and a sheet closed by the user (a swipe, a tap beside it,
+ * Escape) pops it; a step popped by Back closes the sheet. `holds` finds the named record
+ * (by default: the one whose code it is).
  */
-function useAddressedSheet<T>(
+function useAddressedSheet<T, K>(
   result: UseQueryResult<readonly T[]>,
-  address: SheetAddress | undefined,
-  kodeOf: (record: T) => string,
-): { control: DetailSheetControl<T>; choose: (record: T) => void; missing?: string } {
-  const onChange = address?.onChange;
-  const control = useDetailSheet<T>(() => onChange?.(undefined));
-  const kode = address?.kode;
-  const named = kode === undefined ? undefined : result.data?.find((r) => kodeOf(r) === kode);
-  const { selected, open } = control;
+  step: SheetStep<K>,
+  kodeOf: (record: T) => K,
+  holds: (record: T, kode: K) => boolean = (record, kode) => kodeOf(record) === kode,
+): AddressedSheet<T> {
+  const { kode, close } = step;
+  const named = kode === undefined ? undefined : result.data?.find((r) => holds(r, kode));
+  // While hidden behind another page the step stays; the sheet comes back on return, after
+  // its closing slide when the return comes before it has ended.
+  const away = useRef(false);
+  const returned = useRef(false);
+  const latest = useRef<{ named?: T; selected: T | null; open: (record: T) => void }>({
+    selected: null,
+    open: () => undefined,
+  });
+  const reopen = useCallback(() => {
+    away.current = false;
+    returned.current = false;
+    const { named: record, open: show } = latest.current;
+    if (record !== undefined) show(record);
+  }, []);
+  const onClosed = useCallback(() => {
+    if (!away.current) close();
+    else if (returned.current) reopen();
+  }, [close, reopen]);
+  const control = useDetailSheet<T>(onClosed);
+  const { selected, open, sheetRef } = control;
+  useLayoutEffect(() => {
+    latest.current = { named, selected, open };
+  });
   useEffect(() => {
-    if (named !== undefined && (selected === null || kodeOf(selected) !== kode)) open(named);
+    if (named === undefined || away.current) return;
+    if (selected === null || !holds(selected, kode as K)) open(named);
     // Only a new name opens a sheet; the records it is read from are the same list.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [named, kode]);
+  }, [named]);
+  useEffect(() => {
+    if (kode === undefined && selected !== null) sheetRef.current?.dismiss();
+    // Only the step's going closes the sheet.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [kode]);
+  useFocusEffect(
+    useCallback(() => {
+      if (!away.current) return;
+      if (latest.current.selected !== null) returned.current = true;
+      else reopen();
+    }, [reopen]),
+  );
   const choose = (record: T) => {
     open(record);
-    onChange?.(kodeOf(record));
+    step.open(kodeOf(record));
   };
-  const missing = kode !== undefined && result.isSuccess && named === undefined ? kode : undefined;
-  return { control, choose, missing };
+  const hide = () => {
+    away.current = true;
+    sheetRef.current?.dismiss();
+  };
+  const missing =
+    kode !== undefined && result.isSuccess && named === undefined ? String(kode) : undefined;
+  return { control, choose, hide, missing };
 }
 
 interface ListBodyProps<T> {

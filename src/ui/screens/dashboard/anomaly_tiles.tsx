@@ -130,7 +130,9 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   loading: { flex: 0, height: TILE_HEIGHT, padding: 0 },
   pressed: { opacity: 0.85 },
+  // The tile fills its slot: the tiles of a row are as tall as the tallest, whose label wraps.
   tile: {
+    flexGrow: 1,
     minHeight: TILE_HEIGHT,
     flexDirection: 'row',
     alignItems: 'center',

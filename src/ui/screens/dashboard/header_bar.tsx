@@ -7,6 +7,7 @@ import { MIN_TOUCH_TARGET, useTitleFocus } from '../../accessibility';
 import { Logo } from '../../primitives/logo';
 import { Text } from '../../primitives/text';
 import { columnStyle } from '../../primitives/content_column';
+import { usePageTitle } from '../../page_title';
 import { useAppTheme } from '../../theme';
 import { BAR_HEIGHT } from './floating_header';
 import { YearSelector } from './year_selector';
@@ -23,6 +24,7 @@ export function HeaderBar({ tahun, isDarkMode, onToggleDarkMode }: HeaderBarProp
   const { palette } = useAppTheme();
   const title = useRef<View>(null);
   useTitleFocus(title);
+  usePageTitle('Dashboard');
   return (
     <View style={[styles.bar, columnStyle]}>
       <Logo size={32} radius={8} />

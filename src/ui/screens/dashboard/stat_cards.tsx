@@ -201,7 +201,8 @@ const styles = StyleSheet.create({
   cardRow: { flexDirection: 'row', flexWrap: 'wrap', gap: 12, marginBottom: 12 },
   cardSlot: { flexGrow: 1, borderRadius: 18 },
   pressed: { opacity: 0.85 },
-  card: { borderRadius: 18, padding: 16, minHeight: 128, alignItems: 'flex-start' },
+  // The card fills its slot, which is as tall as the tallest of its row.
+  card: { flexGrow: 1, borderRadius: 18, padding: 16, minHeight: 128, alignItems: 'flex-start' },
   cardIcon: {
     width: 34,
     height: 34,

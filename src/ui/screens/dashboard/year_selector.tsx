@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Menu } from 'react-native-paper';
 
@@ -6,6 +6,7 @@ import { OFFERED_YEARS } from '../../../config';
 import { selectedYearProvider } from '../../../providers/providers';
 import { MIN_TOUCH_TARGET } from '../../accessibility';
 import { Icon } from '../../primitives/icon';
+import { useMenuArrowKeys } from '../../primitives/menu_keys';
 import { Text } from '../../primitives/text';
 import { useAppTheme, useToolkitMotion } from '../../theme';
 
@@ -14,6 +15,8 @@ export function YearSelector({ tahun }: { tahun: number }) {
   const { palette, font } = useAppTheme();
   const [open, setOpen] = useState(false);
   const motion = useToolkitMotion();
+  const menu = useRef<View>(null);
+  useMenuArrowKeys(open, menu);
   // Paper's Menu plays a hide animation when it mounts and after each close; an open
   // that comes while one runs is undone by its end and leaves the menu stuck. A fresh
   // Menu per opening has no such animation pending. Before the first opening there is
@@ -59,7 +62,7 @@ export function YearSelector({ tahun }: { tahun: number }) {
       contentStyle={{ backgroundColor: palette.surfaceRaised }}
       anchor={anchor}
     >
-      <View role="menu" aria-label="Tahun anggaran">
+      <View ref={menu} role="menu" aria-label="Tahun anggaran">
         {OFFERED_YEARS.map((year) => (
           <Menu.Item
             key={year}

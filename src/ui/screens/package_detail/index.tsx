@@ -33,6 +33,7 @@ export function PackageDetail({ package: pkg }: PackageDetailProps) {
   return (
     <ScrollPage
       title={TITLE}
+      pageTitle={pkg.packageName === '' ? TITLE : pkg.packageName}
       withBack
       contentStyle={styles.content}
       testID="package-detail"
@@ -59,25 +60,31 @@ export function PackageDetailScreen({ route }: RootScreenProps<'PackageDetail'>)
   });
   if (pushed !== undefined) return <PackageDetail package={pushed} />;
   if (loaded.isSuccess && loaded.data !== null) return <PackageDetail package={loaded.data} />;
+  const missing = loaded.isSuccess;
   return (
-    <StatePage>
+    <StatePage pageTitle={missing ? NOT_FOUND : TITLE}>
       {loaded.isPending ? (
         <LoadingView label="Memuat" />
       ) : loaded.isError ? (
         <ErrorView prefix="Gagal memuat: " error={loaded.error} />
       ) : (
-        <NotFoundView message="Paket tidak ditemukan" />
+        <NotFoundView
+          heading={NOT_FOUND}
+          message={`Tahun anggaran ${tahun} tidak memuat paket dengan Kode RUP ${kode}.`}
+        />
       )}
     </StatePage>
   );
 }
 
+const NOT_FOUND = 'Paket tidak ditemukan';
+
 /** The page while the package is not there: its app bar over a loading, failure or not-found view. */
-function StatePage({ children }: { children: ReactNode }) {
+function StatePage({ pageTitle, children }: { pageTitle: string; children: ReactNode }) {
   const { palette } = useAppTheme();
   return (
     <View style={[styles.page, { backgroundColor: palette.page }]} testID="package-detail">
-      <ScreenHeader title={TITLE} withBack />
+      <ScreenHeader title={TITLE} pageTitle={pageTitle} withBack />
       {children}
     </View>
   );

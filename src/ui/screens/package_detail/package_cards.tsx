@@ -3,8 +3,9 @@ import { StyleSheet, View, type StyleProp, type TextStyle, type ViewStyle } from
 
 import { isOverBudget, overBudgetExcess, realisedShare } from '../../../models/budget';
 import type { RupPackage } from '../../../models/package';
-import { NumberFormatter } from '../../../utils/formatters';
+import { NumberFormatter, TextUtils } from '../../../utils/formatters';
 import { AppColors, tint } from '../../../utils/theme';
+import { useFontScale } from '../../accessibility';
 import { Icon } from '../../primitives/icon';
 import { Text } from '../../primitives/text';
 import { useAppTheme } from '../../theme';
@@ -42,18 +43,26 @@ export function DetailCard({
   );
 }
 
-/** A label and its value on one line. */
+/**
+ * A label and its value on one line; with large text the value takes a line of its own when
+ * both do not fit, and wraps there when it is long.
+ */
 function Row({ label, value, color }: { label: string; value: string; color?: string }) {
   const { palette, textColor } = useAppTheme();
+  const large = useFontScale() > 1;
   return (
-    <View style={styles.row}>
+    <View style={[styles.row, large && styles.rowWrapping]}>
       <Text style={{ color: palette.textSecondary }}>{label}</Text>
       <Text
         numberOfLines={1}
         ellipsizeMode="tail"
         testID={`value-${label}`}
         weight="500"
-        style={[styles.rowValue, { color: textColor(color ?? palette.text) }]}
+        style={[
+          styles.rowValue,
+          large && styles.rowValueWrapping,
+          { color: textColor(color ?? palette.text) },
+        ]}
       >
         {value}
       </Text>
@@ -121,7 +130,7 @@ export function FinanceCard({ pkg }: { pkg: RupPackage }) {
             weight="600"
             style={[styles.bannerText, { color: textColor(AppColors.overBudget) }]}
           >
-            {`Over Budget: ${NumberFormatter.formatCurrency(overBudgetExcess(pkg))}`}
+            {`Over Budget: ${TextUtils.unbroken(NumberFormatter.formatCurrency(overBudgetExcess(pkg)))}`}
           </Text>
         </View>
       ) : null}
@@ -137,6 +146,8 @@ const styles = StyleSheet.create({
   satker: { fontSize: 12, marginTop: 6 },
   description: { fontSize: 11, marginTop: 6 },
   row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 6, gap: 12 },
+  rowWrapping: { flexWrap: 'wrap', rowGap: 2 },
+  rowValueWrapping: { flexBasis: 'auto' },
   rowValue: { flex: 1, fontSize: 13, textAlign: 'right' },
   banner: {
     flexDirection: 'row',

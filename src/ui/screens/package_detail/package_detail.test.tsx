@@ -106,7 +106,9 @@ describe('package detail screen', () => {
       expect(rowValue('Realisasi')).toHaveStyle({ color: realisedColor });
       expect(rowValue('Persentase').props.children).toBe(percentage);
       expect(rowValue('Persentase')).toHaveStyle({ color: '#1A1D26' });
-      expect(screen.queryByText(/^Over Budget: /)?.props.children ?? null).toBe(banner);
+      // The amount's space does not break: it reads as the same words.
+      const shown = screen.queryByText(/^Over Budget: /)?.props.children as string | undefined;
+      expect(shown?.replace(/\u00a0/g, ' ') ?? null).toBe(banner);
     },
   );
 

@@ -3,14 +3,21 @@ import { StyleSheet, View } from 'react-native';
 
 import type { RealisasiRecord } from '../../../models/package';
 import { packageDetailsProvider } from '../../../providers/providers';
-import { NumberFormatter } from '../../../utils/formatters';
+import { NumberFormatter, TextUtils } from '../../../utils/formatters';
 import { AppColors, tint, type Palette } from '../../../utils/theme';
+import { useFontScale } from '../../accessibility';
 import { ErrorView, LoadingView, MessageView } from '../../primitives/state_views';
 import { Text } from '../../primitives/text';
 import { useAppTheme } from '../../theme';
 import { DetailCard } from './package_cards';
 
 type StatusClass = 'done' | 'process' | 'other';
+
+/**
+ * A summary figure's narrowest width at the normal text size: four share the strip; large text
+ * puts two on a line rather than cut an amount.
+ */
+const SUMMARY_ITEM_BASIS = 64;
 
 /** Exact, case-sensitive: "done" in lower case is neither done nor in process. */
 function statusClass(status: string): StatusClass {
@@ -76,8 +83,9 @@ function Summary({ records }: { records: readonly RealisasiRecord[] }) {
 
 function SummaryItem({ value, caption, color }: { value: string; caption: string; color: string }) {
   const { palette, textColor } = useAppTheme();
+  const basis = SUMMARY_ITEM_BASIS * useFontScale();
   return (
-    <View style={styles.summaryItem}>
+    <View style={[styles.summaryItem, { flexBasis: basis }]}>
       <Text
         numberOfLines={1}
         testID={`summary-${caption}`}
@@ -114,7 +122,7 @@ function RealisationLine({ record }: { record: RealisasiRecord }) {
       <Text numberOfLines={2} style={styles.amountLine}>
         <Text style={{ color: palette.textSecondary }}>Nilai: </Text>
         <Text weight="600" style={{ color: textColor(AppColors.info) }}>
-          {NumberFormatter.formatCurrency(record.totalNilai)}
+          {TextUtils.unbroken(NumberFormatter.formatCurrency(record.totalNilai))}
         </Text>
       </Text>
       {record.metodePengadaan !== '' ? (
@@ -131,13 +139,15 @@ const styles = StyleSheet.create({
   flat: { paddingVertical: 0 },
   summary: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
+    rowGap: 10,
     justifyContent: 'space-evenly',
     borderRadius: 12,
     paddingVertical: 12,
     paddingHorizontal: 4,
     marginBottom: 4,
   },
-  summaryItem: { flex: 1, alignItems: 'center' },
+  summaryItem: { flexGrow: 1, alignItems: 'center' },
   summaryValue: { fontSize: 16 },
   summaryCaption: { fontSize: 10, marginTop: 2 },
   line: { borderWidth: 1, borderRadius: 12, padding: 12, marginTop: 8 },

@@ -174,7 +174,7 @@ export function PackagesScreen() {
 const MemoFilterSheet = memo(FilterSheet);
 
 const Header = memo(function Header() {
-  return <ScreenHeader title="Daftar Paket" />;
+  return <ScreenHeader title="Daftar Paket" pageTitle="Paket" />;
 });
 
 const styles = StyleSheet.create({

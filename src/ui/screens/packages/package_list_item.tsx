@@ -4,6 +4,7 @@ import { overBudgetExcess, realisedShare } from '../../../models/budget';
 import { NumberFormatter, TextUtils } from '../../../utils/formatters';
 import {
   AppColors,
+  lineLimit,
   scaleText,
   tint,
   type AppMD3Theme,
@@ -70,7 +71,7 @@ export function PackageListItem({
   const excess = isOverBudget
     ? NumberFormatter.formatCompactCurrency(overBudgetExcess({ budget, realisasiTotal }))
     : null;
-  const overText = excess === null ? null : `Over: ${excess}`;
+  const overText = excess === null ? null : `Over: ${TextUtils.unbroken(excess)}`;
 
   return (
     <Pressable
@@ -88,7 +89,7 @@ export function PackageListItem({
       style={({ pressed }) => [isOverBudget ? s.cardOver : s.card, pressed && fixed.pressed]}
     >
       <View style={fixed.nameRow}>
-        <Text numberOfLines={2} style={s.name}>
+        <Text numberOfLines={s.nameLines} style={s.name}>
           {packageName}
         </Text>
         {isOverBudget ? (
@@ -101,25 +102,25 @@ export function PackageListItem({
           />
         ) : null}
       </View>
-      <Text numberOfLines={1} ellipsizeMode="tail" style={s.satker}>
+      <Text numberOfLines={s.oneLine} ellipsizeMode="tail" style={s.satker}>
         {TextUtils.truncate(satker)}
       </Text>
-      <View style={fixed.figures}>
-        <View style={fixed.figure}>
+      <View style={s.figures}>
+        <View style={s.figure}>
           <Text style={s.caption}>Pagu</Text>
-          <Text numberOfLines={1} style={s.value}>
+          <Text numberOfLines={s.oneLine} style={s.value}>
             {pagu}
           </Text>
         </View>
-        <View style={fixed.figure}>
+        <View style={s.figure}>
           <Text style={s.caption}>Realisasi</Text>
-          <Text numberOfLines={1} style={isOverBudget ? s.valueOver : s.valueDone}>
+          <Text numberOfLines={s.oneLine} style={isOverBudget ? s.valueOver : s.valueDone}>
             {realisasi}
           </Text>
         </View>
-        <View style={fixed.figure}>
+        <View style={s.figure}>
           <Text style={s.caption}>%</Text>
-          <Text numberOfLines={1} style={percentage > 100 ? s.valueOver : s.valueInfo}>
+          <Text numberOfLines={s.oneLine} style={percentage > 100 ? s.valueOver : s.valueInfo}>
             {percentText}
           </Text>
         </View>
@@ -161,6 +162,9 @@ function buildRowStyles(theme: AppMD3Theme) {
       theme.textScale,
     );
   const card = { borderRadius: 14, padding: 14, marginBottom: 10 };
+  // Large text gives each figure a line of its own, caption before value: three side by side
+  // have a third of the row each, too little for an amount at twice the size.
+  const large = theme.fontScale > 1;
   return {
     ...StyleSheet.create({
       card: {
@@ -184,15 +188,32 @@ function buildRowStyles(theme: AppMD3Theme) {
       valueInfo: text('600', { fontSize: 12, color: theme.textColor(AppColors.info) }),
       overText: text('600', { fontSize: 11, color: theme.textColor(AppColors.overBudget) }),
     }),
+    ...(large ? stacked : sideBySide),
     ripple: { color: tint(palette.text, 0.12) },
+    nameLines: lineLimit(2, theme.fontScale),
+    oneLine: lineLimit(1, theme.fontScale),
   };
 }
+
+const sideBySide = StyleSheet.create({
+  figures: { flexDirection: 'row', marginTop: 10, gap: 8 },
+  figure: { flex: 1 },
+});
+
+const stacked = StyleSheet.create({
+  figures: { marginTop: 10, gap: 6 },
+  figure: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'baseline',
+    justifyContent: 'space-between',
+    columnGap: 12,
+  },
+});
 
 const fixed = StyleSheet.create({
   nameRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 6 },
   warning: { marginTop: 1 },
-  figures: { flexDirection: 'row', marginTop: 10, gap: 8 },
-  figure: { flex: 1 },
   overLabel: {
     alignSelf: 'flex-start',
     marginTop: 10,

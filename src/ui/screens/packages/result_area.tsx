@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { isOverBudget } from '../../../models/budget';
 import type { PackagePage, RupPackage } from '../../../models/package';
+import { COLUMN_PADDING, useColumnInset } from '../../primitives/content_column';
 import { RaisedButton } from '../../primitives/raised_button';
 import { ErrorView, LoadingView, MessageView } from '../../primitives/state_views';
 import { Text } from '../../primitives/text';
@@ -151,6 +152,9 @@ interface PagerProps {
 /** "Prev" from page 2 on, the page of the pages, "Next" before the last; blanks keep the middle. */
 const Pager = memo(function Pager({ currentPage, totalPages, onPageChange }: PagerProps) {
   const { palette } = useAppTheme();
+  // Across a phone's width it is the screen's bottom bar; in a column narrower than the window
+  // it is as wide as the list above it.
+  const inColumn = useColumnInset() > 0;
   // Stable presses, so that a page change re-renders the page number and not the buttons.
   const change = useRef(onPageChange);
   useLayoutEffect(() => {
@@ -160,7 +164,11 @@ const Pager = memo(function Pager({ currentPage, totalPages, onPageChange }: Pag
   const next = useCallback(() => change.current(1), []);
   return (
     <View
-      style={[styles.pager, { backgroundColor: palette.surface, borderTopColor: palette.border }]}
+      style={[
+        styles.pager,
+        inColumn && styles.pagerInColumn,
+        { backgroundColor: palette.surface, borderTopColor: palette.border },
+      ]}
       testID="pager"
     >
       {currentPage >= 2 ? (
@@ -214,6 +222,7 @@ const styles = StyleSheet.create({
     paddingVertical: 10,
     borderTopWidth: StyleSheet.hairlineWidth,
   },
+  pagerInColumn: { marginHorizontal: COLUMN_PADDING },
   // At least the blank's width; large text makes a button wider rather than cutting its label.
   pagerButton: { minWidth: PAGER_SLOT_WIDTH },
   pagerLabel: { fontSize: 12 },

@@ -31,6 +31,9 @@ const KEEP_FOCUS_ON_PRESS =
     ? { onMouseDown: (event: GestureResponderEvent) => event.preventDefault() }
     : {};
 
+const SEARCH_ICON_OUT_OF_TAB_ORDER =
+  Platform.OS === 'web' ? { tabIndex: -1 as const, 'aria-hidden': true } : {};
+
 interface SearchBarProps {
   tahun: number;
   /** The applied search; when it changes from outside (an address), the box shows it. */
@@ -138,11 +141,15 @@ export function SearchBar({ tahun, applied, onApply }: SearchBarProps) {
         outlineStyle={{ borderRadius: field.borderRadius }}
         style={[styles.input, { fontSize: 13 * textScale, backgroundColor: field.backgroundColor }]}
         left={
+          // Drawn before the field, it is no stop of its own for the keyboard or a screen
+          // reader (the field is named); a tap on it still puts the focus in the field.
           <TextInput.Icon
             icon="magnify"
             color={palette.textSecondary}
-            accessibilityLabel="Cari"
             style={styles.icon}
+            accessible={false}
+            importantForAccessibility="no-hide-descendants"
+            {...SEARCH_ICON_OUT_OF_TAB_ORDER}
             onPress={() => input.current?.focus()}
           />
         }

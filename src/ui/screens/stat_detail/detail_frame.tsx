@@ -166,6 +166,7 @@ const styles = StyleSheet.create({
   rowLabel: { fontSize: 13, lineHeight: 18 },
   shareLine: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 6 },
   shareText: { fontSize: 12, minWidth: 44, textAlign: 'right' },
-  countValue: { fontSize: 20 },
-  amountValue: { fontSize: 15 },
+  // A figure keeps to one line; the label beside it wraps instead.
+  countValue: { flexShrink: 0, fontSize: 20 },
+  amountValue: { flexShrink: 0, fontSize: 15 },
 });

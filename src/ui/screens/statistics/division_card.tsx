@@ -1,6 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 
 import { NumberFormatter } from '../../../utils/formatters';
+import { useFontScale } from '../../accessibility';
 import { Text } from '../../primitives/text';
 import { useAppTheme } from '../../theme';
 import { BarGauge } from '../../widgets/gauges';
@@ -35,23 +36,32 @@ export function DivisionCard({ title, entries }: { title: string; entries: reado
 
 function DivisionRow({ entry, total }: { entry: PieData; total: number }) {
   const { palette, textColor } = useAppTheme();
+  // Large text puts the bar under its label, which then has the row's width: beside a bar a
+  // label like "E-Purchasing" at twice the size breaks at its hyphen.
+  const large = useFontScale() > 1;
   const share = total > 0 ? (entry.value / total) * 100 : 0;
   const shareText = NumberFormatter.formatPercentage(share);
+  const bar = (
+    <BarGauge
+      share={share}
+      color={entry.color}
+      trackColor={palette.border}
+      height={6}
+      width={large ? undefined : 64}
+      label={`${entry.label}, ${shareText}`}
+    />
+  );
   return (
-    <View style={styles.row}>
-      <View style={[styles.legend, { backgroundColor: entry.color }]} />
-      <Text style={[styles.label, { color: palette.text }]}>{entry.label}</Text>
-      <Text weight="600" style={[styles.share, { color: textColor(entry.color) }]}>
-        {shareText}
-      </Text>
-      <BarGauge
-        share={share}
-        color={entry.color}
-        trackColor={palette.border}
-        height={6}
-        width={64}
-        label={`${entry.label}, ${shareText}`}
-      />
+    <View style={large && styles.stacked}>
+      <View style={styles.row}>
+        <View style={[styles.legend, { backgroundColor: entry.color }]} />
+        <Text style={[styles.label, { color: palette.text }]}>{entry.label}</Text>
+        <Text weight="600" style={[styles.share, { color: textColor(entry.color) }]}>
+          {shareText}
+        </Text>
+        {!large && bar}
+      </View>
+      {large && <View style={styles.barLine}>{bar}</View>}
     </View>
   );
 }
@@ -63,4 +73,6 @@ const styles = StyleSheet.create({
   legend: { width: 12, height: 12, borderRadius: 3 },
   label: { flex: 1, fontSize: 13 },
   share: { fontSize: 13, minWidth: 48, textAlign: 'right' },
+  stacked: { paddingBottom: 8 },
+  barLine: { flexDirection: 'row', paddingLeft: 22 },
 });

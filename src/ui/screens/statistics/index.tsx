@@ -23,7 +23,7 @@ export function StatisticsScreen() {
   const scroll = useScrolledUnder();
   return (
     <View style={[styles.page, { backgroundColor: palette.page }]}>
-      <ScreenHeader title="Statistik" scrolled={scroll.scrolled} />
+      <ScreenHeader title="Statistik" pageTitle="Stats" scrolled={scroll.scrolled} />
       {result.isPending ? (
         <LoadingView label="Memuat statistik" />
       ) : result.isError ? (
