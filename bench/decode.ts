@@ -14,7 +14,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { buildApp } from '../server/src/app.ts';
-import { createDatabase } from '../server/src/data/generator.ts';
+import { createDatabase } from '../server/src/demo_data/generator.ts';
 import { RupPackage } from '../src/models/package.ts';
 import { type JsonObject, decodeJson, decodeJsonExact, readObjectList } from '../src/utils/json.ts';
 import { median, us } from './support/stats.mjs';

@@ -8,7 +8,7 @@ import { mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
-import { createDatabase } from '../server/src/data/generator.ts';
+import { createDatabase } from '../server/src/demo_data/generator.ts';
 import { heldYearsOf } from '../server/src/db/repository.ts';
 import { writeDemoRelease } from '../server/src/releases/demo_release.ts';
 import { ensureAppExport } from '../server/src/web_build.ts';

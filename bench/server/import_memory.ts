@@ -22,7 +22,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
-import { importIntoDatabase } from '../../server/src/import/office_import.ts';
+import { importIntoDatabase } from '../../server/src/import/importer.ts';
 import { tableOf, toCsv, toParquet } from '../../server/test/fixtures/published/build.ts';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');

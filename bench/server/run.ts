@@ -22,8 +22,8 @@ import { parseArgs } from 'node:util';
 // autocannon ships no type declarations.
 // @ts-expect-error untyped module
 import autocannon from 'autocannon';
-import { createDatabase } from '../../server/src/data/generator.ts';
-import { writeOfficeExports } from '../../server/src/data/office_export.ts';
+import { createDatabase } from '../../server/src/demo_data/generator.ts';
+import { writeOfficeExports } from '../../server/src/demo_data/office_export.ts';
 import { loadSnapshot, openReadOnly } from '../../server/src/db/repository.ts';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -189,7 +189,7 @@ function distinctTerms(dbPath: string, count: number): string[] {
   let i = 0;
   while (terms.size < count && i < count * 20) {
     const p = year[(i * 7919) % year.length];
-    const source = [p.packageName, p.satker, String(p.id)][i % 3];
+    const source = [p.packageName, p.satker, String(p.kodeRup)][i % 3];
     const length = 3 + (i % 6);
     const start = (i * 31) % Math.max(1, source.length - length);
     terms.add(source.slice(start, start + length).toLowerCase());
@@ -307,7 +307,7 @@ async function reloadProbe(
       db.close();
     }
   })();
-  const ids = packages.filter((p) => p.tahun === TAHUN).map((p) => p.id);
+  const ids = packages.filter((p) => p.tahun === TAHUN).map((p) => p.kodeRup);
   const terms = distinctTerms(dbPath, 2000);
   const paths = Array.from(
     { length: 2000 },

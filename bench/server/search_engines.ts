@@ -20,7 +20,7 @@ import { parseArgs } from 'node:util';
 import Database from 'better-sqlite3';
 import { Catalog } from '../../server/src/catalog/catalog.ts';
 import { SubstringIndex, searchKey } from '../../server/src/catalog/substring_index.ts';
-import { createDatabase } from '../../server/src/data/generator.ts';
+import { createDatabase } from '../../server/src/demo_data/generator.ts';
 import {
   loadSnapshot,
   openReadOnly,
@@ -36,7 +36,7 @@ function distinctTerms(year: PackageWithTotals[], count: number): string[] {
   const terms = new Set<string>();
   for (let i = 0; terms.size < count && i < count * 20; i++) {
     const p = year[(i * 7919) % year.length];
-    const source = [p.packageName, p.satker, String(p.id)][i % 3];
+    const source = [p.packageName, p.satker, String(p.kodeRup)][i % 3];
     const length = 3 + (i % 6);
     const start = (i * 31) % Math.max(1, source.length - length);
     terms.add(source.slice(start, start + length).toLowerCase());
@@ -87,7 +87,7 @@ function measure(size: number, dir: string) {
   const year = snapshot.packages.filter((p) => p.tahun === TAHUN);
   const terms = distinctTerms(year, 2000);
   start = performance.now();
-  const index = new SubstringIndex(year.map((p) => [p.packageName, p.satker, String(p.id)]));
+  const index = new SubstringIndex(year.map((p) => [p.packageName, p.satker, String(p.kodeRup)]));
   const indexBuildMs = performance.now() - start;
   const memory = time(terms, (term) => {
     const found = index.matches(searchKey(term));
@@ -104,7 +104,7 @@ function measure(size: number, dir: string) {
     'INSERT INTO search (rowid, package_name, satker, kode) VALUES (?, ?, ?, ?)',
   );
   fts.transaction(() => {
-    year.forEach((p, i) => insert.run(i + 1, p.packageName, p.satker, String(p.id)));
+    year.forEach((p, i) => insert.run(i + 1, p.packageName, p.satker, String(p.kodeRup)));
   })();
   fts.exec("INSERT INTO search (search) VALUES ('optimize')");
   const ftsBuildMs = performance.now() - start;

@@ -1,6 +1,6 @@
 /**
  * How precise the split-purchase rules are on a year shaped like a province's real files
- * (server/src/data/province_year.ts): the share of direct procurements the plan rule flags,
+ * (server/src/demo_data/province_year.ts): the share of direct procurements the plan rule flags,
  * how many of the planted splits it finds, and what the chaining rule it replaced flagged on
  * the same year. Run: node --import tsx bench/server/split_share.ts [--packages 20057]
  */
@@ -8,8 +8,8 @@ import { join } from 'node:path';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { loadSnapshot, openReadOnly } from '../../server/src/db/repository.ts';
-import { importIntoDatabase } from '../../server/src/import/office_import.ts';
-import { provinceYear } from '../../server/src/data/province_year.ts';
+import { importIntoDatabase } from '../../server/src/import/importer.ts';
+import { provinceYear } from '../../server/src/demo_data/province_year.ts';
 import { flaggedSplits } from '../../server/src/domain/split_purchase.ts';
 import { providerSplits } from '../../server/src/domain/provider_split.ts';
 import { chainedSplits } from '../../server/test/support/chained_splits.ts';
@@ -37,7 +37,7 @@ for (const splitShare of [0, 0.01, 0.03]) {
 
   const direct = snap.packages.filter((p) => p.procurementMethod === 'Pengadaan Langsung');
   const flagged = flaggedSplits(snap.packages, snap.funding);
-  const inFlagged = new Set(flagged.flatMap((c) => c.packages.map((p) => p.id)));
+  const inFlagged = new Set(flagged.flatMap((c) => c.packages.map((p) => p.kodeRup)));
   const found = year.planted.filter((ids) => ids.every((id) => inFlagged.has(id))).length;
   const plantedIds = new Set(year.planted.flat());
   const beyond = [...inFlagged].filter((id) => !plantedIds.has(id)).length;
@@ -47,7 +47,7 @@ for (const splitShare of [0, 0.01, 0.03]) {
     clusters.reduce((s, c) => s + c.packages.length, 0);
   const largest = (clusters: { packages: unknown[] }[]) =>
     Math.max(0, ...clusters.map((c) => c.packages.length));
-  const byId = new Map(snap.packages.map((p) => [p.id, p]));
+  const byId = new Map(snap.packages.map((p) => [p.kodeRup, p]));
   const groups = providerSplits(snap.lines, snap.pendingAwards, byId);
   const contractedOnly = providerSplits(snap.lines, [], byId);
 

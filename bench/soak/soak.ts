@@ -17,7 +17,7 @@ import { parseArgs } from 'node:util';
 // autocannon ships no type declarations.
 // @ts-expect-error untyped module
 import autocannon from 'autocannon';
-import { createDatabase } from '../../server/src/data/generator.ts';
+import { createDatabase } from '../../server/src/demo_data/generator.ts';
 import { loadSnapshot, openReadOnly } from '../../server/src/db/repository.ts';
 import { writeDemoRelease } from '../../server/src/releases/demo_release.ts';
 

@@ -1,7 +1,7 @@
 /** Writes the benchmark database (default: 12,000 packages a year) into a folder. */
 import { join } from 'node:path';
 
-import { createDatabase } from '../../server/src/data/generator.ts';
+import { createDatabase } from '../../server/src/demo_data/generator.ts';
 import { writeDemoRelease } from '../../server/src/releases/demo_release.ts';
 
 const [dir, size = 'default'] = process.argv.slice(2);

@@ -22,11 +22,16 @@ import { dataVersion, loadVersioned, openForServing } from './db/repository.ts';
 import { isAppAddress } from './history_fallback.ts';
 import { ReleaseShelf } from './releases/release_shelf.ts';
 import { apiRoutes } from './routes/api.ts';
-import { appLinkRoutes, type AndroidAppLinks } from './routes/app_links.ts';
+import { appLinkRoutes } from './routes/app_links.ts';
 import { releaseRoutes } from './routes/releases.ts';
 import { describeQueryError } from './routes/query_rules.ts';
 import { API_HEADER_LINES, addSecurityHeaders, webAppRoutes } from './routes/web_app.ts';
-import { DEFAULT_CONNECTION_LIMITS, publicUrlFor, type ConnectionLimits } from './settings.ts';
+import {
+  type AndroidAppLinks,
+  DEFAULT_CONNECTION_LIMITS,
+  publicUrlFor,
+  type ConnectionLimits,
+} from './settings.ts';
 
 export interface AppOptions {
   /** SQLite file written by the generator or the import; read-only for the server. */
@@ -149,9 +154,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   for (const { level, message } of notices) app.log[level](message);
   const first = loadVersioned(firstDb);
   let catalog = new Catalog(first.snapshot, { replyCacheSize: options.replyCacheSize });
-  // From here on the main thread never waits for a lock; this connection only serves to
-  // tell the feed whether a commit slipped in before its worker took over.
-  firstDb.pragma('busy_timeout = 0');
+  // This connection never waits for a lock (openForServing); it only serves to tell the feed
+  // whether a commit slipped in before its worker took over.
   const feed = new CatalogFeed({
     dbPath: options.dbPath,
     replyCacheSize: options.replyCacheSize,

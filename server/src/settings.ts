@@ -4,10 +4,16 @@ import { isIPv4, isIPv6 } from 'node:net';
 import { networkInterfaces } from 'node:os';
 import { dirname, isAbsolute, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { AndroidAppLinks } from './routes/app_links.ts';
 
 export const SERVER_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 export const REPO_ROOT = resolve(SERVER_DIR, '..');
+
+export interface AndroidAppLinks {
+  /** The app's Android package name (app.json `expo.android.package`). */
+  packageName: string;
+  /** SHA-256 fingerprints of the signing certificates, as "AB:CD:…" (32 pairs). */
+  certSha256: readonly string[];
+}
 
 export interface ServerSettings {
   port: number;

@@ -5,7 +5,7 @@
  */
 import { existsSync, mkdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
-import { DATASET_SIZES, createDatabase } from './data/generator.ts';
+import { DATASET_SIZES, createDatabase } from './demo_data/generator.ts';
 import {
   SCHEMA_VERSION,
   heldYearsOf,

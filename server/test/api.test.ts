@@ -13,7 +13,7 @@ import {
   type TableReply,
   type TestServer,
 } from './support/harness.ts';
-import { Prng } from '../src/data/prng.ts';
+import { Prng } from '../src/domain/prng.ts';
 
 const YEARS = [2025, 2026];
 const GROUP_OF_OPTION: Record<string, string> = {

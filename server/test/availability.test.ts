@@ -7,8 +7,8 @@ import assert from 'node:assert/strict';
 import { copyFileSync, existsSync, readdirSync, renameSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
-import { createDatabase } from '../src/data/generator.ts';
-import { importIntoDatabase } from '../src/import/office_import.ts';
+import { createDatabase } from '../src/demo_data/generator.ts';
+import { importIntoDatabase } from '../src/import/importer.ts';
 import { getJson, startTestServer, tempDir, type TestServer } from './support/harness.ts';
 import {
   SERVER,

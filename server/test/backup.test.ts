@@ -7,7 +7,7 @@ import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { copyFileSync, existsSync, statSync } from 'node:fs';
 import { join } from 'node:path';
-import { createDatabase } from '../src/data/generator.ts';
+import { createDatabase } from '../src/demo_data/generator.ts';
 import { loadSnapshot, openReadOnly } from '../src/db/repository.ts';
 import { getJson, tempDir } from './support/harness.ts';
 import {

@@ -10,7 +10,7 @@ describe('the type filter', () => {
     const count = 65_538;
     writeFixtureDatabase(dbPath, {
       packages: Array.from({ length: count }, (_, i) => ({
-        id: i + 1,
+        kodeRup: i + 1,
         procurementType: `Jenis ${i}`,
         budget: count - i,
       })),

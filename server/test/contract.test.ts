@@ -12,7 +12,7 @@ import {
   writeFixtureDatabase,
   type TestServer,
 } from './support/harness.ts';
-import { createDatabase } from '../src/data/generator.ts';
+import { createDatabase } from '../src/demo_data/generator.ts';
 
 const METHOD_OPTIONS = ['E-Purchasing', 'Pengadaan Langsung', 'Seleksi', 'Dikecualikan'] as const;
 const TYPE_OPTIONS = ['Barang', 'Jasa Konsultansi', 'Jasa Lainnya', 'Pekerjaan Konstruksi'];
@@ -185,7 +185,7 @@ describe("the app's client reads edge-case data", () => {
         writeFixtureDatabase(dbPath, {
           packages: [
             {
-              id: 5,
+              kodeRup: 5,
               packageName: '',
               satker: '',
               budget: 0,
@@ -193,7 +193,7 @@ describe("the app's client reads edge-case data", () => {
               isUmkm: '',
               procurementMethod: '',
             },
-            { id: 6, budget: 1_234_567.89 },
+            { kodeRup: 6, budget: 1_234_567.89 },
           ],
           lines: [
             { kodeRup: 6, totalNilai: 2_000_000.25, penyedia: '', statusPaket: '' },

@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { type Dataset, createDatabase, generateDataset } from '../src/data/generator.ts';
+import { type Dataset, createDatabase, generateDataset } from '../src/demo_data/generator.ts';
 import type { PackageRecord } from '../src/db/repository.ts';
 import { methodGroup, riskFlags } from '../src/domain/procurement.ts';
 import { providerSplits } from '../src/domain/provider_split.ts';
@@ -23,7 +23,7 @@ import {
   GOODS,
   OTHER_SERVICES,
   SUB_ACTIVITIES,
-} from '../src/data/names.ts';
+} from '../src/demo_data/names.ts';
 import { tempDir } from './support/harness.ts';
 
 let defaultSet: Dataset | undefined;
@@ -53,7 +53,7 @@ describe('the generated data set', () => {
     for (const { packages, lines } of years) {
       assert.equal(packages.length, 12_000);
       assert.equal(
-        new Set(packages.map((p) => `${p.tahun}:${p.id}`)).size,
+        new Set(packages.map((p) => `${p.tahun}:${p.kodeRup}`)).size,
         packages.length,
         'unique codes',
       );
@@ -80,7 +80,7 @@ describe('the generated data set', () => {
       assert.ok(packages.every((p) => Number.isInteger(p.budget) && p.budget > 0));
       assert.ok(lines.every((l) => Number.isInteger(l.totalNilai) && l.totalNilai >= 0));
 
-      const byKey = new Map(packages.map((p) => [p.id, p]));
+      const byKey = new Map(packages.map((p) => [p.kodeRup, p]));
       const realised = new Map<number, number>();
       for (const l of lines)
         if (byKey.has(l.kodeRup))
@@ -102,10 +102,10 @@ describe('the generated data set', () => {
   it('funds every package with numbered lines under one account that add up to its budget', () => {
     for (const { packages, funding } of generatedDefault().years) {
       const linesOf = new Map<number, typeof funding>();
-      for (const f of funding) linesOf.set(f.packageId, [...(linesOf.get(f.packageId) ?? []), f]);
+      for (const f of funding) linesOf.set(f.kodeRup, [...(linesOf.get(f.kodeRup) ?? []), f]);
       assert.equal(linesOf.size, packages.length);
       for (const p of packages) {
-        const lines = linesOf.get(p.id)!;
+        const lines = linesOf.get(p.kodeRup)!;
         assert.deepEqual(
           lines.map((l) => l.lineNo),
           lines.map((_, i) => i + 1),
@@ -113,7 +113,7 @@ describe('the generated data set', () => {
         assert.equal(
           lines.reduce((s, l) => s + l.pagu, 0),
           p.budget,
-          `package ${p.id}`,
+          `package ${p.kodeRup}`,
         );
         assert.equal(lines[0].sumberDana, p.fundingSource);
         assert.ok(lines.every((l) => /^\d\.\d{2}\.\d{2}\.\d\.\d{2}\.\d{4}$/.test(l.kdSubkegiatan)));
@@ -163,8 +163,8 @@ describe('the generated data set', () => {
         unflagged.some((c) => c.totalBudget === c.ceiling),
         `${tahun}: a cluster exactly at the ceiling`,
       );
-      const inFlagged = new Set(flagged.flatMap((c) => c.packages.map((p) => p.id)));
-      const accountOf = new Map(funding.map((f) => [f.packageId, `${f.kdSubkegiatan} ${f.mak}`]));
+      const inFlagged = new Set(flagged.flatMap((c) => c.packages.map((p) => p.kodeRup)));
+      const accountOf = new Map(funding.map((f) => [f.kodeRup, `${f.kdSubkegiatan} ${f.mak}`]));
       const candidates = direct.filter(isSplitCandidate);
       const alike = (p: PackageRecord, q: PackageRecord) =>
         p !== q &&
@@ -186,18 +186,18 @@ describe('the generated data set', () => {
               alike(p, q) &&
               near(p, q) &&
               p.budget + q.budget > packageCeiling(p) &&
-              !inFlagged.has(p.id) &&
-              !inFlagged.has(q.id),
+              !inFlagged.has(p.kodeRup) &&
+              !inFlagged.has(q.kodeRup),
           ),
         );
       assert.ok(
-        missed((p, q) => accountOf.get(p.id) !== accountOf.get(q.id)),
+        missed((p, q) => accountOf.get(p.kodeRup) !== accountOf.get(q.kodeRup)),
         `${tahun}: alike names under two accounts`,
       );
       assert.ok(
         missed(
           (p, q) =>
-            accountOf.get(p.id) === accountOf.get(q.id) &&
+            accountOf.get(p.kodeRup) === accountOf.get(q.kodeRup) &&
             !withinThreeMonths(p.selectionStart, q.selectionStart),
         ),
         `${tahun}: alike names months apart`,
@@ -209,8 +209,8 @@ describe('the generated data set', () => {
     for (const { tahun, packages, lines, pendingAwards } of generatedDefault().years) {
       const inYear = (d: string) => d.startsWith(`${tahun}-`) && !Number.isNaN(Date.parse(d));
       for (const p of packages) {
-        assert.ok(inYear(p.announcedOn) && inYear(p.selectionStart), `${p.id}`);
-        assert.ok(p.selectionStart >= p.announcedOn, `${p.id} starts after its announcement`);
+        assert.ok(inYear(p.announcedOn) && inYear(p.selectionStart), `${p.kodeRup}`);
+        assert.ok(p.selectionStart >= p.announcedOn, `${p.kodeRup} starts after its announcement`);
       }
       const awards = [...lines, ...pendingAwards];
       assert.ok(awards.every((l) => inYear(l.awardedOn) && /^\d{7}$/.test(l.kdSatker)));
@@ -238,7 +238,7 @@ describe('the generated data set', () => {
 
   it('plants direct awards to one provider and the near misses beside them', () => {
     for (const { tahun, packages, lines, pendingAwards } of generatedDefault().years) {
-      const byId = new Map(packages.map((p) => [p.id, p]));
+      const byId = new Map(packages.map((p) => [p.kodeRup, p]));
       const groups = providerSplits(lines, pendingAwards, byId);
       assert.ok(groups.length >= 10 && groups.length <= 80, `${tahun}: ${groups.length} groups`);
       assert.ok(groups.some((g) => g.awards.length >= 3));

@@ -5,8 +5,8 @@ import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { importIntoDatabase, type ImportSource } from '../src/import/office_import.ts';
-import { recognise } from '../src/import/services.ts';
+import { importIntoDatabase, type ImportSource } from '../src/import/importer.ts';
+import { recognise } from '../src/import/published_services.ts';
 import {
   CellError,
   normaliseKodeRup,
@@ -17,7 +17,7 @@ import {
   type Cell,
 } from '../src/import/values.ts';
 import { loadSnapshot, openReadOnly } from '../src/db/repository.ts';
-import { createDatabase } from '../src/data/generator.ts';
+import { createDatabase } from '../src/demo_data/generator.ts';
 import { getJson, startTestServer, tempDir } from './support/harness.ts';
 
 const SERVER = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -289,7 +289,7 @@ describe('importing a RUP and a realisation export', () => {
     const db = openReadOnly(dbPath);
     const { packages, lines, years } = loadSnapshot(db);
     db.close();
-    const byId = new Map(packages.map((p) => [p.id, p]));
+    const byId = new Map(packages.map((p) => [p.kodeRup, p]));
     assert.equal(byId.get(60100002)?.budget, 2_350_000_000, 'Kode RUP written as 60100002.0');
     assert.equal(
       byId.get(60100002)?.workDescription,

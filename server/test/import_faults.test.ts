@@ -8,7 +8,7 @@ import assert from 'node:assert/strict';
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { loadSnapshot, openReadOnly } from '../src/db/repository.ts';
-import { importIntoDatabase, type ImportSource } from '../src/import/office_import.ts';
+import { importIntoDatabase, type ImportSource } from '../src/import/importer.ts';
 import { CHUNK_BYTES } from '../src/import/tables.ts';
 import { tempDir } from './support/harness.ts';
 

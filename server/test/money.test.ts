@@ -36,9 +36,9 @@ describe('money to the sen', () => {
     // Ten lines of 0.1 and three budgets of .x: as doubles they sum to 0.9999999999999999 and the like.
     writeFixtureDatabase(dbPath, {
       packages: [
-        { id: 1, budget: 100.1, procurementMethod: 'Tender' },
-        { id: 2, budget: 200.2, procurementMethod: 'Tender' },
-        { id: 3, budget: 300.3, procurementMethod: 'Tender' },
+        { kodeRup: 1, budget: 100.1, procurementMethod: 'Tender' },
+        { kodeRup: 2, budget: 200.2, procurementMethod: 'Tender' },
+        { kodeRup: 3, budget: 300.3, procurementMethod: 'Tender' },
       ],
       lines: [
         ...Array.from({ length: 10 }, () => ({ kodeRup: 1, totalNilai: 0.1 })),

@@ -5,7 +5,7 @@ import { spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, utimesSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { DEFAULT_OFFERED_YEARS as APP_DEFAULT } from '../../src/config.ts';
-import { createDatabase } from '../src/data/generator.ts';
+import { createDatabase } from '../src/demo_data/generator.ts';
 import { heldYearsOf, openForWriting } from '../src/db/repository.ts';
 import {
   DEFAULT_OFFERED_YEARS,

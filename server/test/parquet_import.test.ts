@@ -10,7 +10,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { parquetMetadata } from 'hyparquet';
 import { parquetWriteBuffer, type SchemaElement } from 'hyparquet-writer';
-import { importIntoDatabase, type ImportSource } from '../src/import/office_import.ts';
+import { importIntoDatabase, type ImportSource } from '../src/import/importer.ts';
 import { readTable, type ImportFile, type Problem } from '../src/import/tables.ts';
 import { readDate, type Cell } from '../src/import/values.ts';
 import { tempDir } from './support/harness.ts';

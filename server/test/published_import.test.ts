@@ -14,8 +14,8 @@ import { cpSync, existsSync, readFileSync, readdirSync, statSync, writeFileSync 
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
-import { importIntoDatabase } from '../src/import/office_import.ts';
-import { createDatabase } from '../src/data/generator.ts';
+import { importIntoDatabase } from '../src/import/importer.ts';
+import { createDatabase } from '../src/demo_data/generator.ts';
 import { allPages, getJson, startTestServer, tempDir, type TestServer } from './support/harness.ts';
 import { build } from './fixtures/published/build.ts';
 

@@ -9,7 +9,7 @@ import assert from 'node:assert/strict';
 import { readdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { importIntoDatabase } from '../src/import/office_import.ts';
+import { importIntoDatabase } from '../src/import/importer.ts';
 import { getJson, startTestServer, tempDir, type TestServer } from './support/harness.ts';
 
 const FIXTURES = join(dirname(fileURLToPath(import.meta.url)), 'fixtures', 'published');

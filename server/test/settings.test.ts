@@ -11,7 +11,7 @@ import {
 } from '../src/settings.ts';
 import type { AddressInfo } from 'node:net';
 import { buildApp } from '../src/app.ts';
-import { createDatabase } from '../src/data/generator.ts';
+import { createDatabase } from '../src/demo_data/generator.ts';
 import { writeDemoRelease } from '../src/releases/demo_release.ts';
 import { getJson, tempDir } from './support/harness.ts';
 

@@ -7,10 +7,10 @@
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { join } from 'node:path';
-import { provinceYear } from '../src/data/province_year.ts';
+import { provinceYear } from '../src/demo_data/province_year.ts';
 import { loadSnapshot, openReadOnly } from '../src/db/repository.ts';
 import { flaggedSplits } from '../src/domain/split_purchase.ts';
-import { importIntoDatabase } from '../src/import/office_import.ts';
+import { importIntoDatabase } from '../src/import/importer.ts';
 import { chainedSplits } from './support/chained_splits.ts';
 import { tempDir } from './support/harness.ts';
 
@@ -26,8 +26,8 @@ async function imported(splitShare: number) {
   return { year, snapshot, direct: direct.length };
 }
 
-const flaggedIds = (clusters: { packages: { id: number }[] }[]) =>
-  new Set(clusters.flatMap((c) => c.packages.map((p) => p.id)));
+const flaggedIds = (clusters: { packages: { kodeRup: number }[] }[]) =>
+  new Set(clusters.flatMap((c) => c.packages.map((p) => p.kodeRup)));
 
 describe('split purchases on a province-shaped year', () => {
   it('are few where chaining flagged most: under one direct procurement in ten', async () => {

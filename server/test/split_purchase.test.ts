@@ -15,13 +15,13 @@ const JUTA = 1_000_000;
 
 /** Direct procurements of goods in one unit, announced in January 2026, unless a case says otherwise. */
 function pkg(
-  id: number,
+  kodeRup: number,
   packageName: string,
   budget: number,
   rest: Partial<SplitPackage> = {},
 ): SplitPackage {
   return {
-    id,
+    kodeRup,
     tahun: 2026,
     packageName,
     budget,
@@ -34,8 +34,8 @@ function pkg(
 
 const SUB = '1.01.02.2.01.0003';
 const MAK = '5.1.02.01.01.0024';
-const account = (packageId: number, kdSubkegiatan = SUB, mak = MAK) =>
-  ({ packageId, kdSubkegiatan, mak }) satisfies SplitFunding;
+const account = (kodeRup: number, kdSubkegiatan = SUB, mak = MAK) =>
+  ({ kodeRup, kdSubkegiatan, mak }) satisfies SplitFunding;
 const funded = (...ids: number[]) => ids.map((id) => account(id));
 const construction = (p: SplitPackage): SplitPackage => ({
   ...p,
@@ -286,12 +286,12 @@ describe('split purchases in the plan', () => {
     it(c.name, () => {
       const all = splitClusters(c.packages, c.funding ?? []);
       assert.deepEqual(
-        all.map((k) => k.packages.map((p) => p.id)).sort((a, b) => a[0] - b[0]),
+        all.map((k) => k.packages.map((p) => p.kodeRup)).sort((a, b) => a[0] - b[0]),
         c.clusters,
       );
       const flagged = flaggedSplits(c.packages, c.funding ?? []);
       assert.deepEqual(
-        flagged.map((k) => [k.packages.map((p) => p.id), k.totalBudget, k.ceiling, k.reasons]),
+        flagged.map((k) => [k.packages.map((p) => p.kodeRup), k.totalBudget, k.ceiling, k.reasons]),
         c.flagged,
       );
     });
@@ -340,7 +340,7 @@ describe('split purchases in the plan', () => {
     ];
     const flagged = flaggedSplits(packages, []);
     assert.deepEqual(
-      flagged.map((k) => [k.packages.map((p) => p.id), k.satker, k.procurementType]),
+      flagged.map((k) => [k.packages.map((p) => p.kodeRup), k.satker, k.procurementType]),
       [
         [[5, 40], 'Dinas Pendidikan', 'Jasa Lainnya'],
         [[30, 31], 'Dinas Pendidikan', 'Barang'],

@@ -22,44 +22,49 @@ const OTHER_MAK = '5.1.02.01.01.0026';
  */
 const FIXTURE = {
   packages: [
-    { id: 301, packageName: 'Pengadaan Laptop Tahap I', budget: 150 * JUTA },
-    { id: 302, packageName: 'Pengadaan Laptop Tahap II', budget: 150.5 * JUTA },
+    { kodeRup: 301, packageName: 'Pengadaan Laptop Tahap I', budget: 150 * JUTA },
+    { kodeRup: 302, packageName: 'Pengadaan Laptop Tahap II', budget: 150.5 * JUTA },
     ...[
-      { id: 101, packageName: 'Belanja Kertas HVS', budget: 90 * JUTA },
-      { id: 102, packageName: 'Belanja Tinta Printer', budget: 90 * JUTA },
-      { id: 103, packageName: 'Belanja Map', budget: 90 * JUTA },
+      { kodeRup: 101, packageName: 'Belanja Kertas HVS', budget: 90 * JUTA },
+      { kodeRup: 102, packageName: 'Belanja Tinta Printer', budget: 90 * JUTA },
+      { kodeRup: 103, packageName: 'Belanja Map', budget: 90 * JUTA },
       {
-        id: 104,
+        kodeRup: 104,
         packageName: 'Belanja Alat Tulis Kantor Puskesmas',
         budget: 110 * JUTA,
         selectionStart: '2026-03-10',
       },
       {
-        id: 105,
+        kodeRup: 105,
         packageName: 'Belanja Alat Tulis Kantor',
         budget: 100 * JUTA,
         selectionStart: '2026-02-02',
       },
     ].map((p) => ({ ...p, satker: 'Dinas Kesehatan' })),
     ...[
-      { id: 201, packageName: 'Rehabilitasi Gedung Kantor Bagian 1', budget: 380 * JUTA },
-      { id: 202, packageName: 'Rehabilitasi Gedung Kantor Bagian 2', budget: 390 * JUTA },
+      { kodeRup: 201, packageName: 'Rehabilitasi Gedung Kantor Bagian 1', budget: 380 * JUTA },
+      { kodeRup: 202, packageName: 'Rehabilitasi Gedung Kantor Bagian 2', budget: 390 * JUTA },
     ].map((p) => ({ ...p, procurementType: 'Pekerjaan Konstruksi' })),
-    { id: 401, packageName: 'Sewa Tenda Paket 1', budget: 100 * JUTA },
-    { id: 402, packageName: 'Sewa Tenda Paket 2', budget: 100 * JUTA },
-    { id: 501, packageName: 'Pengadaan Laptop', budget: 150 * JUTA, procurementMethod: 'Tender' },
-    { id: 601, packageName: 'Pengadaan Kursi Rapat', budget: 125 * JUTA },
-    { id: 602, packageName: 'Pengadaan Lemari Arsip', budget: 100 * JUTA },
-    { tahun: 2025, id: 301, packageName: 'Pengadaan Laptop', budget: 90 * JUTA },
+    { kodeRup: 401, packageName: 'Sewa Tenda Paket 1', budget: 100 * JUTA },
+    { kodeRup: 402, packageName: 'Sewa Tenda Paket 2', budget: 100 * JUTA },
+    {
+      kodeRup: 501,
+      packageName: 'Pengadaan Laptop',
+      budget: 150 * JUTA,
+      procurementMethod: 'Tender',
+    },
+    { kodeRup: 601, packageName: 'Pengadaan Kursi Rapat', budget: 125 * JUTA },
+    { kodeRup: 602, packageName: 'Pengadaan Lemari Arsip', budget: 100 * JUTA },
+    { tahun: 2025, kodeRup: 301, packageName: 'Pengadaan Laptop', budget: 90 * JUTA },
   ],
   funding: [
-    ...[101, 102, 103, 104, 105].map((packageId) => ({
-      packageId,
+    ...[101, 102, 103, 104, 105].map((kodeRup) => ({
+      kodeRup,
       pagu: 90 * JUTA,
       kdSubkegiatan: SUB,
       mak: MAK,
     })),
-    { packageId: 104, pagu: 20 * JUTA, kdSubkegiatan: SUB, mak: OTHER_MAK },
+    { kodeRup: 104, pagu: 20 * JUTA, kdSubkegiatan: SUB, mak: OTHER_MAK },
   ],
   lines: [
     {

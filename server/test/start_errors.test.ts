@@ -7,7 +7,7 @@ import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
 import { createServer, type AddressInfo } from 'node:net';
 import { join } from 'node:path';
-import { createDatabase } from '../src/data/generator.ts';
+import { createDatabase } from '../src/demo_data/generator.ts';
 import { REPO_ROOT } from '../src/settings.ts';
 import { tempDir } from './support/harness.ts';
 

@@ -21,7 +21,7 @@ import {
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import yazl from 'yazl';
-import { createDatabase } from '../src/data/generator.ts';
+import { createDatabase } from '../src/demo_data/generator.ts';
 import { openForWriting } from '../src/db/repository.ts';
 import { describeStorageError, type Subject } from '../src/storage_faults.ts';
 import { getJson, tempDir } from './support/harness.ts';

@@ -20,7 +20,7 @@ import { type ProviderGroup, providerSplits } from '../domain/provider_split.ts'
 import { type SplitCluster, flaggedSplits } from '../domain/split_purchase.ts';
 import type { FundingLine, PackageWithTotals, RealisasiLine, Snapshot } from '../db/repository.ts';
 import { SubstringIndex, hasControlCharacters, searchKey } from './substring_index.ts';
-import { formatLastUpdate } from './last_update.ts';
+import { formatLastUpdate } from '../domain/last_update.ts';
 import { PreparedReply } from './prepared_reply.ts';
 
 export const PAGE_SIZE = 20;
@@ -64,7 +64,7 @@ const GROUP_NUMBER = new Map<MethodGroup, number>(METHOD_GROUPS.map((g, i) => [g
 function packageObject(p: PackageWithTotals): Record<string, unknown> {
   const flags = riskFlags(p);
   return {
-    id: p.id,
+    id: p.kodeRup,
     package_name: p.packageName,
     satker: p.satker,
     budget: p.budget,
@@ -181,7 +181,7 @@ function splitReply(
   pendingAwards: readonly RealisasiLine[],
   funding: readonly FundingLine[],
 ): string {
-  const byId = new Map(packages.map((p) => [p.id, p]));
+  const byId = new Map(packages.map((p) => [p.kodeRup, p]));
   const items = [
     ...providerSplits(lines, pendingAwards, byId).map((g) => ({
       sum: g.totalValue,
@@ -192,7 +192,7 @@ function splitReply(
     ...flaggedSplits(packages, funding).map((c) => ({
       sum: c.totalBudget,
       order: 1,
-      lowest: c.packages[0].id,
+      lowest: c.packages[0].kodeRup,
       json: planSplitObject(c),
     })),
   ].sort((a, b) => b.sum - a.sum || a.order - b.order || a.lowest - b.lowest);
@@ -241,7 +241,7 @@ function buildYear(
     const object = packageObject(p);
     const json = JSON.stringify(object);
     openJson[i] = json.slice(0, -1);
-    positionOf.set(p.id, i);
+    positionOf.set(p.kodeRup, i);
     // Imported data may carry any method text; the grouping rule decides.
     const group = methodGroup(p.procurementMethod);
     groupOf[i] = GROUP_NUMBER.get(group)!;
@@ -268,14 +268,14 @@ function buildYear(
 
   overBudget.sort((a, b) => {
     const excess = b.realisasiTotal - b.budget - (a.realisasiTotal - a.budget);
-    return excess !== 0 ? excess : a.id - b.id;
+    return excess !== 0 ? excess : a.kodeRup - b.kodeRup;
   });
   const overBudgetJson = JSON.stringify({
     tahun,
     data: overBudget.map((p) => packageObject(p)),
   });
 
-  const known = new Set(packages.map((p) => p.id));
+  const known = new Set(packages.map((p) => p.kodeRup));
   const orphanLines = new Map<number, RealisasiLine[]>();
   for (const l of lines) {
     if (known.has(l.kodeRup)) continue;
@@ -291,7 +291,9 @@ function buildYear(
   const orphanJson = JSON.stringify({ tahun, data: orphans });
   const splitJson = splitReply(tahun, packages, lines, pendingAwards, funding);
 
-  const index = new SubstringIndex(packages.map((p) => [p.packageName, p.satker, String(p.id)]));
+  const index = new SubstringIndex(
+    packages.map((p) => [p.packageName, p.satker, String(p.kodeRup)]),
+  );
   return {
     tahun,
     packages,
@@ -367,7 +369,7 @@ export class Catalog {
           pendingByYear.get(tahun),
         ),
       );
-      const ids = new Set(packages.map((p) => p.id));
+      const ids = new Set(packages.map((p) => p.kodeRup));
       const linesOf = new Map<number, RealisasiLine[]>();
       for (const l of lines) {
         if (!ids.has(l.kodeRup)) continue;

@@ -9,7 +9,7 @@
  */
 import { existsSync } from 'node:fs';
 import { parseArgs } from 'node:util';
-import { formatLastUpdate } from '../catalog/last_update.ts';
+import { formatLastUpdate } from '../domain/last_update.ts';
 import { backupDatabase, restoreDatabase } from '../db/backup.ts';
 import { SchemaMismatchError, type Holding } from '../db/repository.ts';
 import { SettingsError, pathFrom, settingsFromEnv } from '../settings.ts';

@@ -5,7 +5,7 @@
  */
 import { existsSync } from 'node:fs';
 import { parseArgs } from 'node:util';
-import { DATASET_SIZES, DEFAULT_SEED, createDatabase } from '../data/generator.ts';
+import { DATASET_SIZES, DEFAULT_SEED, createDatabase } from '../demo_data/generator.ts';
 
 function main(): number {
   const { values } = parseArgs({

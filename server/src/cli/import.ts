@@ -11,7 +11,7 @@
 import { existsSync, mkdirSync, statSync } from 'node:fs';
 import { dirname, isAbsolute, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
-import { formatLastUpdate } from '../catalog/last_update.ts';
+import { formatLastUpdate } from '../domain/last_update.ts';
 import {
   DatabaseBusyError,
   OMISSION_TEXT,
@@ -22,8 +22,8 @@ import {
   type Omission,
   type Problem,
   type Progress,
-} from '../import/office_import.ts';
-import { SERVICE_NAMES } from '../import/services.ts';
+} from '../import/importer.ts';
+import { SERVICE_NAMES } from '../import/published_services.ts';
 import { SchemaMismatchError } from '../db/repository.ts';
 import { describeStorageError } from '../storage_faults.ts';
 import { MAX_YEAR, MIN_YEAR } from '../import/values.ts';

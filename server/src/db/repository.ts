@@ -33,8 +33,7 @@ export type Db = Database.Database;
 
 export interface PackageRecord {
   tahun: number;
-  /** Kode RUP. */
-  id: number;
+  kodeRup: number;
   packageName: string;
   satker: string;
   budget: number;
@@ -73,7 +72,7 @@ export interface RealisasiLine {
 /** One funding line of a package: part of its budget, by source and budget account. */
 export interface FundingLine {
   tahun: number;
-  packageId: number;
+  kodeRup: number;
   /** Position in the package's plan, from 1. */
   lineNo: number;
   pagu: number;
@@ -485,7 +484,8 @@ export interface ReplaceYearsInput {
 export function replaceYears(db: Db, input: ReplaceYearsInput): void {
   const years = new Set(input.years);
   for (const p of input.packages ?? []) {
-    if (!years.has(p.tahun)) throw new Error(`package ${p.id} of ${p.tahun} outside the years`);
+    if (!years.has(p.tahun))
+      throw new Error(`package ${p.kodeRup} of ${p.tahun} outside the years`);
   }
   for (const l of input.lines ?? []) {
     if (!years.has(l.tahun))
@@ -497,7 +497,7 @@ export function replaceYears(db: Db, input: ReplaceYearsInput): void {
   }
   for (const f of input.funding ?? []) {
     if (!years.has(f.tahun))
-      throw new Error(`funding of ${f.packageId} in ${f.tahun} outside the years`);
+      throw new Error(`funding of ${f.kodeRup} in ${f.tahun} outside the years`);
   }
   const deletePackages = db.prepare('DELETE FROM packages WHERE tahun = ?');
   const deleteLines = db.prepare('DELETE FROM realisasi WHERE tahun = ?');
@@ -507,7 +507,7 @@ export function replaceYears(db: Db, input: ReplaceYearsInput): void {
     `INSERT INTO packages (tahun, id, package_name, satker, budget, procurement_method,
        method_group, procurement_type, cara_pengadaan, funding_source, is_umkm, work_description,
        announced_on, selection_start)
-     VALUES (@tahun, @id, @packageName, @satker, @budget, @procurementMethod,
+     VALUES (@tahun, @kodeRup, @packageName, @satker, @budget, @procurementMethod,
        @methodGroup, @procurementType, @caraPengadaan, @fundingSource, @isUmkm, @workDescription,
        @announcedOn, @selectionStart)`,
   );
@@ -524,7 +524,7 @@ export function replaceYears(db: Db, input: ReplaceYearsInput): void {
   const insertPending = lineInsert('pending_awards');
   const insertFunding = db.prepare(
     `INSERT INTO package_funding (tahun, package_id, line_no, pagu, sumber_dana, kd_subkegiatan, mak)
-     VALUES (@tahun, @packageId, @lineNo, @pagu, @sumberDana, @kdSubkegiatan, @mak)`,
+     VALUES (@tahun, @kodeRup, @lineNo, @pagu, @sumberDana, @kdSubkegiatan, @mak)`,
   );
   const upsertYear = db.prepare(
     `INSERT INTO data_years (tahun, imported_at, source, run_id) VALUES (?, ?, ?, ?)
@@ -822,7 +822,7 @@ export function loadSnapshot(db: Db): Snapshot {
         .all() as PackageRow[]
     ).map((r): PackageWithTotals => ({
       tahun: r.tahun,
-      id: r.id,
+      kodeRup: r.id,
       packageName: r.package_name,
       satker: r.satker,
       budget: r.budget,
@@ -849,7 +849,7 @@ export function loadSnapshot(db: Db): Snapshot {
         .all() as FundingRow[]
     ).map((r): FundingLine => ({
       tahun: r.tahun,
-      packageId: r.package_id,
+      kodeRup: r.package_id,
       lineNo: r.line_no,
       pagu: r.pagu,
       sumberDana: r.sumber_dana,

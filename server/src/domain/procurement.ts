@@ -10,14 +10,6 @@ export type MethodGroup = 'ep' | 'pl' | 'sl' | 'ln' | 'dk';
 /** Dashboard order: E-Purchasing, Pengadaan Langsung, Seleksi, Dikecualikan, Lainnya. */
 export const METHOD_GROUPS: readonly MethodGroup[] = ['ep', 'pl', 'sl', 'ln', 'dk'];
 
-/** The four procurement types the packages screen filters by. */
-export const PROCUREMENT_TYPES = [
-  'Barang',
-  'Jasa Konsultansi',
-  'Jasa Lainnya',
-  'Pekerjaan Konstruksi',
-] as const;
-
 /** Labels are compared trimmed, with runs of whitespace collapsed and in lower case. */
 export function normaliseLabel(text: string): string {
   return text.trim().replace(/\s+/g, ' ').toLowerCase();

@@ -15,8 +15,7 @@ import { ceilingDate, methodGroup, normaliseLabel, plCeiling } from './procureme
 
 /** What the rule reads of a package. */
 export interface SplitPackage {
-  /** Kode RUP. */
-  id: number;
+  kodeRup: number;
   tahun: number;
   packageName: string;
   satker: string;
@@ -31,7 +30,7 @@ export interface SplitPackage {
 
 /** What the rule reads of a funding line. */
 export interface SplitFunding {
-  packageId: number;
+  kodeRup: number;
   kdSubkegiatan: string;
   mak: string;
 }
@@ -281,8 +280,8 @@ export function splitClusters<P extends SplitPackage>(
     const key = `${sub}\u0000${mak}`;
     if (!shownAs.has(key))
       shownAs.set(key, { kdSubkegiatan: f.kdSubkegiatan.trim(), mak: f.mak.trim() });
-    const list = accountsOf.get(f.packageId);
-    if (!list) accountsOf.set(f.packageId, [key]);
+    const list = accountsOf.get(f.kodeRup);
+    if (!list) accountsOf.set(f.kodeRup, [key]);
     else if (!list.includes(key)) list.push(key);
   }
   for (const list of accountsOf.values()) list.sort();
@@ -301,8 +300,8 @@ export function splitClusters<P extends SplitPackage>(
   const clusters: SplitCluster<P>[] = [];
   for (const { ceiling, members } of byUnitTypeAndCeiling.values()) {
     if (members.length < 2) continue;
-    members.sort((a, b) => a.id - b.id);
-    const accounts = members.map((p) => accountsOf.get(p.id));
+    members.sort((a, b) => a.kodeRup - b.kodeRup);
+    const accounts = members.map((p) => accountsOf.get(p.kodeRup));
     const starts = members.map((p) => p.selectionStart ?? '');
     const links = members.map(() => new Set<number>());
     forAlikeNames(members, (i, j) => {
@@ -349,5 +348,5 @@ export function flaggedSplits<P extends SplitPackage>(
 ): SplitCluster<P>[] {
   return splitClusters(packages, funding)
     .filter((c) => cents(c.totalBudget) > cents(c.ceiling))
-    .sort((a, b) => b.totalBudget - a.totalBudget || a.packages[0].id - b.packages[0].id);
+    .sort((a, b) => b.totalBudget - a.totalBudget || a.packages[0].kodeRup - b.packages[0].kodeRup);
 }

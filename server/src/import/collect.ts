@@ -3,7 +3,7 @@
  * cannot be taken into a rejection of its line.
  */
 import { FileRow, RowError, type Collected } from './rows.ts';
-import type { Recognised } from './services.ts';
+import type { Recognised } from './published_services.ts';
 import type { Problem, Row } from './tables.ts';
 
 export { emptyCollected, type Collected } from './rows.ts';

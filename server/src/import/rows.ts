@@ -52,7 +52,7 @@ export interface FundingRow {
   file: string;
   line: number;
   tahun: number;
-  packageId: number;
+  kodeRup: number;
   /** Negative for a line that revises the package's budget down. */
   pagu: number | null;
   sumberDana: string;
@@ -370,7 +370,7 @@ export type PlanWay = 'penyedia' | 'swakelola';
 
 export function planRow(row: FileRow, way: PlanWay): void {
   const tahun = row.year();
-  const id = row.code('kd_rup');
+  const kodeRup = row.code('kd_rup');
   const budget = row.amount('pagu');
   if (budget === null) throw new RowError(`${row.label('pagu')} is empty`);
   const packageName = row.requiredText('nama_paket');
@@ -407,7 +407,7 @@ export function planRow(row: FileRow, way: PlanWay): void {
     active,
     pkg: {
       tahun,
-      id,
+      kodeRup,
       packageName,
       satker,
       budget,
@@ -431,7 +431,7 @@ export function fundingRow(row: FileRow): void {
     file: row.file,
     line: row.line,
     tahun,
-    packageId: row.code('kd_rup'),
+    kodeRup: row.code('kd_rup'),
     pagu: row.signedAmount('pagu'),
     sumberDana: row.text('sumber_dana'),
     kdSubkegiatan: row.text('kd_subkegiatan'),

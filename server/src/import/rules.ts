@@ -112,19 +112,19 @@ export function resolve(
   const latest = new Map<number, PlanRow>();
   for (const p of c.plans) {
     if (p.pkg.tahun !== year) {
-      omit('other-year', p, `package ${p.pkg.id}: ${otherYear(p.pkg.tahun)}`);
+      omit('other-year', p, `package ${p.pkg.kodeRup}: ${otherYear(p.pkg.tahun)}`);
       continue;
     }
-    const seen = latest.get(p.pkg.id);
+    const seen = latest.get(p.pkg.kodeRup);
     if (!seen) {
-      latest.set(p.pkg.id, p);
+      latest.set(p.pkg.kodeRup, p);
       continue;
     }
     if (seen.event === undefined && p.event === undefined) {
       problems.push({
         file: p.file,
         line: p.line,
-        reason: `Kode RUP ${p.pkg.id} of ${p.pkg.tahun} already appears on ${where(seen, p.file)}`,
+        reason: `Kode RUP ${p.pkg.kodeRup} of ${p.pkg.tahun} already appears on ${where(seen, p.file)}`,
       });
       continue;
     }
@@ -134,14 +134,15 @@ export function resolve(
     omit(
       kind,
       older,
-      `package ${p.pkg.id} of ${p.pkg.tahun} again on ${where(newer, older.file)} ${AGAIN[kind]}`,
+      `package ${p.pkg.kodeRup} of ${p.pkg.tahun} again on ${where(newer, older.file)} ${AGAIN[kind]}`,
     );
-    latest.set(p.pkg.id, newer);
+    latest.set(p.pkg.kodeRup, newer);
   }
   const kept = new Map<number, PackageRecord>();
   for (const [id, p] of latest) {
     if (p.active) kept.set(id, p.pkg);
-    else omit('inactive', p, `package ${p.pkg.id} is not active, is deleted or is not announced`);
+    else
+      omit('inactive', p, `package ${p.pkg.kodeRup} is not active, is deleted or is not announced`);
   }
 
   // Funding lines, numbered per package in file order.
@@ -149,11 +150,11 @@ export function resolve(
   const sources = new Map<number, string[]>();
   const linesOf = new Map<number, number>();
   for (const f of c.funding) {
-    const key = f.packageId;
-    if (f.tahun !== year) omit('other-year', f, `funding of ${f.packageId}: ${otherYear(f.tahun)}`);
+    const key = f.kodeRup;
+    if (f.tahun !== year) omit('other-year', f, `funding of ${f.kodeRup}: ${otherYear(f.tahun)}`);
     else if (c.plans.length > 0 && !kept.has(key))
-      omit('funding-unknown', f, `funding of ${f.packageId}, which is not an imported package`);
-    else if (f.pagu === null) omit('funding-no-pagu', f, `funding of ${f.packageId} has no pagu`);
+      omit('funding-unknown', f, `funding of ${f.kodeRup}, which is not an imported package`);
+    else if (f.pagu === null) omit('funding-no-pagu', f, `funding of ${f.kodeRup} has no pagu`);
     else {
       const list = sources.get(key) ?? [];
       sources.set(key, list);
@@ -162,7 +163,7 @@ export function resolve(
       linesOf.set(key, lineNo);
       funding.push({
         tahun: f.tahun,
-        packageId: f.packageId,
+        kodeRup: f.kodeRup,
         lineNo,
         pagu: f.pagu,
         sumberDana: f.sumberDana,

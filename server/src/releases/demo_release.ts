@@ -5,7 +5,7 @@
 import { createHash } from 'node:crypto';
 import { closeSync, mkdirSync, openSync, renameSync, rmSync, writeSync } from 'node:fs';
 import { join } from 'node:path';
-import { Prng } from '../data/prng.ts';
+import { Prng } from '../domain/prng.ts';
 import { asStorageFault } from '../storage_faults.ts';
 import { RELEASE_FILE_NAME, manifestText, writeManifest } from './release_shelf.ts';
 

@@ -4,14 +4,8 @@
  * fetches it from the host's root when the app is installed, so it is served only at that
  * fixed path, and only when the signing certificate is configured.
  */
+import type { AndroidAppLinks } from '../settings.ts';
 import type { FastifyInstance } from 'fastify';
-
-export interface AndroidAppLinks {
-  /** The app's Android package name (app.json `expo.android.package`). */
-  packageName: string;
-  /** SHA-256 fingerprints of the signing certificates, as "AB:CD:…" (32 pairs). */
-  certSha256: readonly string[];
-}
 
 export async function appLinkRoutes(
   app: FastifyInstance,

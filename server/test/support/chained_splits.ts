@@ -24,7 +24,7 @@ export function chainedSplits<P extends SplitPackage>(
     const sub = normaliseLabel(f.kdSubkegiatan);
     const mak = normaliseLabel(f.mak);
     if (sub === '' || mak === '') continue;
-    accountsOf.set(f.packageId, [...(accountsOf.get(f.packageId) ?? []), `${sub} ${mak}`]);
+    accountsOf.set(f.kodeRup, [...(accountsOf.get(f.kodeRup) ?? []), `${sub} ${mak}`]);
   }
   const groups = new Map<string, P[]>();
   for (const p of packages) {
@@ -56,7 +56,7 @@ export function chainedSplits<P extends SplitPackage>(
     if (joins === 'names_or_accounts') {
       const firstWith = new Map<string, number>();
       members.forEach((p, i) => {
-        for (const a of accountsOf.get(p.id) ?? []) {
+        for (const a of accountsOf.get(p.kodeRup) ?? []) {
           const first = firstWith.get(a);
           if (first === undefined) firstWith.set(a, i);
           else join(first, i);

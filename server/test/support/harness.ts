@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { buildApp, type AppOptions } from '../../src/app.ts';
-import { createDatabase, type CreateDatabaseOptions } from '../../src/data/generator.ts';
+import { createDatabase, type CreateDatabaseOptions } from '../../src/demo_data/generator.ts';
 import type { FundingLine, PackageRecord, RealisasiLine } from '../../src/db/repository.ts';
 import { openForWriting, replaceYears } from '../../src/db/repository.ts';
 
@@ -97,7 +97,7 @@ export interface Fixture {
   /** Awards with an agreed price and no contract value yet. */
   pendingAwards?: Partial<RealisasiLine>[];
   /** Funding lines; numbered per package in the order given unless they say otherwise. */
-  funding?: (Partial<FundingLine> & { packageId: number })[];
+  funding?: (Partial<FundingLine> & { kodeRup: number })[];
   years?: number[];
   importedAt?: string;
 }
@@ -108,7 +108,7 @@ let nextId = 1000;
 export function writeFixtureDatabase(path: string, fixture: Fixture): void {
   const packages = (fixture.packages ?? []).map((p): PackageRecord => ({
     tahun: 2026,
-    id: nextId++,
+    kodeRup: nextId++,
     packageName: 'Paket',
     satker: 'Dinas Uji',
     budget: 100_000_000,
@@ -141,7 +141,7 @@ export function writeFixtureDatabase(path: string, fixture: Fixture): void {
   const lines = (fixture.lines ?? []).map(line);
   const numbered = new Map<string, number>();
   const funding = (fixture.funding ?? []).map((f): FundingLine => {
-    const key = `${f.tahun ?? 2026}:${f.packageId}`;
+    const key = `${f.tahun ?? 2026}:${f.kodeRup}`;
     const lineNo = f.lineNo ?? (numbered.get(key) ?? 0) + 1;
     numbered.set(key, lineNo);
     return {

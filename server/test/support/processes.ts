@@ -7,7 +7,7 @@ import { existsSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { writeOfficeExports } from '../../src/data/office_export.ts';
+import { writeOfficeExports } from '../../src/demo_data/office_export.ts';
 
 export const SERVER = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const WRITER = join(SERVER, 'test', 'support', 'writer.ts');

@@ -17,10 +17,10 @@
  * Names and values are made up.
  */
 import type { ImportFile } from '../import/tables.ts';
-import { SERVICES } from '../import/services.ts';
+import { SERVICES } from '../import/published_services.ts';
 import { plCeiling } from '../domain/procurement.ts';
 import { addDays, dayOfYear } from './dates.ts';
-import { Prng } from './prng.ts';
+import { Prng } from '../domain/prng.ts';
 
 export interface ProvinceYearOptions {
   seed?: string;

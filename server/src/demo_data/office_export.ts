@@ -32,7 +32,7 @@ export function writeOfficeExports(
       ]),
       ...packages.map((p) =>
         line([
-          p.id,
+          p.kodeRup,
           p.tahun,
           p.packageName,
           p.satker,

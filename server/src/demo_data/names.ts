@@ -1,5 +1,5 @@
 /** Word lists for the generated regency: work units, places, package names and providers. */
-import type { Prng } from './prng.ts';
+import type { Prng } from '../domain/prng.ts';
 
 export const REGENCY = 'Koravesti';
 

@@ -22,7 +22,7 @@ import {
   fundingLines,
   subActivities,
 } from './funding.ts';
-import { Prng } from './prng.ts';
+import { Prng } from '../domain/prng.ts';
 import { SplitPlanter } from './split_plans.ts';
 import { plantProviderSplits } from './award_plans.ts';
 import {
@@ -449,7 +449,7 @@ function generateYear(
     }
     const pkg: PackageRecord = {
       tahun,
-      id: code,
+      kodeRup: code,
       packageName: drawn.name,
       satker: unit.name,
       budget: budgetFor(rng, method, type, tahun),
@@ -488,7 +488,7 @@ function generateYear(
       if (method === 'Pengadaan Langsung' && dateRng.chance(running ? 0.3 : 0.03)) {
         pendingAwards.push({
           tahun,
-          kodeRup: pkg.id,
+          kodeRup: pkg.kodeRup,
           namaPaket: pkg.packageName,
           satker: pkg.satker,
           totalNilai: Math.round(pkg.budget * dateRng.uniform(0.85, 0.99)),
@@ -523,7 +523,7 @@ function generateYear(
       const provider = providerFor(rng);
       lines.push({
         tahun,
-        kodeRup: pkg.id,
+        kodeRup: pkg.kodeRup,
         namaPaket: pkg.packageName,
         satker: pkg.satker,
         totalNilai: amount,
@@ -536,10 +536,10 @@ function generateYear(
   }
 
   // Orphans: realisations citing a Kode RUP that is not (or no longer) in the plan.
-  const used = new Set(packages.map((p) => p.id));
+  const used = new Set(packages.map((p) => p.kodeRup));
   const orphanCount = Math.max(1, Math.round(size * ORPHAN_SHARE));
   for (let k = 0; k < orphanCount; k++) {
-    let orphanCode = rng.pick(packages).id + 1;
+    let orphanCode = rng.pick(packages).kodeRup + 1;
     while (used.has(orphanCode)) orphanCode += 1;
     used.add(orphanCode);
     const method = rng.weighted([

@@ -7,7 +7,7 @@
 import type { FundingLine, PackageRecord } from '../db/repository.ts';
 import { nameWords } from '../domain/split_purchase.ts';
 import { SUB_ACTIVITIES, type Field, type UnitKind } from './names.ts';
-import type { Prng } from './prng.ts';
+import type { Prng } from '../domain/prng.ts';
 
 export interface SubActivity {
   code: string;
@@ -99,7 +99,7 @@ export function fundingLines(rng: Prng, pkg: PackageRecord, account: Account): F
   const others = SOURCES.filter((s) => s !== pkg.fundingSource);
   return amounts.map((pagu, i) => ({
     tahun: pkg.tahun,
-    packageId: pkg.id,
+    kodeRup: pkg.kodeRup,
     lineNo: i + 1,
     pagu,
     sumberDana: i === 0 ? pkg.fundingSource : rng.pick(others),

@@ -26,7 +26,7 @@ import {
 import { readImportMarker } from '../db/import_marker.ts';
 import { collector, emptyCollected } from './collect.ts';
 import { resolve, type Omission, type OmissionKind } from './rules.ts';
-import { recognise, type Role, type Service, type Takes } from './services.ts';
+import { recognise, type Role, type Service, type Takes } from './published_services.ts';
 import { readTable, type ImportFile, type Problem } from './tables.ts';
 
 export { OMISSION_TEXT, shareByWeights, type Omission, type OmissionKind } from './rules.ts';

@@ -10,7 +10,7 @@ import type { PackageRecord } from '../db/repository.ts';
 import { plCeiling } from '../domain/procurement.ts';
 import { addDays, dayOfYear } from './dates.ts';
 import { type Account, type PlannedNames, type SubActivity, accountCode } from './funding.ts';
-import type { Prng } from './prng.ts';
+import type { Prng } from '../domain/prng.ts';
 
 type PlanKind =
   | 'split'

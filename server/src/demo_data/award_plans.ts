@@ -8,7 +8,7 @@
 import type { PackageRecord, RealisasiLine } from '../db/repository.ts';
 import { ceilingDate, plCeiling } from '../domain/procurement.ts';
 import { addDays, dayOfYear } from './dates.ts';
-import type { Prng } from './prng.ts';
+import type { Prng } from '../domain/prng.ts';
 
 interface Part {
   pkg: PackageRecord;
@@ -33,7 +33,7 @@ export function plantProviderSplits(
   lines: readonly RealisasiLine[],
   newProvider: () => { name: string; code: string },
 ): void {
-  const byId = new Map(packages.map((p) => [p.id, p]));
+  const byId = new Map(packages.map((p) => [p.kodeRup, p]));
   const linesOf = new Map<number, RealisasiLine[]>();
   for (const l of lines) {
     if (!byId.has(l.kodeRup)) continue;
@@ -52,13 +52,14 @@ export function plantProviderSplits(
   const keys = [...buckets.keys()].filter((k) => buckets.get(k)!.length >= 3);
   if (keys.length < 2) return;
   const used = new Set<number>();
-  const free = (key: string) => rng.shuffle(buckets.get(key)!.filter((p) => !used.has(p.pkg.id)));
+  const free = (key: string) =>
+    rng.shuffle(buckets.get(key)!.filter((p) => !used.has(p.pkg.kodeRup)));
   const give = (parts: readonly Part[], days: readonly number[]) => {
     const provider = newProvider();
     // Early enough for the last to stay in the year.
     const start = dayOfYear(parts[0].pkg.tahun, rng.int(20, 360 - days[days.length - 1]));
     parts.forEach((part, i) => {
-      used.add(part.pkg.id);
+      used.add(part.pkg.kodeRup);
       part.line.penyedia = provider.name;
       part.line.kdPenyedia = provider.code;
       part.line.awardedOn = addDays(start, days[i]);
