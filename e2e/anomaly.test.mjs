@@ -18,12 +18,12 @@ function rupiah(x) {
   return `${x < 0 && whole > 0 ? '-' : ''}Rp ${grouped}`;
 }
 
-/** The visible lines of the open sheet, in reading order. */
+/** The visible lines of the open sheet, in reading order; a no-break space reads as a space. */
 async function sheetLines(page) {
   const text = await page.getByTestId('anomaly-detail-sheet').innerText();
   return text
     .split('\n')
-    .map((line) => line.trim())
+    .map((line) => line.replace(/\u00a0/g, ' ').trim())
     .filter((line) => line !== '');
 }
 

@@ -244,7 +244,7 @@ describe('package browsing', () => {
     await row(page, over.package_name).click();
     const detail = page.getByTestId('package-detail');
     await detail.getByText('Detail Paket').waitFor();
-    await detail.getByText(/^Over Budget: Rp /).waitFor();
+    await detail.getByText(/^Over Budget: Rp\s/).waitFor();
     await page.waitForTimeout(300);
     await screenshot(page, 'package-detail-dark');
 

@@ -31,7 +31,12 @@ async function sheetLines(page) {
   const text = await page.getByTestId('anomaly-detail-sheet').innerText();
   return text
     .split('\n')
-    .map((line) => line.replace(ICON_GLYPHS, '').trim())
+    .map((line) =>
+      line
+        .replace(ICON_GLYPHS, '')
+        .replace(/\u00a0/g, ' ')
+        .trim(),
+    )
     .filter((line) => line !== '');
 }
 

@@ -26,26 +26,47 @@ export interface DetailSheetControl<T> {
   selected: T | null;
   /** Shows `record` in the sheet. */
   open: (record: T) => void;
+  /** Closes the open sheet, as a swipe down does; asked before it has begun to open, once it has. */
+  close: () => void;
   sheetRef: React.RefObject<BottomSheetModal | null>;
+  /** The sheet has begun to open. */
+  onShown: () => void;
   onDismiss: () => void;
 }
 
 /**
  * Presenting and dismissing a detail sheet. The record stays selected until the sheet has
- * finished closing, so its contents do not vanish mid-animation.
+ * finished closing, so its contents do not vanish mid-animation. The sheet library ignores a
+ * dismissal that comes before its opening slide has begun (a key pressed as the sheet appears,
+ * Back on a busy machine); such a close waits for the slide.
  */
 export function useDetailSheet<T>(onClosed?: () => void): DetailSheetControl<T> {
   const sheetRef = useRef<BottomSheetModal | null>(null);
   const [selected, setSelected] = useState<T | null>(null);
+  const shown = useRef(false);
+  const closeWhenShown = useRef(false);
   const open = useCallback((record: T) => {
+    closeWhenShown.current = false;
     setSelected(record);
     sheetRef.current?.present();
   }, []);
+  const close = useCallback(() => {
+    if (shown.current) sheetRef.current?.dismiss();
+    else closeWhenShown.current = true;
+  }, []);
+  const onShown = useCallback(() => {
+    shown.current = true;
+    if (!closeWhenShown.current) return;
+    closeWhenShown.current = false;
+    sheetRef.current?.dismiss();
+  }, []);
   const onDismiss = useCallback(() => {
+    shown.current = false;
+    closeWhenShown.current = false;
     setSelected(null);
     onClosed?.();
   }, [onClosed]);
-  return { selected, open, sheetRef, onDismiss };
+  return { selected, open, close, sheetRef, onShown, onDismiss };
 }
 
 interface DetailSheetProps<T> {
@@ -83,7 +104,7 @@ export function DetailSheet<T>({
   const insets = useSafeAreaInsets();
   // On a wide window the sheet is as wide as the centred column.
   const side = useColumnInset();
-  const { sheetRef, onDismiss } = control;
+  const { sheetRef, onShown, onDismiss, close } = control;
   const isOpen = control.selected !== null;
   // From the start of its closing slide the sheet lets the focus go back to where it was.
   const [closing, setClosing] = useState(false);
@@ -105,17 +126,16 @@ export function DetailSheet<T>({
     [snapIndex, snapPoints, palette.border, sheetRef],
   );
 
-  const dismiss = useCallback(() => sheetRef.current?.dismiss(), [sheetRef]);
   // Android's back closes the sheet first; handlers added later run first.
   useEffect(() => {
     if (!isOpen) return;
     const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
-      dismiss();
+      close();
       return true;
     });
     return () => subscription.remove();
-  }, [isOpen, dismiss]);
-  useDismissOnEscape(isOpen, dismiss);
+  }, [isOpen, close]);
+  useDismissOnEscape(isOpen, close);
 
   return (
     <BottomSheetModal
@@ -128,7 +148,10 @@ export function DetailSheet<T>({
       backdropComponent={Backdrop}
       backgroundComponent={Background}
       handleComponent={handle}
-      onAnimate={(_from, to) => setClosing(to < 0)}
+      onAnimate={(_from, to) => {
+        setClosing(to < 0);
+        if (to >= 0) onShown();
+      }}
       onChange={(index) => {
         if (index >= 0) setSnapIndex(index);
       }}

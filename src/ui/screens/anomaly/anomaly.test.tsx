@@ -12,6 +12,7 @@ import {
   darkModeProvider,
   selectedYearProvider,
 } from '../../../providers/providers';
+import { sheetOpening } from '../../../../test/support/bottom_sheet_mock';
 import { fakeBackend, renderApp, type FakeBackend } from '../../../../test/support/render_app';
 import { AnomalyScreen } from '.';
 
@@ -381,6 +382,21 @@ describe('detail sheet closing', () => {
     expect(screen.queryByTestId('anomaly-detail-sheet')).toBeNull();
     expect(screen.getByText('1 paket anomali')).toBeTruthy();
     expect(screen.queryByText('Keluar?')).toBeNull();
+  });
+
+  it('a back pressed before the sheet has begun to slide in closes it once it has', async () => {
+    const { pressBack } = renderScreen('over_budget', backend({ anomalies: [anomaly()] }));
+    const button = await screen.findByRole('button', { name: card('Belanja Obat') });
+    sheetOpening.hold();
+    try {
+      fireEvent.press(button);
+      pressBack();
+      expect(screen.getByTestId('anomaly-detail-sheet')).toBeTruthy();
+    } finally {
+      act(() => sheetOpening.release());
+    }
+    expect(screen.queryByTestId('anomaly-detail-sheet')).toBeNull();
+    expect(screen.getByText('1 paket anomali')).toBeTruthy();
   });
 });
 

@@ -208,7 +208,7 @@ function useAddressedSheet<T, K>(
     else if (returned.current) reopen();
   }, [close, reopen]);
   const control = useDetailSheet<T>(onClosed);
-  const { selected, open, sheetRef } = control;
+  const { selected, open, close: closeSheet } = control;
   useLayoutEffect(() => {
     latest.current = { named, selected, open };
   });
@@ -219,7 +219,7 @@ function useAddressedSheet<T, K>(
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [named]);
   useEffect(() => {
-    if (kode === undefined && selected !== null) sheetRef.current?.dismiss();
+    if (kode === undefined && selected !== null) closeSheet();
     // Only the step's going closes the sheet.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [kode]);
@@ -236,7 +236,7 @@ function useAddressedSheet<T, K>(
   };
   const hide = () => {
     away.current = true;
-    sheetRef.current?.dismiss();
+    closeSheet();
   };
   const missing =
     kode !== undefined && result.isSuccess && named === undefined ? String(kode) : undefined;

@@ -488,3 +488,28 @@ describe('both kinds of split', () => {
     expect(inSheet.getByRole('header', { name: 'Daftar kontrak' })).toBeTruthy();
   });
 });
+
+describe('a cluster by address', () => {
+  const open = (url: string) => {
+    const api = callThrough(new PavexApiService(server.baseUrl, nodeFetch, nodeClientOptions));
+    const app = renderApp({ api, url });
+    return { ...app, pressBack: () => act(() => void app.pressBack()) };
+  };
+
+  it('any of its Kode RUP opens its sheet, with a share; back closes it onto the list', async () => {
+    const { pressBack } = open('kavro://anomali/pecah-paket/26000102');
+    const inSheet = within(await screen.findByTestId('anomaly-detail-sheet'));
+    expect(inSheet.getByRole('header', { name: 'Dinas Pendidikan' })).toBeTruthy();
+    expect(inSheet.getByRole('button', { name: 'Bagikan' })).toBeTruthy();
+    pressBack();
+    await waitFor(() => expect(screen.queryByTestId('anomaly-detail-sheet')).toBeNull());
+    expect(screen.getByText('2 indikasi pecah paket')).toBeTruthy();
+  });
+
+  it('a Kode RUP of no cluster is named as not found, the list shown', async () => {
+    open('kavro://anomali/pecah-paket/404');
+    expect(await screen.findByText('Kode RUP 404 tidak ditemukan dalam daftar ini')).toBeTruthy();
+    expect(screen.getByText('2 indikasi pecah paket')).toBeTruthy();
+    expect(screen.queryByTestId('anomaly-detail-sheet')).toBeNull();
+  });
+});
