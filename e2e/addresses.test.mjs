@@ -206,12 +206,16 @@ describe('addresses', () => {
     const { page, context, errors } = await openApp(browser);
     await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: appUrl() });
     await page.evaluate(() => delete Navigator.prototype.share);
-    const [cluster] = (await api('api/anomalies/split', { tahun: TAHUN })).data;
+    const cluster = (await api('api/anomalies/split', { tahun: TAHUN })).data.find(
+      (c) => c.kind === 'plan',
+    );
     const lowest = Math.min(...cluster.packages.map((pkg) => pkg.id));
     await page.getByRole('button', { name: /^Pecah Paket, / }).click();
     await page.getByText(/indikasi pecah paket$/).waitFor();
     await page
-      .getByRole('button', { name: new RegExp(`^${escapeRegExp(cluster.satker)}, `) })
+      .getByRole('button', {
+        name: new RegExp(`^Rencana \\(RUP\\), ${escapeRegExp(cluster.satker)}, `),
+      })
       .first()
       .click();
     const sheet = page.getByTestId('anomaly-detail-sheet');

@@ -39,8 +39,13 @@ export function orphanSummary(name: string, totalNilai: number): string {
 /** "Dinas Pendidikan — indikasi pecah paket: 3 paket Barang, Rp 270.0Jt dari batas Rp 200.0Jt". */
 export function splitSummary(cluster: SplitCluster): string {
   const amount = NumberFormatter.formatCompactCurrency;
-  const packages = `${cluster.packages.length} paket ${cluster.procurementType}`.trim();
   const sum = `${amount(cluster.totalBudget)} dari batas ${amount(cluster.ceiling)}`;
+  if (cluster.kind === 'provider') {
+    const awards = cluster.awardCount || cluster.awards.length;
+    const what = `${awards} kontrak ${cluster.procurementType}`.trim();
+    return `${cluster.satker} — indikasi pecah paket: ${what} kepada ${cluster.penyedia}, ${sum}`;
+  }
+  const packages = `${cluster.packages.length} paket ${cluster.procurementType}`.trim();
   return `${cluster.satker} — indikasi pecah paket: ${packages}, ${sum}`;
 }
 

@@ -162,9 +162,11 @@ export function SplitDetail({
  */
 export function ProviderSplitDetail({
   cluster,
+  tahun,
   onOpenAward,
 }: {
   cluster: SplitCluster;
+  tahun: number;
   onOpenAward: (award: SplitAward) => void;
 }) {
   const above = cluster.totalBudget - cluster.ceiling;
@@ -189,7 +191,7 @@ export function ProviderSplitDetail({
         <Banner
           icon="content-cut"
           color={AppColors.split}
-          text={`Melebihi batas: ${NumberFormatter.formatCurrency(above)}`}
+          text={`Melebihi batas: ${TextUtils.unbroken(NumberFormatter.formatCurrency(above))}`}
         />
       )}
       <SheetDivider />
@@ -203,6 +205,18 @@ export function ProviderSplitDetail({
       {cluster.awards.map((award, index) => (
         <AwardItem key={index} award={award} onPress={() => onOpenAward(award)} />
       ))}
+      {cluster.awards.length > 0 && (
+        <ShareButton
+          content={shareContent(
+            pagePath(
+              'SplitAnomaly',
+              { screen: 'SplitSheet', params: { kode: cluster.awards[0].id } },
+              tahun,
+            ),
+            splitSummary(cluster),
+          )}
+        />
+      )}
     </DetailBody>
   );
 }

@@ -155,6 +155,7 @@ export function SplitList({ step, onScroll }: ListProps<number>) {
         {selected?.kind === 'provider' ? (
           <ProviderSplitDetail
             cluster={selected}
+            tahun={tahun}
             onOpenAward={(award) => openAward(selected, award)}
           />
         ) : (

@@ -506,6 +506,15 @@ describe('a cluster by address', () => {
     expect(screen.getByText('2 indikasi pecah paket')).toBeTruthy();
   });
 
+  it("a provider group's award code opens its sheet, with a share of its own", async () => {
+    splitReplies.set(2026, { body: { tahun: 2026, data: [WORKS, DESKS] } });
+    open('kavro://anomali/pecah-paket/26000302');
+    const inSheet = within(await screen.findByTestId('anomaly-detail-sheet'));
+    expect(inSheet.getByRole('header', { name: 'Dinas Pekerjaan Umum' })).toBeTruthy();
+    expect(inSheet.getByRole('header', { name: 'Daftar kontrak' })).toBeTruthy();
+    expect(inSheet.getByRole('button', { name: 'Bagikan' })).toBeTruthy();
+  });
+
   it('a Kode RUP of no cluster is named as not found, the list shown', async () => {
     open('kavro://anomali/pecah-paket/404');
     expect(await screen.findByText('Kode RUP 404 tidak ditemukan dalam daftar ini')).toBeTruthy();
