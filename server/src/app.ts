@@ -14,6 +14,7 @@ import Fastify, {
   type FastifyReply,
   type FastifyServerOptions,
 } from 'fastify';
+import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import { Catalog } from './catalog/catalog.ts';
 import { CatalogFeed } from './catalog/catalog_feed.ts';
@@ -237,6 +238,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         { statusCode: 400 },
       );
     }
+  });
+  // JSON replies from 1 KiB up go compressed (a list page is 10 to 50 KiB: a third of that on
+  // a slow mobile link). The web app's files are compressed once, at export; downloads never.
+  await app.register(compress, {
+    global: true,
+    threshold: 1024,
+    encodings: ['br', 'gzip'],
+    customTypes: /^application\/json\b/,
   });
   await app.register(cors, {
     origin: '*',

@@ -15,6 +15,7 @@ import {
   writeFileSync,
 } from 'node:fs';
 import { tmpdir } from 'node:os';
+import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib';
 import { join } from 'node:path';
 
 import { webOfferedYears } from './offered_years.ts';
@@ -119,10 +120,48 @@ export function exportIsCurrent(options: WebExportOptions): boolean {
   });
 }
 
+/** Files worth compressing: text, and fonts (about half their size). Images are compressed already. */
+const COMPRESSIBLE = /\.(html|js|mjs|css|json|map|svg|txt|ttf|otf)$/;
+const MIN_COMPRESS_BYTES = 1024;
+
+/**
+ * Writes a brotli (.br) and a gzip (.gz) copy beside each compressible file of an export,
+ * once: the server sends them as they are, so a phone on a slow link gets the 1.4 MB main
+ * script in about a third of the bytes without the server compressing it on every request.
+ */
+export function precompressExport(dir: string): void {
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    const path = join(dir, entry.name);
+    if (entry.isDirectory()) {
+      precompressExport(path);
+      continue;
+    }
+    if (!entry.isFile() || !COMPRESSIBLE.test(entry.name)) continue;
+    const { size, mtimeMs } = statSync(path);
+    if (size < MIN_COMPRESS_BYTES) continue;
+    const fresh = (copy: string) => existsSync(copy) && statSync(copy).mtimeMs >= mtimeMs;
+    if (fresh(`${path}.br`) && fresh(`${path}.gz`)) continue;
+    const bytes = readFileSync(path);
+    writeFileSync(
+      `${path}.br`,
+      brotliCompressSync(bytes, {
+        params: {
+          [zlibConstants.BROTLI_PARAM_QUALITY]: zlibConstants.BROTLI_MAX_QUALITY,
+          [zlibConstants.BROTLI_PARAM_SIZE_HINT]: bytes.length,
+        },
+      }),
+    );
+    writeFileSync(`${path}.gz`, gzipSync(bytes, { level: 9 }));
+  }
+}
+
 /** Exports the app unless the existing export is current. Throws when the export fails. */
 export function ensureAppExport(options: WebExportOptions): WebExport {
   const { outDir, platform = 'web', sourceMaps = false, quiet = false } = options;
-  if (exportIsCurrent(options)) return { dir: outDir, exportMs: 0 };
+  if (exportIsCurrent(options)) {
+    if (platform === 'web') precompressExport(outDir);
+    return { dir: outDir, exportMs: 0 };
+  }
   // A failed export must not leave a marker that calls the old one current.
   rmSync(join(outDir, BUILD_MARKER), { force: true });
   // Metro's transform cache lives under the temporary directory. metro.config.js keys it by
@@ -155,6 +194,7 @@ export function ensureAppExport(options: WebExportOptions): WebExport {
     if (quiet) process.stderr.write(`${result.stdout ?? ''}${result.stderr ?? ''}`);
     throw new Error(`expo export --platform ${platform} failed (exit ${result.status})`);
   }
+  if (platform === 'web') precompressExport(outDir);
   writeFileSync(join(outDir, BUILD_MARKER), marker);
   return { dir: outDir, exportMs: performance.now() - started };
 }

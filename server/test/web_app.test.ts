@@ -5,11 +5,16 @@ import { createHash } from 'node:crypto';
 import { mkdirSync, symlinkSync, writeFileSync } from 'node:fs';
 import { get, type IncomingMessage } from 'node:http';
 import { join } from 'node:path';
-import { startTestServer, tempDir, type TestServer } from './support/harness.ts';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { precompressExport } from '../src/web_build.ts';
+import { getJson, startTestServer, tempDir, type TestServer } from './support/harness.ts';
 
 const INLINE = "window.__KAVRO_BOOT__ = 'x';";
 const BUNDLE = '/_expo/static/js/web/index-879f491da1003e4da2e7810d7bb62599.js';
 const LOGO = '/assets/assets/images/logo.9906f2e34525826b411ddfab3ac02900.jpg';
+
+/** Large enough to be worth compressing, as every real script is. */
+const SCRIPT = `${'console.log("kavro");\n'.repeat(200)}`;
 
 let server: TestServer;
 let outside: string;
@@ -23,7 +28,7 @@ function writeBuild(distDir: string): void {
     `<!DOCTYPE html><html><head><title>KAVRO Koravesti</title><style id="expo-reset">body{overflow:hidden}</style></head>` +
       `<body><div id="root"></div><script>${INLINE}</script><script src="${BUNDLE}" defer></script></body></html>`,
   );
-  writeFileSync(join(distDir, BUNDLE), 'console.log(1)');
+  writeFileSync(join(distDir, BUNDLE), SCRIPT);
   writeFileSync(join(distDir, LOGO), 'jpg');
   writeFileSync(join(distDir, 'metadata.json'), '{}');
   writeFileSync(join(distDir, '.kavro-build.json'), '{"apiBaseUrl":"http://127.0.0.1:8787"}');
@@ -45,6 +50,7 @@ before(async () => {
     setup: (dir) => {
       const distDir = join(dir, 'dist');
       writeBuild(distDir);
+      precompressExport(distDir);
       return { distDir };
     },
   });
@@ -60,6 +66,22 @@ function directives(policy: string | null): Map<string, string[]> {
       .filter((d) => d[0] !== '')
       .map(([name, ...values]) => [name, values]),
   );
+}
+
+/** A reply's bytes as sent, not decoded. */
+function raw(
+  url: string,
+  headers: Record<string, string>,
+): Promise<{ status: number; headers: IncomingMessage['headers']; body: Buffer }> {
+  return new Promise((resolve, reject) => {
+    get(url, { headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () =>
+        resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }),
+      );
+    }).on('error', reject);
+  });
 }
 
 describe('the web app', () => {
@@ -156,5 +178,35 @@ describe('the web app', () => {
       "'none'",
     ]);
     assert.equal(reply.headers.get('access-control-allow-origin'), '*');
+  });
+
+  it('sends its scripts compressed as the browser accepts them, prepared once at export', async () => {
+    const cases: [string, string | undefined, (b: Buffer) => Buffer][] = [
+      ['br, gzip', 'br', brotliDecompressSync],
+      ['gzip', 'gzip', gunzipSync],
+      ['identity', undefined, (b) => b],
+    ];
+    for (const [accept, encoding, decode] of cases) {
+      const reply = await raw(server.baseUrl + BUNDLE, { 'accept-encoding': accept });
+      const bytes = reply.body;
+      assert.equal(reply.status, 200, accept);
+      assert.equal(reply.headers['content-encoding'], encoding, accept);
+      assert.match(String(reply.headers.vary ?? ''), /accept-encoding/i, accept);
+      assert.equal(decode(bytes).toString('utf8'), SCRIPT, accept);
+      if (encoding) assert.ok(bytes.length < SCRIPT.length / 5, `${accept}: ${bytes.length} bytes`);
+    }
+  });
+
+  it('sends JSON replies from 1 KiB up compressed, smaller ones as they are', async () => {
+    const table = await getJson(server.baseUrl, '/api/table?page=1&tahun=2026', {
+      headers: { 'accept-encoding': 'br' },
+    });
+    assert.equal(table.status, 200);
+    assert.equal(table.headers.get('content-encoding'), 'br');
+    assert.ok(Array.isArray((table.body as { packages: unknown[] }).packages));
+    const small = await getJson(server.baseUrl, '/api/table?page=1&tahun=2026&search=zzzz', {
+      headers: { 'accept-encoding': 'br' },
+    });
+    assert.equal(small.headers.get('content-encoding'), null);
   });
 });

@@ -161,6 +161,8 @@ export async function webAppRoutes(app: FastifyInstance, options: WebAppOptions)
     root,
     prefix: '/',
     index: ['index.html'],
+    // The .br and .gz beside each text file (written at export), by Accept-Encoding, with Vary.
+    preCompressed: true,
     // A dotfile that exists is refused above; one that does not is not found.
     dotfiles: 'ignore',
     cacheControl: false,
@@ -169,6 +171,8 @@ export async function webAppRoutes(app: FastifyInstance, options: WebAppOptions)
         'cache-control',
         isHashed(path) ? 'public, max-age=31536000, immutable' : 'no-cache',
       );
+      // The same address is sent in several encodings: caches keep them apart.
+      res.setHeader('vary', 'accept-encoding');
     },
   });
 }
