@@ -4,7 +4,7 @@ import { memo } from 'react';
 import { BottomNavigation } from 'react-native-paper';
 
 import { AppColors } from '../../utils/theme';
-import type { TabParamList } from '../navigation';
+import type { TabParamList } from '../../navigation/pages';
 import { COLUMN_PADDING, useColumnInset } from '../primitives/content_column';
 import { Icon, type IconName } from '../primitives/icon';
 import { useAppTheme } from '../theme';

@@ -7,7 +7,7 @@ import { budgetShare, countShare } from '../../../models/budget';
 import type { DashboardStats } from '../../../models/stats';
 import { NumberFormatter } from '../../../utils/formatters';
 import { AppColors, CardGradients, tint } from '../../../utils/theme';
-import type { StatDetailType } from '../../navigation';
+import type { StatDetailType } from '../../../navigation/pages';
 import { useColumnWidth } from '../../primitives/content_column';
 import { Icon, type IconName } from '../../primitives/icon';
 import { LoadingView, MessageView } from '../../primitives/state_views';

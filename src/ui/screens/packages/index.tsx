@@ -10,13 +10,13 @@ import {
   type PackageListParams,
   type PackageMethodOption,
   type PackageTypeOption,
-} from '../../../navigation/routes';
+  type TabParamList,
+} from '../../../navigation/pages';
 import {
   packagesResultProvider,
   selectedYearProvider,
   type PackageQuery,
 } from '../../../providers/providers';
-import type { TabParamList } from '../../navigation';
 import { columnStyle } from '../../primitives/content_column';
 import { ScreenHeader } from '../../primitives/screen_header';
 import { useAppTheme } from '../../theme';
