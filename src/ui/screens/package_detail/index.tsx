@@ -42,7 +42,7 @@ export function PackageDetail({ package: pkg }: PackageDetailProps) {
       <HeaderCard pkg={pkg} />
       <InfoCard pkg={pkg} />
       <FinanceCard pkg={pkg} />
-      <RealisationCard packageId={pkg.id} />
+      <RealisationCard kode={pkg.id} />
     </ScrollPage>
   );
 }

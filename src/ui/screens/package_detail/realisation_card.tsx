@@ -33,8 +33,8 @@ function classColor(kind: StatusClass, palette: Palette): string {
 }
 
 /** The realisation lines of the package: the only part of the page that is fetched. */
-export function RealisationCard({ packageId }: { packageId: number }) {
-  const lines = useQuery(packageDetailsProvider(String(packageId)));
+export function RealisationCard({ kode }: { kode: number }) {
+  const lines = useQuery(packageDetailsProvider(String(kode)));
   return (
     <DetailCard title="Realisasi / Penyedia" titleStyle={styles.sectionTitle}>
       {lines.isPending ? (
