@@ -17,7 +17,7 @@
  * The platform side (files, the installer, the installed version) is in update_platform*.ts.
  */
 import { API_BASE_URL } from '../config';
-import { decodeBody, type FetchResponseLike } from './api_service';
+import { decodeBody, type FetchResponseLike } from './wire';
 import {
   decodeJson,
   isJsonObject,
