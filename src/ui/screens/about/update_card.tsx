@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, IconButton, ProgressBar } from 'react-native-paper';
 import Svg, { Circle } from 'react-native-svg';
 
-import { percentOf, type UpdateFlow } from '../../../flows/update_flow';
+import { percentOf, type UpdateFlow } from '../../../update/flow';
 import { AppColors, CardGradients, tint } from '../../../utils/theme';
 import { MIN_TOUCH_TARGET } from '../../accessibility';
 import { Icon, IconSquare, type IconName } from '../../primitives/icon';
