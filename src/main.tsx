@@ -37,8 +37,8 @@ import { ExitGuard } from './ui/shell/exit_guard';
 import { PAGE_SCREENS, usePreloadScreens } from './ui/shell/lazy_screens';
 import { MaterialTabBar } from './ui/shell/tab_bar';
 import { TabScene } from './ui/shell/tab_scene';
-import { animateThemeSwitch } from './ui/theme_transition';
-import { AppColors, AppTheme, navigationTheme } from './utils/theme';
+import { animateThemeSwitch } from './theme/transition';
+import { AppColors, AppTheme, navigationTheme } from './theme/theme';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 const Tab = createBottomTabNavigator<TabParamList>();

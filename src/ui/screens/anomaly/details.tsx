@@ -15,12 +15,12 @@ import {
 } from '../../../navigation/sharing';
 import { DateText } from '../../../utils/dates';
 import { NumberFormatter, TextUtils } from '../../../utils/formatters';
-import { AppColors, tint } from '../../../utils/theme';
+import { AppColors, tint } from '../../../theme/theme';
 import { Icon, type IconName } from '../../primitives/icon';
 import { useFontScale } from '../../accessibility';
 import { ShareButton } from '../../primitives/share_button';
 import { Text } from '../../primitives/text';
-import { useAppTheme } from '../../theme';
+import { useAppTheme } from '../../../theme/hooks';
 import { planReason, providerReason, splitKindLabel } from './split_text';
 
 const DONE_STATUSES: ReadonlySet<string> = new Set(['DONE', 'FINISHED']);

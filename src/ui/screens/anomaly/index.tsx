@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import type { PageProps } from '../../../navigation/pages';
 import { DetailSheetHost } from '../../primitives/detail_sheet';
 import { ScreenHeader, useScrolledUnder } from '../../primitives/screen_header';
-import { useAppTheme } from '../../theme';
+import { useAppTheme } from '../../../theme/hooks';
 import { OrphanList, OverBudgetList, SplitList } from './lists';
 import { NoStepScreen, SheetSteps, type SheetStep } from './sheet_steps';
 

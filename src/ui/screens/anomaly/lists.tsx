@@ -19,7 +19,7 @@ import {
   selectedYearProvider,
   splitClustersProvider,
 } from '../../../providers/providers';
-import { AppColors, tint } from '../../../utils/theme';
+import { AppColors, tint } from '../../../theme/theme';
 import {
   DetailSheet,
   useDetailSheet,
@@ -29,7 +29,7 @@ import { useColumnInset } from '../../primitives/content_column';
 import { Icon } from '../../primitives/icon';
 import { ErrorView, LoadingView, MessageView } from '../../primitives/state_views';
 import { Text } from '../../primitives/text';
-import { useAppTheme } from '../../theme';
+import { useAppTheme } from '../../../theme/hooks';
 import { AnomalyCard, OrphanCard, SplitCard } from './cards';
 import { AnomalyDetail, OrphanDetail, ProviderSplitDetail, SplitDetail } from './details';
 import type { SheetStep } from './sheet_steps';

@@ -13,7 +13,7 @@ import {
 import type { TabProps } from '../../../navigation/pages';
 import { useReduceMotion } from '../../accessibility';
 import { columnStyle } from '../../primitives/content_column';
-import { useAppTheme } from '../../theme';
+import { useAppTheme } from '../../../theme/hooks';
 import { AnomaliesSection } from './anomaly_tiles';
 import { BAR_HEIGHT, useFloatingHeader } from './floating_header';
 import { HeaderBar } from './header_bar';

@@ -10,7 +10,7 @@ import { ScreenHeader } from '../../primitives/screen_header';
 import { ScrollPage } from '../../primitives/scroll_page';
 import { ShareButton } from '../../primitives/share_button';
 import { ErrorView, LoadingView } from '../../primitives/state_views';
-import { useAppTheme } from '../../theme';
+import { useAppTheme } from '../../../theme/hooks';
 import { NotFoundView } from '../../widgets/not_found_view';
 import { FinanceCard, HeaderCard, InfoCard } from './package_cards';
 import { RealisationCard } from './realisation_card';

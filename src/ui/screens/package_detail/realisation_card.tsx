@@ -4,11 +4,11 @@ import { StyleSheet, View } from 'react-native';
 import type { RealisasiRecord } from '../../../models/package';
 import { packageDetailsProvider } from '../../../providers/providers';
 import { NumberFormatter, TextUtils } from '../../../utils/formatters';
-import { AppColors, tint, type Palette } from '../../../utils/theme';
+import { AppColors, tint, type Palette } from '../../../theme/theme';
 import { useFontScale } from '../../accessibility';
 import { ErrorView, LoadingView, MessageView } from '../../primitives/state_views';
 import { Text } from '../../primitives/text';
-import { useAppTheme } from '../../theme';
+import { useAppTheme } from '../../../theme/hooks';
 import { DetailCard } from './package_cards';
 
 type StatusClass = 'done' | 'process' | 'other';

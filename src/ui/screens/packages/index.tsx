@@ -19,7 +19,7 @@ import {
 } from '../../../providers/providers';
 import { columnStyle } from '../../primitives/content_column';
 import { ScreenHeader } from '../../primitives/screen_header';
-import { useAppTheme } from '../../theme';
+import { useAppTheme } from '../../../theme/hooks';
 import { FilterChips, type SheetKind } from './filter_chips';
 import { FilterSheet } from './filter_sheet';
 import { ResultArea } from './result_area';

@@ -6,7 +6,7 @@ import { dashboardStatsProvider, selectedYearProvider } from '../../../providers
 import type { PageProps, StatDetailType } from '../../../navigation/pages';
 import { ScreenHeader } from '../../primitives/screen_header';
 import { ErrorView, LoadingView } from '../../primitives/state_views';
-import { useAppTheme } from '../../theme';
+import { useAppTheme } from '../../../theme/hooks';
 import {
   PaguDetail,
   PaketDetail,
