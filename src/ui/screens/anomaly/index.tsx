@@ -4,7 +4,9 @@ import type { PageProps } from '../../../navigation/pages';
 import { DetailSheetHost } from '../../primitives/detail_sheet';
 import { ScreenHeader, useScrolledUnder } from '../../primitives/screen_header';
 import { useAppTheme } from '../../../theme/hooks';
-import { OrphanList, OverBudgetList, SplitList } from './lists';
+import { OrphanList } from './orphan';
+import { OverBudgetList } from './over_budget';
+import { SplitList } from './split';
 import { NoStepScreen, SheetSteps, type SheetStep } from './sheet_steps';
 
 const ORPHAN_TYPE = 'orphan';
