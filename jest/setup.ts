@@ -6,7 +6,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { cleanupAsync } from '@testing-library/react-native/pure';
 import { dirname, join } from 'node:path';
 
-import { INTER_FAMILIES } from '../src/utils/theme';
+import { INTER_FAMILIES } from '../src/theme/theme';
 import { ConsoleGuard } from './console_guard';
 import { KNOWN_CONSOLE_NOTICES } from './known_console_notices';
 

@@ -18,7 +18,6 @@ import {
   createAppQueryClient,
   darkModeProvider,
   selectedYearProvider,
-  toggleDarkMode,
 } from './providers/providers';
 import { exitApp } from './services/exit_app';
 import {
@@ -27,7 +26,7 @@ import {
   useSystemFontScale,
   useWebTextScale,
 } from './ui/accessibility';
-import type { RootStackParamList, TabParamList } from './ui/navigation';
+import { PAGES, type RootStackParamList, type TabParamList } from './navigation/pages';
 import { ToolkitIcon } from './ui/primitives/icon';
 import { DashboardScreen } from './ui/screens/dashboard';
 import { NotFoundScreen } from './ui/screens/not_found';
@@ -35,26 +34,29 @@ import { PackagesScreen } from './ui/screens/packages';
 import { StatisticsScreen } from './ui/screens/statistics';
 import { AddressYearWriter, useAddressedYear } from './ui/shell/address_year';
 import { ExitGuard } from './ui/shell/exit_guard';
-import {
-  AboutScreen,
-  AnomalyScreen,
-  PackageDetailScreen,
-  SplitAnomalyScreen,
-  StatDetailScreen,
-  usePreloadScreens,
-} from './ui/shell/lazy_screens';
+import { PAGE_SCREENS, usePreloadScreens } from './ui/shell/lazy_screens';
 import { MaterialTabBar } from './ui/shell/tab_bar';
 import { TabScene } from './ui/shell/tab_scene';
-import { animateThemeSwitch } from './ui/theme_transition';
-import { AppColors, AppTheme, navigationTheme } from './utils/theme';
+import { animateThemeSwitch } from './theme/transition';
+import { AppColors, AppTheme, navigationTheme } from './theme/theme';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 const Tab = createBottomTabNavigator<TabParamList>();
 
-function DashboardTab() {
-  const isDarkMode = darkModeProvider.useWatch();
-  return <DashboardScreen onToggleDarkMode={toggleDarkMode} isDarkMode={isDarkMode} />;
-}
+const TAB_SCREENS: Record<keyof TabParamList, ComponentType<any>> = {
+  Dashboard: DashboardScreen,
+  Paket: PackagesScreen,
+  Stats: StatisticsScreen,
+};
+
+const TABS = Object.entries(PAGES.Main.steps) as [keyof TabParamList, { title: string }][];
+const PUSHED = Object.entries(PAGES).filter(([name]) => name !== 'Main') as [
+  Exclude<keyof RootStackParamList, 'Main'>,
+  { title: string },
+][];
+
+const pushedScreen = (name: Exclude<keyof RootStackParamList, 'Main'>): ComponentType<any> =>
+  name === 'NotFound' ? NotFoundScreen : PAGE_SCREENS[name];
 
 /**
  * The three tabs. All are mounted at start and kept alive, so each keeps its state;
@@ -68,24 +70,21 @@ export function MainNavigation() {
       screenLayout={({ children }) => <TabScene>{children}</TabScene>}
       screenOptions={{ headerShown: false, lazy: false, animation: 'none' }}
     >
-      <Tab.Screen name="Dashboard" component={DashboardTab} options={{ title: 'Dashboard' }} />
-      <Tab.Screen name="Paket" component={PackagesScreen} options={{ title: 'Paket' }} />
-      <Tab.Screen name="Stats" component={StatisticsScreen} options={{ title: 'Stats' }} />
+      {TABS.map(([name, { title }]) => (
+        <Tab.Screen key={name} name={name} component={TAB_SCREENS[name]} options={{ title }} />
+      ))}
     </Tab.Navigator>
   );
 }
 
-/** The pages of the app over the tab navigator; tests may put another page first. */
+/** The pages of the app over the tab navigator (navigation/pages.ts); tests may put another page first. */
 export function RootStack({ main = MainNavigation }: { main?: ComponentType }) {
   return (
     <Stack.Navigator screenOptions={{ headerShown: false }}>
       <Stack.Screen name="Main" component={main} />
-      <Stack.Screen name="PackageDetail" component={PackageDetailScreen} />
-      <Stack.Screen name="StatDetail" component={StatDetailScreen} />
-      <Stack.Screen name="Anomaly" component={AnomalyScreen} />
-      <Stack.Screen name="SplitAnomaly" component={SplitAnomalyScreen} />
-      <Stack.Screen name="About" component={AboutScreen} />
-      <Stack.Screen name="NotFound" component={NotFoundScreen} />
+      {PUSHED.map(([name, { title }]) => (
+        <Stack.Screen key={name} name={name} component={pushedScreen(name)} options={{ title }} />
+      ))}
     </Stack.Navigator>
   );
 }

@@ -111,6 +111,9 @@ export async function walk(page, mode, check) {
   await check('filter-sheet');
   await page.getByTestId('filter-sheet').getByRole('radio', { name: 'Seleksi' }).click();
   await page.getByTestId('filter-sheet').waitFor({ state: 'detached' });
+  // The filtered list's own count, not the unfiltered list's page line still on screen.
+  const seleksi = await api('api/table?tahun=2026&page=1&method=Seleksi');
+  await paket.getByText(`${seleksi.filtered_count} paket`, { exact: true }).waitFor();
   await paket.getByText(/^Hal 1 \/ /).waitFor();
   await check('packages-seleksi');
   await laterPage('packages-seleksi-page-2');

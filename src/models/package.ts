@@ -65,6 +65,11 @@ function readAmount(value: JsonValue | undefined): number {
   return DECIMAL_NUMBER.test(text) ? Number(text) : 0;
 }
 
+/**
+ * The fields the app shows are kept; the others the backend sends are read all the same and
+ * dropped, so that one of a wrong kind (`"has_realisasi": "ya"`) fails the record with a
+ * TypeError as a shown field would, rather than passing unnoticed.
+ */
 function rupPackageFromJson(json: JsonObject): RupPackage {
   const id = readInt(json, 'id', 0);
   const packageName = readText(json, 'package_name', '');
@@ -106,6 +111,7 @@ export const RupPackage = Object.freeze({
   parseRp,
 });
 
+/** As a package: the fields not shown are read, so that a wrong kind fails the line too. */
 function realisasiFromJson(json: JsonObject): RealisasiRecord {
   readText(json, 'Kode RUP', '');
   readText(json, 'Nama Paket', '');

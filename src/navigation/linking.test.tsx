@@ -25,7 +25,7 @@ import {
   pathFromState,
   stateFromPath,
 } from './linking';
-import type { AddressStackParamList, AddressTabParamList } from './routes';
+import type { AddressStackParamList, AddressTabParamList } from './pages';
 
 type State = PartialState<NavigationState>;
 type Params = Record<string, unknown> | undefined;

@@ -26,14 +26,8 @@ import {
 import Constants from 'expo-constants';
 import { getLinkingURL } from 'expo-linking';
 
-import { OFFERED_YEARS } from '../config';
-import {
-  type AddressRouteName,
-  type AddressStackParamList,
-  PACKAGE_METHOD_OPTIONS,
-  PACKAGE_TYPE_OPTIONS,
-  STAT_DETAIL_TYPES,
-} from './routes';
+import { PAGES, type AddressStackParamList, type NavigatorEntry, type PageEntry } from './pages';
+import { SELECTED_YEAR, type ParamRule } from './param_rules';
 
 /** app.json's `scheme`: `kavro://` links open the app with the same paths. */
 export const APP_SCHEME = 'kavro';
@@ -48,130 +42,50 @@ type Params = Record<string, unknown>;
 type State = NavigationState | PartialState<NavigationState>;
 type AnyRoute = State['routes'][number];
 
-/** How one param is read from an address and written to one; undefined: not in the address. */
-interface ParamRule {
-  read(value: unknown): unknown;
-  write(value: unknown): string | undefined;
-}
+type AnyEntry = PageEntry | NavigatorEntry<string>;
+const ENTRIES: readonly [string, AnyEntry][] = Object.entries(PAGES);
 
-const text = (value: unknown): string | undefined =>
-  typeof value === 'string' && value !== '' ? value : undefined;
-
-const digits = (pattern: RegExp) => (value: unknown) =>
-  typeof value === 'string' && pattern.test(value) ? Number(value) : undefined;
-
-const written = (value: unknown): string | undefined =>
-  typeof value === 'string' || typeof value === 'number' ? String(value) : undefined;
-
-/** One of `options`, matched without regard to case or surrounding spaces; written as listed. */
-function oneOf(options: readonly string[]): ParamRule {
-  return {
-    read: (value) =>
-      typeof value === 'string'
-        ? options.find((o) => o.toLowerCase() === value.trim().toLowerCase())
-        : undefined,
-    write: (value) => (options.includes(value as string) ? (value as string) : undefined),
-  };
-}
-
-/** `?tahun=`: one of the years the dashboard offers. */
-const SELECTED_YEAR: ParamRule = {
-  read: (value) => {
-    const year = digits(/^\d{4}$/)(value);
-    return year !== undefined && OFFERED_YEARS.includes(year) ? year : undefined;
-  },
-  write: written,
-};
-
-const PATH_NUMBER: ParamRule = { read: digits(/^\d{1,15}$/), write: written };
-
-const ANOMALY_TYPE: ParamRule = {
-  read: (value) =>
-    value === 'over-budget' ? 'over_budget' : value === 'orphan' ? 'orphan' : undefined,
-  // As the anomaly screen reads its type: exactly "orphan", or else over budget.
-  write: (value) => (value === 'orphan' ? 'orphan' : 'over-budget'),
-};
+const hasSteps = (entry: AnyEntry): entry is NavigatorEntry<string> => 'steps' in entry;
 
 /**
- * The address params of each page, in the order the URL lists them. A page absent here (Main)
- * keeps its params as they are; a page with no entries carries none.
+ * The address params of each page and step, in the order the URL lists them (pages.ts). A
+ * page with no rules (Main) keeps its params as they are; a page with no entries carries none.
  */
-const ADDRESS_PARAMS: Partial<Record<AddressRouteName, Record<string, ParamRule>>> = {
-  Dashboard: { tahun: SELECTED_YEAR },
-  Paket: {
-    q: { read: text, write: text },
-    metode: oneOf(PACKAGE_METHOD_OPTIONS),
-    jenis: oneOf(PACKAGE_TYPE_OPTIONS),
-    // Page 1 is the list's default and is left out.
-    hal: {
-      read: digits(/^[1-9]\d{0,5}$/),
-      write: (value) => (typeof value === 'number' && value > 1 ? String(value) : undefined),
-    },
-    tahun: SELECTED_YEAR,
-  },
-  Stats: { tahun: SELECTED_YEAR },
-  PackageDetail: { tahun: PATH_NUMBER, kode: PATH_NUMBER },
-  StatDetail: {
-    type: oneOf(STAT_DETAIL_TYPES),
-    tahun: SELECTED_YEAR,
-  },
-  // The list pages name the year on the step shown (the list, or its sheet), or on the page
-  // itself while its steps are not built yet.
-  Anomaly: { type: ANOMALY_TYPE, tahun: SELECTED_YEAR },
-  AnomalyList: { tahun: SELECTED_YEAR },
-  AnomalySheet: { kode: { read: text, write: written }, tahun: SELECTED_YEAR },
-  SplitAnomaly: { tahun: SELECTED_YEAR },
-  SplitList: { tahun: SELECTED_YEAR },
-  SplitSheet: { kode: PATH_NUMBER, tahun: SELECTED_YEAR },
-  About: {},
-  NotFound: {},
-};
+const ADDRESS_PARAMS: ReadonlyMap<string, Readonly<Record<string, ParamRule>>> = new Map(
+  ENTRIES.flatMap(([name, entry]) => [
+    ...(entry.params === undefined ? [] : [[name, entry.params] as const]),
+    ...(hasSteps(entry)
+      ? Object.entries(entry.steps).map(([step, page]) => [step, page.params] as const)
+      : []),
+  ]),
+);
 
 /** Pages whose address names the selected year. */
 export const YEAR_ROUTES: ReadonlySet<string> = new Set(
-  Object.entries(ADDRESS_PARAMS)
-    .filter(([, rules]) => rules.tahun === SELECTED_YEAR)
-    .map(([name]) => name),
+  [...ADDRESS_PARAMS].filter(([, rules]) => rules.tahun === SELECTED_YEAR).map(([name]) => name),
 );
-
-const STAT_KINDS = STAT_DETAIL_TYPES.join('|');
 
 type PagePathConfig = Omit<PathConfig<object>, 'screens' | 'initialRouteName'>;
 
-/**
- * A list page with its sheet as a step of its own. Its params are its own and, optionally, a
- * step's, which the config's types do not take for a navigator's.
- */
-const withSheet = (config: PathConfig<ParamListBase>) => config as PagePathConfig;
+/** A page's path, and a navigator page's steps. */
+function pathConfig(entry: AnyEntry): string | PagePathConfig {
+  if (!hasSteps(entry)) return entry.path;
+  const steps = Object.entries(entry.steps);
+  // A list page's params are its own and, optionally, a step's, which the config's types do
+  // not take for a navigator's.
+  return {
+    path: entry.path,
+    ...(entry.under !== undefined && { initialRouteName: entry.under }),
+    screens: Object.fromEntries(steps.map(([step, page]) => [step, page.path])),
+  } as PathConfig<ParamListBase> as PagePathConfig;
+}
 
-/**
- * The paths. Path params carry patterns, so a malformed one (`/paket/abc/1`, `/statistik/x`)
- * matches nothing and lands on NotFound. Years in a package's path are those the backend
- * takes (2000 to 2100); Kode RUP are 1 to 15 digits.
- */
+/** The paths, from the table of pages. */
 export const linkingConfig: NonNullable<LinkingOptions<AddressStackParamList>['config']> = {
   initialRouteName: 'Main',
-  screens: {
-    Main: {
-      path: '',
-      screens: { Dashboard: '', Paket: 'paket', Stats: 'stats' },
-    },
-    PackageDetail: 'paket/:tahun(20\\d{2}|2100)/:kode(\\d{1,15})',
-    StatDetail: `statistik/:type(${STAT_KINDS})`,
-    // A sheet's address opens its list with the sheet over it: Back closes the sheet.
-    Anomaly: withSheet({
-      path: 'anomali/:type(over-budget|orphan)',
-      initialRouteName: 'AnomalyList',
-      screens: { AnomalyList: '', AnomalySheet: ':kode(\\d{1,15})' },
-    }),
-    SplitAnomaly: withSheet({
-      path: 'anomali/pecah-paket',
-      initialRouteName: 'SplitList',
-      screens: { SplitList: '', SplitSheet: ':kode(\\d{1,15})' },
-    }),
-    About: 'tentang',
-    NotFound: '*',
-  },
+  screens: Object.fromEntries(
+    ENTRIES.map(([name, entry]) => [name, pathConfig(entry)]),
+  ) as NonNullable<LinkingOptions<AddressStackParamList>['config']>['screens'],
 };
 
 /** The state with every route's params replaced by `map(name, params)`; undefined drops them. */
@@ -189,7 +103,7 @@ function mapParams(state: State, map: (name: string, params: Params) => Params |
 
 /** `params` without the ones a page's address does not carry; unlisted pages keep all. */
 function readParams(name: string, params: Params): Params | undefined {
-  const rules = ADDRESS_PARAMS[name as AddressRouteName];
+  const rules = ADDRESS_PARAMS.get(name);
   if (rules === undefined) return Object.keys(params).length > 0 ? params : undefined;
   const read: Params = {};
   for (const [key, rule] of Object.entries(rules)) {
@@ -240,7 +154,7 @@ function readAddress(state: State): State {
 }
 
 function writeParams(name: string, params: Params, tahun: number): Params | undefined {
-  const rules = ADDRESS_PARAMS[name as AddressRouteName];
+  const rules = ADDRESS_PARAMS.get(name);
   if (rules === undefined) {
     // A navigator's params may name a screen not built yet; that screen's params are written too.
     if (typeof params.screen !== 'string' || typeof params.params !== 'object') return params;

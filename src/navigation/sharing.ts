@@ -9,7 +9,7 @@ import { realisedShare } from '../models/budget';
 import type { SplitCluster } from '../models/split_cluster';
 import { NumberFormatter } from '../utils/formatters';
 import { APP_SCHEME, appLinkHost, pathFromState } from './linking';
-import type { AddressStackParamList } from './routes';
+import type { AddressStackParamList } from './pages';
 
 export interface ShareContent {
   /** The address, absolute. */

@@ -10,14 +10,8 @@ import {
   raw,
   startLocalServer,
 } from '../../test/support/local_server';
-import {
-  ApiException,
-  PavexApiService,
-  decodeBody,
-  decodeUtf8Strict,
-  encodeQuery,
-  networkFailure,
-} from './api_service';
+import { ApiException, PavexApiService, networkFailure } from './api_service';
+import { decodeBody, decodeUtf8Strict, encodeQuery } from './wire';
 
 let server: LocalServer;
 let client: PavexApiService;

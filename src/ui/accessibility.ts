@@ -2,7 +2,7 @@ import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useState, type RefObject } from 'react';
 import { AccessibilityInfo, Platform, useWindowDimensions, type View } from 'react-native';
 
-import { useAppTheme } from './theme';
+import { useAppTheme } from '../theme/hooks';
 
 /** The least width and height of anything the user taps or clicks, in dp. */
 export const MIN_TOUCH_TARGET = 48;

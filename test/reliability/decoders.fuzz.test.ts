@@ -11,7 +11,7 @@ import { Anomaly, OrphanItem, OrphanRecord } from '../../src/models/anomaly';
 import { RealisasiRecord, RupPackage } from '../../src/models/package';
 import { DashboardStats } from '../../src/models/stats';
 import { type JsonObject, decodeJson } from '../../src/utils/json';
-import { UpdateInfo, UpdateService, type CheckFetch } from '../../src/services/update_service';
+import { UpdateInfo, UpdateService, type CheckFetch } from '../../src/update/service';
 import {
   ANY_FINITE,
   type Schema,

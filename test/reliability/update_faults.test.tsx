@@ -11,10 +11,10 @@ import { File, Paths } from 'expo-file-system';
 import type { DownloadOptions } from 'expo-file-system';
 import { createHash } from 'node:crypto';
 
-import type { UpdatePlatform } from '../../src/services/update_platform';
-import { androidUpdatePlatform } from '../../src/services/update_platform_android';
-import { CancelToken, UpdateService, type CheckFetch } from '../../src/services/update_service';
-import { DOWNLOADED_VERSION_KEY } from '../../src/flows/update_flow';
+import type { UpdatePlatform } from '../../src/update/platform';
+import { androidUpdatePlatform } from '../../src/update/platform_android';
+import { CancelToken, UpdateService, type CheckFetch } from '../../src/update/service';
+import { DOWNLOADED_VERSION_KEY } from '../../src/update/flow';
 import { AboutScreen } from '../../src/ui/screens/about';
 import { type Handler, type LocalServer, startLocalServer } from '../support/local_server';
 import { playNativeDigest } from '../support/native_digest';

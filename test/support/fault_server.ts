@@ -12,7 +12,7 @@
 import * as http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import type { FetchLike, FetchResponseLike } from '../../src/services/api_service';
+import type { FetchLike, FetchResponseLike } from '../../src/services/wire';
 import { nodeFetch } from './local_server';
 
 // Taken before any test fakes the clock: real waiting for real sockets.

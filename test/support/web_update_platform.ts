@@ -1,10 +1,7 @@
 import { Blob as NodeBlob } from 'node:buffer';
 import { webcrypto } from 'node:crypto';
 
-import {
-  createWebUpdatePlatform,
-  type WebUpdateDeps,
-} from '../../src/services/update_platform_web';
+import { createWebUpdatePlatform, type WebUpdateDeps } from '../../src/update/platform_web';
 import { nodeFetch } from './local_server';
 
 /**

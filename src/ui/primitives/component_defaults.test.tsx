@@ -1,7 +1,7 @@
 import { act, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { AppTheme } from '../../utils/theme';
+import { AppTheme } from '../../theme/theme';
 import { fakeBackend, renderApp } from '../../../test/support/render_app';
 import { PackagesScreen } from '../screens/packages';
 

@@ -13,7 +13,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { MIN_TOUCH_TARGET } from '../accessibility';
 import { usePageTitle } from '../page_title';
-import { useAppTheme } from '../theme';
+import { useAppTheme } from '../../theme/hooks';
 import { useColumnInset } from './content_column';
 import { useDismissOnEscape } from './dismiss_on_escape';
 import { useFocusTrap } from './focus_trap';

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
-import { AppColors } from '../../utils/theme';
+import { AppColors } from '../../theme/theme';
 import { Text } from './text';
 
 const LOGO = require('../../../assets/images/logo.jpg');

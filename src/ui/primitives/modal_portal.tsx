@@ -1,7 +1,7 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { Portal } from 'react-native-paper';
 
-import { useAppTheme } from '../theme';
+import { useAppTheme } from '../../theme/hooks';
 
 /** The toolkit's modal fade. */
 const MODAL_FADE_MS = 220;

@@ -2,10 +2,10 @@ import type { ComponentProps } from 'react';
 import { StyleSheet, type TextStyle } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { scaleText } from '../../utils/theme';
+import { scaleText } from '../../theme/theme';
 
 import { MIN_TOUCH_TARGET } from '../accessibility';
-import { useAppTheme } from '../theme';
+import { useAppTheme } from '../../theme/hooks';
 import { Icon, type IconName } from './icon';
 
 type PaperButtonProps = ComponentProps<typeof Button>;

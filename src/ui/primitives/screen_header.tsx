@@ -10,10 +10,10 @@ import {
 import { IconButton } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { tint, AppColors } from '../../utils/theme';
+import { tint, AppColors } from '../../theme/theme';
 import { MIN_TOUCH_TARGET, useTitleFocus } from '../accessibility';
 import { usePageTitle } from '../page_title';
-import { useAppTheme } from '../theme';
+import { useAppTheme } from '../../theme/hooks';
 import { useColumnInset } from './content_column';
 import { Text } from './text';
 

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { useAppTheme } from '../theme';
+import { useAppTheme } from '../../theme/hooks';
 import { columnStyle } from './content_column';
 import { ScreenHeader, useScrolledUnder } from './screen_header';
 

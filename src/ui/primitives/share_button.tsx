@@ -3,9 +3,9 @@ import { Platform, Share, StyleSheet } from 'react-native';
 import { Button, IconButton, Snackbar } from 'react-native-paper';
 
 import { shareText, type ShareContent } from '../../navigation/sharing';
-import { AppColors } from '../../utils/theme';
+import { AppColors } from '../../theme/theme';
 import { MIN_TOUCH_TARGET } from '../accessibility';
-import { useAppTheme, useToolkitMotion } from '../theme';
+import { useAppTheme, useToolkitMotion } from '../../theme/hooks';
 import { Icon } from './icon';
 import { ModalPortal } from './modal_portal';
 

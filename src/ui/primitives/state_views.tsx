@@ -2,8 +2,8 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
-import { AppColors } from '../../utils/theme';
-import { useAppTheme } from '../theme';
+import { AppColors } from '../../theme/theme';
+import { useAppTheme } from '../../theme/hooks';
 import { Icon, type IconName } from './icon';
 import { Text } from './text';
 

@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Text as PaperText } from 'react-native-paper';
 
 import { darkModeProvider } from '../../providers/providers';
-import { AppTheme } from '../../utils/theme';
+import { AppTheme } from '../../theme/theme';
 import { renderApp } from '../../../test/support/render_app';
 import { Text } from './text';
 

@@ -5,8 +5,8 @@ import {
   type TextStyle,
 } from 'react-native';
 
-import { lineLimit, scaleText, type FontWeight, type TextRole } from '../../utils/theme';
-import { useAppTheme } from '../theme';
+import { lineLimit, scaleText, type FontWeight, type TextRole } from '../../theme/theme';
+import { useAppTheme } from '../../theme/hooks';
 
 export interface TextProps extends NativeTextProps {
   /** The theme's text role: its size, weight and colour. Without one: Inter 12 in the text colour. */

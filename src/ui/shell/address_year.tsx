@@ -3,7 +3,7 @@ import { useCallback, useEffect, useRef } from 'react';
 
 import { addressedYear } from '../../navigation/linking';
 import { selectedYearProvider } from '../../providers/providers';
-import type { RootStackParamList } from '../navigation';
+import type { RootStackParamList } from '../../navigation/pages';
 
 type NavigationRef = NavigationContainerRefWithCurrent<RootStackParamList>;
 

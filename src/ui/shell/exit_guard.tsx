@@ -2,12 +2,12 @@ import { useCallback, useEffect, useState } from 'react';
 import { BackHandler, StyleSheet } from 'react-native';
 import { Button, Dialog } from 'react-native-paper';
 
-import { AppColors } from '../../utils/theme';
+import { AppColors } from '../../theme/theme';
 import { useDismissOnEscape } from '../primitives/dismiss_on_escape';
 import { ModalPortal } from '../primitives/modal_portal';
 import { RaisedButton } from '../primitives/raised_button';
 import { Text } from '../primitives/text';
-import { useAppTheme, useToolkitMotion } from '../theme';
+import { useAppTheme, useToolkitMotion } from '../../theme/hooks';
 
 /**
  * Asks before leaving. It subscribes to the back button before the navigation

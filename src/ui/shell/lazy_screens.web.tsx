@@ -1,7 +1,9 @@
 import type { QueryClient } from '@tanstack/react-query';
 
 import type * as StaticScreens from './lazy_screens';
-import { onDemand, usePreloadWhenSettled } from './on_demand';
+import { onDemand, usePreloadWhenSettled, type OnDemand } from './on_demand';
+
+type Screens = typeof StaticScreens.PAGE_SCREENS;
 
 /**
  * The pages pushed over the tabs, loaded on demand so that the first frame waits only for the
@@ -9,21 +11,20 @@ import { onDemand, usePreloadWhenSettled } from './on_demand';
  * animations). They are fetched once the start-up's requests have settled and the page is
  * idle, so by the time a tap opens one it is normally there and no placeholder is drawn.
  */
-const about = onDemand(() => import('../screens/about').then((m) => m.AboutScreen));
-const anomaly = onDemand(() => import('../screens/anomaly').then((m) => m.AnomalyScreen));
-const split = onDemand(() => import('../screens/anomaly').then((m) => m.SplitAnomalyScreen));
-const packageDetail = onDemand(() =>
-  import('../screens/package_detail').then((m) => m.PackageDetailScreen),
-);
-const statDetail = onDemand(() => import('../screens/stat_detail').then((m) => m.StatDetailScreen));
-const PAGES = [about, anomaly, split, packageDetail, statDetail];
+const PAGES: { [K in keyof Screens]: OnDemand<Screens[K]> } = {
+  PackageDetail: onDemand(() =>
+    import('../screens/package_detail').then((m) => m.PackageDetailScreen),
+  ),
+  StatDetail: onDemand(() => import('../screens/stat_detail').then((m) => m.StatDetailScreen)),
+  Anomaly: onDemand(() => import('../screens/anomaly').then((m) => m.AnomalyScreen)),
+  SplitAnomaly: onDemand(() => import('../screens/anomaly').then((m) => m.SplitAnomalyScreen)),
+  About: onDemand(() => import('../screens/about').then((m) => m.AboutScreen)),
+};
 
-export const AboutScreen: typeof StaticScreens.AboutScreen = about.Screen;
-export const AnomalyScreen: typeof StaticScreens.AnomalyScreen = anomaly.Screen;
-export const SplitAnomalyScreen: typeof StaticScreens.SplitAnomalyScreen = split.Screen;
-export const PackageDetailScreen: typeof StaticScreens.PackageDetailScreen = packageDetail.Screen;
-export const StatDetailScreen: typeof StaticScreens.StatDetailScreen = statDetail.Screen;
+export const PAGE_SCREENS = Object.fromEntries(
+  Object.entries(PAGES).map(([name, page]) => [name, page.Screen]),
+) as Screens;
 
 export const usePreloadScreens: typeof StaticScreens.usePreloadScreens = (
   queryClient: QueryClient,
-) => usePreloadWhenSettled(queryClient, PAGES);
+) => usePreloadWhenSettled(queryClient, Object.values(PAGES));

@@ -2,7 +2,7 @@ import { act, render, renderHook, screen } from '@testing-library/react-native';
 import { QueryClient } from '@tanstack/react-query';
 import { PaperProvider } from 'react-native-paper';
 
-import { AppTheme } from '../../utils/theme';
+import { AppTheme } from '../../theme/theme';
 import { Text } from '../primitives/text';
 import { PRELOAD_LATEST_MS, SPINNER_DELAY_MS, onDemand, usePreloadWhenSettled } from './on_demand';
 

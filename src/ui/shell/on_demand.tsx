@@ -3,7 +3,7 @@ import { useEffect, useReducer, useState, type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { ErrorView, LoadingView } from '../primitives/state_views';
-import { useAppTheme } from '../theme';
+import { useAppTheme } from '../../theme/hooks';
 
 /** A placeholder shows its spinner only when the load takes longer than this. */
 export const SPINNER_DELAY_MS = 400;

@@ -3,11 +3,11 @@ import { CommonActions } from '@react-navigation/native';
 import { memo } from 'react';
 import { BottomNavigation } from 'react-native-paper';
 
-import { AppColors } from '../../utils/theme';
-import type { TabParamList } from '../navigation';
+import { AppColors } from '../../theme/theme';
+import type { TabParamList } from '../../navigation/pages';
 import { COLUMN_PADDING, useColumnInset } from '../primitives/content_column';
 import { Icon, type IconName } from '../primitives/icon';
-import { useAppTheme } from '../theme';
+import { useAppTheme } from '../../theme/hooks';
 
 const TAB_ICONS: Record<keyof TabParamList, [outline: IconName, filled: IconName]> = {
   Dashboard: ['view-dashboard-outline', 'view-dashboard'],

@@ -1,5 +1,5 @@
 import type { DashboardStats } from '../../models/stats';
-import { AppColors, type Palette } from '../../utils/theme';
+import { AppColors, type Palette } from '../../theme/theme';
 import type { IconName } from '../primitives/icon';
 
 /** One procurement-method group as the overview pages show it. */

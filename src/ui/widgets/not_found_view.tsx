@@ -3,7 +3,7 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { StyleSheet } from 'react-native';
 
 import { MessageView } from '../primitives/state_views';
-import type { RootStackParamList } from '../navigation';
+import type { RootStackParamList } from '../../navigation/pages';
 import { RaisedButton } from '../primitives/raised_button';
 
 /**

@@ -9,9 +9,9 @@ import {
   UpdateService,
   type DownloadProgressHandler,
   type UpdateServiceApi,
-} from '../../../services/update_service';
+} from '../../../update/service';
 import { renderApp } from '../../../../test/support/render_app';
-import { DOWNLOADED_VERSION_KEY } from '../../../flows/update_flow';
+import { DOWNLOADED_VERSION_KEY } from '../../../update/flow';
 import { AboutScreen } from '.';
 
 interface Download {

@@ -1,9 +1,9 @@
 import { StyleSheet, View } from 'react-native';
 
-import { AppColors, tint } from '../../../utils/theme';
+import { AppColors, tint } from '../../../theme/theme';
 import { Logo } from '../../primitives/logo';
 import { Text } from '../../primitives/text';
-import { useAppTheme } from '../../theme';
+import { useAppTheme } from '../../../theme/hooks';
 import { AboutCard } from './card';
 
 const OFFICE_LINE = 'KAVRO · Pemerintah Kabupaten Koravesti';

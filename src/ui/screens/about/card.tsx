@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { useAppTheme } from '../../theme';
+import { useAppTheme } from '../../../theme/hooks';
 
 /** The box every part of the About screen sits in. */
 export function AboutCard({

@@ -2,7 +2,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { Icon, type IconName } from '../../primitives/icon';
 import { Text } from '../../primitives/text';
-import { useAppTheme } from '../../theme';
+import { useAppTheme } from '../../../theme/hooks';
 import { AboutCard } from './card';
 
 /** The developer's contact details, build settings like the backend address. */

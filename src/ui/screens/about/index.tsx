@@ -1,6 +1,6 @@
 import { StyleSheet } from 'react-native';
 
-import { useUpdateFlow, type UpdateFlowOptions } from '../../../flows/update_flow';
+import { useUpdateFlow, type UpdateFlowOptions } from '../../../update/flow';
 import { ScrollPage } from '../../primitives/scroll_page';
 import { AppInfoCard } from './app_info_card';
 import { DeveloperCard } from './developer_card';

@@ -3,13 +3,13 @@ import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, IconButton, ProgressBar } from 'react-native-paper';
 import Svg, { Circle } from 'react-native-svg';
 
-import { percentOf, type UpdateFlow } from '../../../flows/update_flow';
-import { AppColors, CardGradients, tint } from '../../../utils/theme';
+import { percentOf, type UpdateFlow } from '../../../update/flow';
+import { AppColors, CardGradients, tint } from '../../../theme/theme';
 import { MIN_TOUCH_TARGET } from '../../accessibility';
 import { Icon, IconSquare, type IconName } from '../../primitives/icon';
 import { RaisedButton } from '../../primitives/raised_button';
 import { Text } from '../../primitives/text';
-import { useAppTheme } from '../../theme';
+import { useAppTheme } from '../../../theme/hooks';
 import { AboutCard } from './card';
 
 const READY_GRADIENT = CardGradients.ready;

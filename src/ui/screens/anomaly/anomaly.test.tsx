@@ -5,7 +5,7 @@ import { StyleSheet, type StyleProp, type TextStyle } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { Anomaly, OrphanItem } from '../../../models/anomaly';
-import type { AnomalyType } from '../../../navigation/routes';
+import type { AnomalyType } from '../../../navigation/pages';
 import type { JsonObject } from '../../../utils/json';
 import {
   anomaliesProvider,

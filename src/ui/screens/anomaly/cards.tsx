@@ -5,9 +5,9 @@ import type { Anomaly, OrphanItem } from '../../../models/anomaly';
 import { overBudgetExcess } from '../../../models/budget';
 import type { SplitCluster } from '../../../models/split_cluster';
 import { NumberFormatter, TextUtils } from '../../../utils/formatters';
-import { AppColors, tint } from '../../../utils/theme';
+import { AppColors, tint } from '../../../theme/theme';
 import { Text } from '../../primitives/text';
-import { useAppTheme } from '../../theme';
+import { useAppTheme } from '../../../theme/hooks';
 import { awardSpan, splitKindLabel } from './split_text';
 
 const SATKER_LIMIT = 60;

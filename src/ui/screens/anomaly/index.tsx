@@ -1,10 +1,12 @@
 import { StyleSheet, View } from 'react-native';
 
-import type { RootScreenProps } from '../../navigation';
+import type { PageProps } from '../../../navigation/pages';
 import { DetailSheetHost } from '../../primitives/detail_sheet';
 import { ScreenHeader, useScrolledUnder } from '../../primitives/screen_header';
-import { useAppTheme } from '../../theme';
-import { OrphanList, OverBudgetList, SplitList } from './lists';
+import { useAppTheme } from '../../../theme/hooks';
+import { OrphanList } from './orphan';
+import { OverBudgetList } from './over_budget';
+import { SplitList } from './split';
 import { NoStepScreen, SheetSteps, type SheetStep } from './sheet_steps';
 
 const ORPHAN_TYPE = 'orphan';
@@ -19,7 +21,7 @@ export interface AnomalyScreenProps {
  * sheet whose address is a step over the list. Pushed by the dashboard's tiles (route params),
  * or built with `type`.
  */
-export function AnomalyScreen(props: AnomalyScreenProps | RootScreenProps<'Anomaly'>) {
+export function AnomalyScreen(props: AnomalyScreenProps | PageProps<'Anomaly'>) {
   const type = 'route' in props ? props.route.params.type : props.type;
   return (
     <SheetSteps.Navigator

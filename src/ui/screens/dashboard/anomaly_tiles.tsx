@@ -2,11 +2,11 @@ import { useNavigation } from '@react-navigation/native';
 import type { UseQueryResult } from '@tanstack/react-query';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { AppColors, tint } from '../../../utils/theme';
+import { AppColors, tint } from '../../../theme/theme';
 import { IconSquare, type IconName } from '../../primitives/icon';
 import { LoadingView } from '../../primitives/state_views';
 import { Text } from '../../primitives/text';
-import { useAppTheme } from '../../theme';
+import { useAppTheme } from '../../../theme/hooks';
 import { useCardSlot } from './stat_cards';
 
 const TILE_HEIGHT = 68;

@@ -8,7 +8,7 @@ import { Logo } from '../../primitives/logo';
 import { Text } from '../../primitives/text';
 import { columnStyle } from '../../primitives/content_column';
 import { usePageTitle } from '../../page_title';
-import { useAppTheme } from '../../theme';
+import { useAppTheme } from '../../../theme/hooks';
 import { BAR_HEIGHT } from './floating_header';
 import { YearSelector } from './year_selector';
 

@@ -6,27 +6,25 @@ import {
   anomaliesProvider,
   dashboardStatsProvider,
   selectedYearProvider,
+  darkModeProvider,
   splitClustersProvider,
+  toggleDarkMode,
 } from '../../../providers/providers';
+import type { TabProps } from '../../../navigation/pages';
 import { useReduceMotion } from '../../accessibility';
 import { columnStyle } from '../../primitives/content_column';
-import { useAppTheme } from '../../theme';
+import { useAppTheme } from '../../../theme/hooks';
 import { AnomaliesSection } from './anomaly_tiles';
 import { BAR_HEIGHT, useFloatingHeader } from './floating_header';
 import { HeaderBar } from './header_bar';
 import { StatsSection } from './stat_cards';
 
-export interface DashboardScreenProps {
-  onToggleDarkMode: () => void;
-  /** Chooses only the icon of the dark-mode button. */
-  isDarkMode: boolean;
-}
-
 /**
  * The first tab: the selected year's four headline figures and the three anomaly counts,
  * under a header that scrolls away and comes back on a small scroll up.
  */
-export function DashboardScreen({ onToggleDarkMode, isDarkMode }: DashboardScreenProps) {
+export function DashboardScreen(_props: TabProps<'Dashboard'>) {
+  const isDarkMode = darkModeProvider.useWatch();
   const { palette } = useAppTheme();
   const tahun = selectedYearProvider.useWatch();
   const stats = useQuery(dashboardStatsProvider(tahun));
@@ -48,7 +46,7 @@ export function DashboardScreen({ onToggleDarkMode, isDarkMode }: DashboardScree
         ]}
         testID="dashboard-header"
       >
-        <HeaderBar tahun={tahun} isDarkMode={isDarkMode} onToggleDarkMode={onToggleDarkMode} />
+        <HeaderBar tahun={tahun} isDarkMode={isDarkMode} onToggleDarkMode={toggleDarkMode} />
       </Animated.View>
       {/* The status bar keeps the header colour while the bar is away. */}
       <View

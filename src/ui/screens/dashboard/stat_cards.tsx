@@ -6,14 +6,14 @@ import { Pressable, StyleSheet, View, type ViewStyle } from 'react-native';
 import { budgetShare, countShare } from '../../../models/budget';
 import type { DashboardStats } from '../../../models/stats';
 import { NumberFormatter } from '../../../utils/formatters';
-import { AppColors, CardGradients, tint } from '../../../utils/theme';
-import type { StatDetailType } from '../../navigation';
+import { AppColors, CardGradients, tint } from '../../../theme/theme';
+import type { StatDetailType } from '../../../navigation/pages';
 import { useColumnWidth } from '../../primitives/content_column';
 import { Icon, type IconName } from '../../primitives/icon';
 import { LoadingView, MessageView } from '../../primitives/state_views';
 import { Text } from '../../primitives/text';
 import { useFontScale } from '../../accessibility';
-import { useAppTheme } from '../../theme';
+import { useAppTheme } from '../../../theme/hooks';
 
 /** The column width from which the four cards stand in one row. */
 const FOUR_IN_A_ROW = 640;

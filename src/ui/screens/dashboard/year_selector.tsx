@@ -8,7 +8,7 @@ import { MIN_TOUCH_TARGET } from '../../accessibility';
 import { Icon } from '../../primitives/icon';
 import { useMenuArrowKeys } from '../../primitives/menu_keys';
 import { Text } from '../../primitives/text';
-import { useAppTheme, useToolkitMotion } from '../../theme';
+import { useAppTheme, useToolkitMotion } from '../../../theme/hooks';
 
 /** A compact drop-down of the offered years; the only place a year is chosen, app-wide. */
 export function YearSelector({ tahun }: { tahun: number }) {

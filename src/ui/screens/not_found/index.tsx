@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 
 import { ScreenHeader } from '../../primitives/screen_header';
-import { useAppTheme } from '../../theme';
+import { useAppTheme } from '../../../theme/hooks';
 import { NotFoundView } from '../../widgets/not_found_view';
 
 const HEADING = 'Halaman tidak ditemukan';

@@ -5,12 +5,12 @@ import { StyleSheet, View } from 'react-native';
 import type { RupPackage } from '../../../models/package';
 import { budgetSummary, pagePath, shareContent } from '../../../navigation/sharing';
 import { packageProvider } from '../../../providers/providers';
-import type { RootScreenProps } from '../../navigation';
+import type { PageProps } from '../../../navigation/pages';
 import { ScreenHeader } from '../../primitives/screen_header';
 import { ScrollPage } from '../../primitives/scroll_page';
 import { ShareButton } from '../../primitives/share_button';
 import { ErrorView, LoadingView } from '../../primitives/state_views';
-import { useAppTheme } from '../../theme';
+import { useAppTheme } from '../../../theme/hooks';
 import { NotFoundView } from '../../widgets/not_found_view';
 import { FinanceCard, HeaderCard, InfoCard } from './package_cards';
 import { RealisationCard } from './realisation_card';
@@ -42,7 +42,7 @@ export function PackageDetail({ package: pkg }: PackageDetailProps) {
       <HeaderCard pkg={pkg} />
       <InfoCard pkg={pkg} />
       <FinanceCard pkg={pkg} />
-      <RealisationCard packageId={pkg.id} />
+      <RealisationCard kode={pkg.id} />
     </ScrollPage>
   );
 }
@@ -51,7 +51,7 @@ export function PackageDetail({ package: pkg }: PackageDetailProps) {
  * The pushed page. A list pushes the record with the route; an address carries only the year
  * and Kode RUP, and the package is taken from a loaded list or asked of the backend.
  */
-export function PackageDetailScreen({ route }: RootScreenProps<'PackageDetail'>) {
+export function PackageDetailScreen({ route }: PageProps<'PackageDetail'>) {
   const { tahun, kode, package: pushed } = route.params;
   const queryClient = useQueryClient();
   const loaded = useQuery({

@@ -4,11 +4,11 @@ import { StyleSheet, View, type StyleProp, type TextStyle, type ViewStyle } from
 import { isOverBudget, overBudgetExcess, realisedShare } from '../../../models/budget';
 import type { RupPackage } from '../../../models/package';
 import { NumberFormatter, TextUtils } from '../../../utils/formatters';
-import { AppColors, tint } from '../../../utils/theme';
+import { AppColors, tint } from '../../../theme/theme';
 import { useFontScale } from '../../accessibility';
 import { Icon } from '../../primitives/icon';
 import { Text } from '../../primitives/text';
-import { useAppTheme } from '../../theme';
+import { useAppTheme } from '../../../theme/hooks';
 
 /** A card of the detail page, with an optional heading. */
 export function DetailCard({

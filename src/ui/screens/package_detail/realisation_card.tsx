@@ -4,11 +4,11 @@ import { StyleSheet, View } from 'react-native';
 import type { RealisasiRecord } from '../../../models/package';
 import { packageDetailsProvider } from '../../../providers/providers';
 import { NumberFormatter, TextUtils } from '../../../utils/formatters';
-import { AppColors, tint, type Palette } from '../../../utils/theme';
+import { AppColors, tint, type Palette } from '../../../theme/theme';
 import { useFontScale } from '../../accessibility';
 import { ErrorView, LoadingView, MessageView } from '../../primitives/state_views';
 import { Text } from '../../primitives/text';
-import { useAppTheme } from '../../theme';
+import { useAppTheme } from '../../../theme/hooks';
 import { DetailCard } from './package_cards';
 
 type StatusClass = 'done' | 'process' | 'other';
@@ -33,8 +33,8 @@ function classColor(kind: StatusClass, palette: Palette): string {
 }
 
 /** The realisation lines of the package: the only part of the page that is fetched. */
-export function RealisationCard({ packageId }: { packageId: number }) {
-  const lines = useQuery(packageDetailsProvider(String(packageId)));
+export function RealisationCard({ kode }: { kode: number }) {
+  const lines = useQuery(packageDetailsProvider(String(kode)));
   return (
     <DetailCard title="Realisasi / Penyedia" titleStyle={styles.sectionTitle}>
       {lines.isPending ? (

@@ -1,11 +1,11 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { AppColors } from '../../../utils/theme';
+import { AppColors } from '../../../theme/theme';
 import { MIN_TOUCH_TARGET } from '../../accessibility';
 import { Icon } from '../../primitives/icon';
 import { Text } from '../../primitives/text';
-import { useAppTheme } from '../../theme';
+import { useAppTheme } from '../../../theme/hooks';
 
 export type SheetKind = 'method' | 'type';
 

@@ -3,14 +3,14 @@ import { Animated, PanResponder, StyleSheet, View } from 'react-native';
 import { Modal, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { AppColors } from '../../../utils/theme';
+import { AppColors } from '../../../theme/theme';
 import { spaceActivates } from '../../accessibility';
 import { useDismissOnEscape } from '../../primitives/dismiss_on_escape';
 import { useFocusTrap } from '../../primitives/focus_trap';
 import { Icon } from '../../primitives/icon';
 import { ModalPortal } from '../../primitives/modal_portal';
 import { Text } from '../../primitives/text';
-import { useAppTheme, useToolkitMotion } from '../../theme';
+import { useAppTheme, useToolkitMotion } from '../../../theme/hooks';
 
 export interface FilterSheetProps {
   visible: boolean;

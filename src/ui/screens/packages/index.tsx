@@ -10,16 +10,16 @@ import {
   type PackageListParams,
   type PackageMethodOption,
   type PackageTypeOption,
-} from '../../../navigation/routes';
+  type TabParamList,
+} from '../../../navigation/pages';
 import {
   packagesResultProvider,
   selectedYearProvider,
   type PackageQuery,
 } from '../../../providers/providers';
-import type { TabParamList } from '../../navigation';
 import { columnStyle } from '../../primitives/content_column';
 import { ScreenHeader } from '../../primitives/screen_header';
-import { useAppTheme } from '../../theme';
+import { useAppTheme } from '../../../theme/hooks';
 import { FilterChips, type SheetKind } from './filter_chips';
 import { FilterSheet } from './filter_sheet';
 import { ResultArea } from './result_area';

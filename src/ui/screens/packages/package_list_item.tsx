@@ -9,7 +9,7 @@ import {
   tint,
   type AppMD3Theme,
   type FontWeight,
-} from '../../../utils/theme';
+} from '../../../theme/theme';
 import { Icon } from '../../primitives/icon';
 
 export interface PackageListItemProps {

@@ -8,7 +8,7 @@ import { COLUMN_PADDING, useColumnInset } from '../../primitives/content_column'
 import { RaisedButton } from '../../primitives/raised_button';
 import { ErrorView, LoadingView, MessageView } from '../../primitives/state_views';
 import { Text } from '../../primitives/text';
-import { useAppTheme } from '../../theme';
+import { useAppTheme } from '../../../theme/hooks';
 import { PackageListItem, packageRowStyles } from './package_list_item';
 
 /** Width of a pager button, and of the blank that stands in for an absent one. */

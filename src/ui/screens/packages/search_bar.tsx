@@ -16,7 +16,7 @@ import {
   type SearchKey,
 } from '../../../providers/providers';
 import { MIN_TOUCH_TARGET } from '../../accessibility';
-import { useAppTheme } from '../../theme';
+import { useAppTheme } from '../../../theme/hooks';
 import { PackageSuggestionTile, SatkerSuggestionTile, SuggestionDropdown } from './suggestions';
 
 const SEARCH_HINT = 'Cari paket atau satker...';

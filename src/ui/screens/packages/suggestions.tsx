@@ -2,10 +2,10 @@ import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { TextUtils } from '../../../utils/formatters';
-import { AppColors, tint } from '../../../utils/theme';
+import { AppColors, tint } from '../../../theme/theme';
 import { Icon } from '../../primitives/icon';
 import { Text } from '../../primitives/text';
-import { useAppTheme } from '../../theme';
+import { useAppTheme } from '../../../theme/hooks';
 
 /**
  * Where the first case-insensitive occurrence of `query` lies in `text`, as offsets into

@@ -5,12 +5,12 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { MethodGroup } from '../../widgets/method_groups';
 import { NumberFormatter } from '../../../utils/formatters';
-import { AppColors, CardGradients } from '../../../utils/theme';
+import { AppColors, CardGradients } from '../../../theme/theme';
 import { IconSquare, type IconName } from '../../primitives/icon';
 import { ScrollPage } from '../../primitives/scroll_page';
 import { Text } from '../../primitives/text';
 import { useFontScale } from '../../accessibility';
-import { useAppTheme } from '../../theme';
+import { useAppTheme } from '../../../theme/hooks';
 import { BarGauge } from '../../widgets/gauges';
 
 const HEADER_GRADIENT = CardGradients.brand;

@@ -3,10 +3,10 @@ import { StyleSheet, View } from 'react-native';
 
 import type { DashboardStats } from '../../../models/stats';
 import { dashboardStatsProvider, selectedYearProvider } from '../../../providers/providers';
-import type { RootScreenProps, StatDetailType } from '../../navigation';
+import type { PageProps, StatDetailType } from '../../../navigation/pages';
 import { ScreenHeader } from '../../primitives/screen_header';
 import { ErrorView, LoadingView } from '../../primitives/state_views';
-import { useAppTheme } from '../../theme';
+import { useAppTheme } from '../../../theme/hooks';
 import {
   PaguDetail,
   PaketDetail,
@@ -41,7 +41,7 @@ export function StatDetailPage({ type, stats }: StatDetailPageProps) {
  * address there is no snapshot: the page shows the selected year's statistics, as the
  * dashboard does.
  */
-export function StatDetailScreen({ route }: RootScreenProps<'StatDetail'>) {
+export function StatDetailScreen({ route }: PageProps<'StatDetail'>) {
   const { type, stats } = route.params;
   const tahun = selectedYearProvider.useWatch();
   const loaded = useQuery({ ...dashboardStatsProvider(tahun), enabled: stats === undefined });

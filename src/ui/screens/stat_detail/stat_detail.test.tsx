@@ -4,7 +4,7 @@ import { StyleSheet } from 'react-native';
 import { DashboardStats } from '../../../models/stats';
 import { darkModeProvider } from '../../../providers/providers';
 import { renderApp } from '../../../../test/support/render_app';
-import type { StatDetailType } from '../../navigation';
+import type { StatDetailType } from '../../../navigation/pages';
 import { StatDetailPage } from '.';
 
 const GROUP_LABELS = ['E-Purchasing', 'Pengadaan Langsung', 'Seleksi', 'Dikecualikan', 'Lainnya'];

@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { NumberFormatter } from '../../../utils/formatters';
 import { useFontScale } from '../../accessibility';
 import { Text } from '../../primitives/text';
-import { useAppTheme } from '../../theme';
+import { useAppTheme } from '../../../theme/hooks';
 import { BarGauge } from '../../widgets/gauges';
 
 /** One entry of a division: a group and its value (a count as a number, or rupiah). */

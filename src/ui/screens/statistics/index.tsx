@@ -7,7 +7,7 @@ import { dashboardStatsProvider, selectedYearProvider } from '../../../providers
 import { ScreenHeader, useScrolledUnder } from '../../primitives/screen_header';
 import { ErrorView, LoadingView } from '../../primitives/state_views';
 import { columnStyle } from '../../primitives/content_column';
-import { useAppTheme } from '../../theme';
+import { useAppTheme } from '../../../theme/hooks';
 import { methodGroups } from '../../widgets/method_groups';
 import { DivisionCard } from './division_card';
 

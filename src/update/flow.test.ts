@@ -7,8 +7,8 @@ import {
   UpdateService,
   type DownloadProgressHandler,
   type UpdateServiceApi,
-} from '../services/update_service';
-import { DOWNLOADED_VERSION_KEY, isNewer, percentOf, useUpdateFlow } from './update_flow';
+} from './service';
+import { DOWNLOADED_VERSION_KEY, isNewer, percentOf, useUpdateFlow } from './flow';
 
 const SHA = 'cd'.repeat(32);
 

@@ -1,5 +1,5 @@
-import { webUpdatePlatform } from './update_platform_web';
-import type { UpdatePlatform } from './update_platform';
+import { webUpdatePlatform } from './platform_web';
+import type { UpdatePlatform } from './platform';
 
 /** The adapter of the browser build. */
 export function defaultUpdatePlatform(): UpdatePlatform {

@@ -14,10 +14,10 @@
  * or from the origin of the backend itself, and when the reply names a SHA-256 the file must
  * match it. The installer adds its own: it refuses a package signed with another key.
  *
- * The platform side (files, the installer, the installed version) is in update_platform*.ts.
+ * The platform side (files, the installer, the installed version) is in platform*.ts.
  */
 import { API_BASE_URL } from '../config';
-import { decodeBody, type FetchResponseLike } from './api_service';
+import { decodeBody, type FetchResponseLike } from '../services/wire';
 import {
   decodeJson,
   isJsonObject,
@@ -26,10 +26,10 @@ import {
   readText,
   type JsonObject,
 } from '../utils/json';
-import { CancelToken, type DownloadProgressHandler, type UpdatePlatform } from './update_platform';
-import { defaultUpdatePlatform } from './update_platform_default';
+import { CancelToken, type DownloadProgressHandler, type UpdatePlatform } from './platform';
+import { defaultUpdatePlatform } from './platform_default';
 
-export { CancelToken, type DownloadProgressHandler } from './update_platform';
+export { CancelToken, type DownloadProgressHandler } from './platform';
 
 /** A package must be larger than this to count as downloaded. */
 export const MIN_PACKAGE_BYTES = 1_000_000;

@@ -1,6 +1,5 @@
-import { useFocusEffect, useNavigation } from '@react-navigation/native';
+import { useFocusEffect } from '@react-navigation/native';
 import type { UseQueryResult } from '@tanstack/react-query';
-import { useQuery } from '@tanstack/react-query';
 import { useCallback, useEffect, useLayoutEffect, useRef, type ReactElement } from 'react';
 import {
   FlatList,
@@ -10,162 +9,26 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 
-import type { Anomaly, OrphanItem } from '../../../models/anomaly';
-import type { RupPackage } from '../../../models/package';
-import type { SplitAward, SplitCluster } from '../../../models/split_cluster';
-import {
-  anomaliesProvider,
-  orphansProvider,
-  selectedYearProvider,
-  splitClustersProvider,
-} from '../../../providers/providers';
-import { AppColors, tint } from '../../../utils/theme';
-import {
-  DetailSheet,
-  useDetailSheet,
-  type DetailSheetControl,
-} from '../../primitives/detail_sheet';
+import { useAppTheme } from '../../../theme/hooks';
+import { AppColors, tint } from '../../../theme/theme';
 import { useColumnInset } from '../../primitives/content_column';
+import { useDetailSheet, type DetailSheetControl } from '../../primitives/detail_sheet';
 import { Icon } from '../../primitives/icon';
 import { ErrorView, LoadingView, MessageView } from '../../primitives/state_views';
 import { Text } from '../../primitives/text';
-import { useAppTheme } from '../../theme';
-import { AnomalyCard, OrphanCard, SplitCard } from './cards';
-import { AnomalyDetail, OrphanDetail, ProviderSplitDetail, SplitDetail } from './details';
 import type { SheetStep } from './sheet_steps';
 
-/** Sheet heights: lowest, opening, highest; never the whole screen. */
-const OVER_BUDGET_SNAPS = ['30%', '60%', '95%'];
-const ORPHAN_SNAPS = ['30%', '75%', '95%'];
-const SPLIT_SNAPS = ['30%', '75%', '95%'];
-const SHEET_TEST_ID = 'anomaly-detail-sheet';
+/** What every anomaly list shares: the list body, its count banner, a sheet by address. */
 
-type ScrollHandler = (event: NativeSyntheticEvent<NativeScrollEvent>) => void;
+export const SHEET_TEST_ID = 'anomaly-detail-sheet';
 
-interface ListProps<K> {
+export type ScrollHandler = (event: NativeSyntheticEvent<NativeScrollEvent>) => void;
+
+export interface ListProps<K> {
   /** The sheet's step: the item the address names, and how opening and closing change it. */
   step: SheetStep<K>;
   onScroll: ScrollHandler;
 }
-
-export function OverBudgetList({ type, step, onScroll }: ListProps<string> & { type: string }) {
-  const tahun = selectedYearProvider.useWatch();
-  const result = useQuery(anomaliesProvider({ tahun, type }));
-  const sheet = useAddressedSheet(result, step, (anomaly: Anomaly) => String(anomaly.id));
-  return (
-    <>
-      <ListBody
-        result={result}
-        color={AppColors.overBudget}
-        countSuffix=" paket anomali"
-        emptyText="Tidak ada anomali"
-        missing={sheet.missing}
-        onScroll={onScroll}
-        renderCard={(anomaly) => (
-          <AnomalyCard anomaly={anomaly} onPress={() => sheet.choose(anomaly)} />
-        )}
-      />
-      <DetailSheet
-        control={sheet.control}
-        snapPoints={OVER_BUDGET_SNAPS}
-        label={sheet.control.selected?.packageName ?? ''}
-        testID={SHEET_TEST_ID}
-      >
-        {sheet.control.selected && <AnomalyDetail anomaly={sheet.control.selected} tahun={tahun} />}
-      </DetailSheet>
-    </>
-  );
-}
-
-export function OrphanList({ step, onScroll }: ListProps<string>) {
-  const tahun = selectedYearProvider.useWatch();
-  const result = useQuery(orphansProvider(tahun));
-  const sheet = useAddressedSheet(result, step, (item: OrphanItem) => item.kodeRup);
-  return (
-    <>
-      <ListBody
-        result={result}
-        color={AppColors.amber}
-        countSuffix=" RUP tak berinduk"
-        emptyText="Tidak ada RUP tak berinduk"
-        missing={sheet.missing}
-        onScroll={onScroll}
-        renderCard={(item) => <OrphanCard item={item} onPress={() => sheet.choose(item)} />}
-      />
-      <DetailSheet
-        control={sheet.control}
-        snapPoints={ORPHAN_SNAPS}
-        label={sheet.control.selected?.namaPaket ?? ''}
-        testID={SHEET_TEST_ID}
-      >
-        {sheet.control.selected && <OrphanDetail item={sheet.control.selected} tahun={tahun} />}
-      </DetailSheet>
-    </>
-  );
-}
-
-/**
- * A cluster is named by its first Kode RUP (its first package, or a provider group's first
- * award); any of its codes finds it.
- */
-const clusterKode = (cluster: SplitCluster) =>
-  (cluster.kind === 'provider' ? cluster.awards[0]?.id : cluster.packages[0]?.id) ?? 0;
-const clusterHolds = (cluster: SplitCluster, kode: number) =>
-  cluster.packages.some((pkg) => pkg.id === kode) ||
-  cluster.awards.some((award) => award.id === kode);
-
-export function SplitList({ step, onScroll }: ListProps<number>) {
-  const tahun = selectedYearProvider.useWatch();
-  const result = useQuery(splitClustersProvider(tahun));
-  const navigation = useNavigation();
-  const sheet = useAddressedSheet(result, step, clusterKode, clusterHolds);
-  const { selected } = sheet.control;
-  // The sheet hides while a package is open and comes back with the same cluster on return
-  // (its step stays): the next package of the cluster is one tap away.
-  const openPackage = (pkg: RupPackage) => {
-    sheet.hide();
-    navigation.navigate('PackageDetail', { tahun: pkg.tahunAnggaran, kode: pkg.id, package: pkg });
-  };
-  // An award's package opens as listed; one the plan does not hold opens by its code alone.
-  const openAward = (cluster: SplitCluster, award: SplitAward) => {
-    const pkg = cluster.packages.find((p) => p.id === award.id);
-    if (pkg) return openPackage(pkg);
-    sheet.hide();
-    navigation.navigate('PackageDetail', { tahun, kode: award.id });
-  };
-  return (
-    <>
-      <ListBody
-        result={result}
-        color={AppColors.split}
-        countSuffix=" indikasi pecah paket"
-        emptyText="Tidak ada indikasi pecah paket"
-        missing={sheet.missing}
-        onScroll={onScroll}
-        renderCard={(cluster) => (
-          <SplitCard cluster={cluster} onPress={() => sheet.choose(cluster)} />
-        )}
-      />
-      <DetailSheet
-        control={sheet.control}
-        snapPoints={SPLIT_SNAPS}
-        label={selected?.satker ?? ''}
-        testID={SHEET_TEST_ID}
-      >
-        {selected?.kind === 'provider' ? (
-          <ProviderSplitDetail
-            cluster={selected}
-            tahun={tahun}
-            onOpenAward={(award) => openAward(selected, award)}
-          />
-        ) : (
-          selected && <SplitDetail cluster={selected} tahun={tahun} onOpenPackage={openPackage} />
-        )}
-      </DetailSheet>
-    </>
-  );
-}
-
 interface AddressedSheet<T> {
   control: DetailSheetControl<T>;
   /** Opens a record's sheet: its step is pushed. */
@@ -182,7 +45,7 @@ interface AddressedSheet<T> {
  * Escape) pops it; a step popped by Back closes the sheet. `holds` finds the named record
  * (by default: the one whose code it is).
  */
-function useAddressedSheet<T, K>(
+export function useAddressedSheet<T, K>(
   result: UseQueryResult<readonly T[]>,
   step: SheetStep<K>,
   kodeOf: (record: T) => K,
@@ -257,7 +120,7 @@ interface ListBodyProps<T> {
 }
 
 /** Loading, error, empty or the banner and the cards in the order delivered. */
-function ListBody<T>({
+export function ListBody<T>({
   result,
   color,
   countSuffix,

@@ -5,8 +5,8 @@ import type { DownloadOptions } from 'expo-file-system';
 import { startActivityAsync } from 'expo-intent-launcher';
 
 import { playNativeDigest } from '../../test/support/native_digest';
-import { CancelToken, DownloadCancelled, PACKAGE_MIME_TYPE } from './update_platform';
-import { androidUpdatePlatform as platform } from './update_platform_android';
+import { CancelToken, DownloadCancelled, PACKAGE_MIME_TYPE } from './platform';
+import { androidUpdatePlatform as platform } from './platform_android';
 
 // expo-file-system runs on jest-expo's in-memory file system; the network side of
 // File.downloadFileAsync is played by each test, following its documented contract.

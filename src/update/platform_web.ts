@@ -13,7 +13,7 @@ import {
   type DownloadProgressHandler,
   hexOf,
   type UpdatePlatform,
-} from './update_platform';
+} from './platform';
 
 interface ReaderLike {
   read(): Promise<{ done: boolean; value?: Uint8Array }>;

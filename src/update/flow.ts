@@ -6,12 +6,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import * as appExit from '../services/exit_app';
-import {
-  CancelToken,
-  UpdateService,
-  type UpdateInfo,
-  type UpdateServiceApi,
-} from '../services/update_service';
+import { CancelToken, UpdateService, type UpdateInfo, type UpdateServiceApi } from './service';
 
 export type { UpdateServiceApi };
 

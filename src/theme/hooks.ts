@@ -1,7 +1,7 @@
 import { useMemo } from 'react';
 import { useTheme } from 'react-native-paper';
 
-import type { AppMD3Theme } from '../utils/theme';
+import type { AppMD3Theme } from './theme';
 
 /**
  * The theme of the current mode: its palette, text roles, component defaults and fonts.

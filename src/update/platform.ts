@@ -1,10 +1,10 @@
 /**
  * What the update flow needs from the platform it runs on. The rules of the flow (which
  * addresses are accepted, the size and checksum checks, what counts as downloaded) live in
- * update_service.ts; an adapter only moves bytes and files:
- * - Android (update_platform_android.ts): expo-file-system writes the package into the cache
+ * service.ts; an adapter only moves bytes and files:
+ * - Android (platform_android.ts): expo-file-system writes the package into the cache
  *   directory, expo-intent-launcher hands it to the system's package installer.
- * - Web (update_platform_web.ts): fetch with a stream reader keeps the package in memory as a
+ * - Web (platform_web.ts): fetch with a stream reader keeps the package in memory as a
  *   Blob URL, and "installing" offers it as a browser download.
  */
 

@@ -30,7 +30,7 @@ import {
   type DownloadProgressHandler,
   hexOf,
   type UpdatePlatform,
-} from './update_platform';
+} from './platform';
 
 /** Intent.FLAG_GRANT_READ_URI_PERMISSION */
 const FLAG_GRANT_READ_URI_PERMISSION = 1;

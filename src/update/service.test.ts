@@ -8,7 +8,7 @@ import {
   type Handler,
   type LocalServer,
 } from '../../test/support/local_server';
-import type { UpdatePlatform } from './update_platform';
+import type { UpdatePlatform } from './platform';
 import { nodeWebUpdatePlatform } from '../../test/support/web_update_platform';
 import {
   CancelToken,
@@ -16,7 +16,7 @@ import {
   UpdateService,
   isAcceptedPackageUrl,
   type CheckFetch,
-} from './update_service';
+} from './service';
 
 const nodeFetch = globalThis.__nodeFetch;
 const NodeAbortController = globalThis.__NodeAbortController;

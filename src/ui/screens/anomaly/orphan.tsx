@@ -1,0 +1,101 @@
+import { useQuery } from '@tanstack/react-query';
+import { View } from 'react-native';
+
+import type { OrphanItem, OrphanRecord } from '../../../models/anomaly';
+import { orphanSummary, pagePath, shareContent } from '../../../navigation/sharing';
+import { orphansProvider, selectedYearProvider } from '../../../providers/providers';
+import { useAppTheme } from '../../../theme/hooks';
+import { AppColors, tint } from '../../../theme/theme';
+import { NumberFormatter } from '../../../utils/formatters';
+import { DetailSheet } from '../../primitives/detail_sheet';
+import { ShareButton } from '../../primitives/share_button';
+import { Text } from '../../primitives/text';
+import { OrphanCard } from './cards';
+import { DetailBody, Heading, Row, SheetDivider, detailStyles as styles } from './detail_parts';
+import { ListBody, SHEET_TEST_ID, useAddressedSheet, type ListProps } from './list_body';
+
+/** Sheet heights: lowest, opening, highest; never the whole screen. */
+const ORPHAN_SNAPS = ['30%', '75%', '95%'];
+
+export function OrphanList({ step, onScroll }: ListProps<string>) {
+  const tahun = selectedYearProvider.useWatch();
+  const result = useQuery(orphansProvider(tahun));
+  const sheet = useAddressedSheet(result, step, (item: OrphanItem) => item.kodeRup);
+  return (
+    <>
+      <ListBody
+        result={result}
+        color={AppColors.amber}
+        countSuffix=" RUP tak berinduk"
+        emptyText="Tidak ada RUP tak berinduk"
+        missing={sheet.missing}
+        onScroll={onScroll}
+        renderCard={(item) => <OrphanCard item={item} onPress={() => sheet.choose(item)} />}
+      />
+      <DetailSheet
+        control={sheet.control}
+        snapPoints={ORPHAN_SNAPS}
+        label={sheet.control.selected?.namaPaket ?? ''}
+        testID={SHEET_TEST_ID}
+      >
+        {sheet.control.selected && <OrphanDetail item={sheet.control.selected} tahun={tahun} />}
+      </DetailSheet>
+    </>
+  );
+}
+
+const DONE_STATUSES: ReadonlySet<string> = new Set(['DONE', 'FINISHED']);
+/** A realisation without its package; its share is the address of this sheet. */
+export function OrphanDetail({ item, tahun }: { item: OrphanItem; tahun: number }) {
+  return (
+    <DetailBody title={item.namaPaket} satker={item.satker}>
+      <Row label="Kode RUP" value={item.kodeRup} />
+      <Row label="Metode" value={item.metode} />
+      <Row label="Jenis" value={item.jenis} />
+      <Row label="Status" value={item.statusPaket} />
+      <Row label="Total Nilai" value={NumberFormatter.formatCurrency(item.totalNilai)} />
+      {item.records.length > 0 && (
+        <>
+          <SheetDivider />
+          <Heading text="Realisasi / Penyedia" />
+          {item.records.map((record, index) => (
+            <RecordItem key={index} record={record} />
+          ))}
+        </>
+      )}
+      <ShareButton
+        content={shareContent(
+          pagePath(
+            'Anomaly',
+            { type: 'orphan', screen: 'AnomalySheet', params: { kode: item.kodeRup } },
+            tahun,
+          ),
+          orphanSummary(item.namaPaket, item.totalNilai),
+        )}
+      />
+    </DetailBody>
+  );
+}
+
+/** One realisation line of an orphan: provider, amount and its status badge. */
+function RecordItem({ record }: { record: OrphanRecord }) {
+  const { palette, textColor } = useAppTheme();
+  const statusColor = DONE_STATUSES.has(record.statusPaket) ? AppColors.done : AppColors.amber;
+  return (
+    <View style={[styles.recordItem, { borderColor: palette.border }]}>
+      <View style={styles.fill}>
+        <Text weight="600" style={[styles.recordName, { color: palette.text }]}>
+          {record.penyedia}
+        </Text>
+        <Text weight="600" style={[styles.recordAmount, { color: textColor(AppColors.info) }]}>
+          {NumberFormatter.formatCurrency(record.totalNilai)}
+        </Text>
+      </View>
+      <View style={[styles.statusBadge, { backgroundColor: tint(statusColor, 0.12) }]}>
+        <Text weight="600" style={[styles.statusText, { color: textColor(statusColor) }]}>
+          {record.statusPaket}
+        </Text>
+      </View>
+    </View>
+  );
+}
