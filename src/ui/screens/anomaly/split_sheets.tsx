@@ -36,50 +36,18 @@ export function SplitDetail({
   tahun: number;
   onOpenPackage: (pkg: RupPackage) => void;
 }) {
-  const above = cluster.totalBudget - cluster.ceiling;
   return (
     <DetailBody title={cluster.satker} satker={cluster.procurementType}>
       <Row label="Indikasi dari" value={splitKindLabel(cluster.kind)} />
       <Row label="Jumlah paket" value={String(cluster.packages.length)} />
-      <Row
-        label="Total pagu"
-        value={NumberFormatter.formatCurrency(cluster.totalBudget)}
-        color={AppColors.split}
-      />
-      <Row
-        label="Batas pengadaan langsung"
-        value={NumberFormatter.formatCurrency(cluster.ceiling)}
-      />
-      {above > 0 && (
-        <Banner
-          icon="content-cut"
-          color={AppColors.split}
-          text={`Melebihi batas: ${TextUtils.unbroken(NumberFormatter.formatCurrency(above))}`}
-        />
-      )}
-      <SheetDivider />
-      <Heading text="Alasan dikelompokkan" />
-      {cluster.reasons.map((reason) => (
-        <ReasonLine key={reason} reason={reason} />
-      ))}
-      <Explanation text={planReason(cluster)} />
+      <AgainstCeiling cluster={cluster} label="Total pagu" />
+      <Reasons cluster={cluster} why={planReason(cluster)} />
       <SheetDivider />
       <Heading text="Daftar paket" />
       {cluster.packages.map((pkg, index) => (
         <ClusterPackage key={index} pkg={pkg} onPress={() => onOpenPackage(pkg)} />
       ))}
-      {cluster.packages.length > 0 && (
-        <ShareButton
-          content={shareContent(
-            pagePath(
-              'SplitAnomaly',
-              { screen: 'SplitSheet', params: { kode: cluster.packages[0].id } },
-              tahun,
-            ),
-            splitSummary(cluster),
-          )}
-        />
-      )}
+      <ClusterShare cluster={cluster} kode={cluster.packages[0]?.id} tahun={tahun} />
     </DetailBody>
   );
 }
@@ -97,7 +65,6 @@ export function ProviderSplitDetail({
   tahun: number;
   onOpenAward: (award: SplitAward) => void;
 }) {
-  const above = cluster.totalBudget - cluster.ceiling;
   const from = DateText.formatDay(cluster.awardedFrom);
   const to = DateText.formatDay(cluster.awardedTo);
   return (
@@ -106,8 +73,25 @@ export function ProviderSplitDetail({
       <Row label="Penyedia" value={cluster.penyedia} />
       <Row label="Jumlah kontrak" value={String(cluster.awardCount || cluster.awards.length)} />
       <Row label="Tanggal" value={from === to ? from : `${from} – ${to}`} />
+      <AgainstCeiling cluster={cluster} label="Total nilai" />
+      <Reasons cluster={cluster} why={providerReason(cluster)} />
+      <SheetDivider />
+      <Heading text="Daftar kontrak" />
+      {cluster.awards.map((award, index) => (
+        <AwardItem key={index} award={award} onPress={() => onOpenAward(award)} />
+      ))}
+      <ClusterShare cluster={cluster} kode={cluster.awards[0]?.id} tahun={tahun} />
+    </DetailBody>
+  );
+}
+
+/** The cluster's sum against the ceiling, and by how much it is above. */
+function AgainstCeiling({ cluster, label }: { cluster: SplitCluster; label: string }) {
+  const above = cluster.totalBudget - cluster.ceiling;
+  return (
+    <>
       <Row
-        label="Total nilai"
+        label={label}
         value={NumberFormatter.formatCurrency(cluster.totalBudget)}
         color={AppColors.split}
       />
@@ -122,30 +106,42 @@ export function ProviderSplitDetail({
           text={`Melebihi batas: ${TextUtils.unbroken(NumberFormatter.formatCurrency(above))}`}
         />
       )}
+    </>
+  );
+}
+
+/** The rule's reasons, then the sentence that says why. */
+function Reasons({ cluster, why }: { cluster: SplitCluster; why: string }) {
+  return (
+    <>
       <SheetDivider />
       <Heading text="Alasan dikelompokkan" />
       {cluster.reasons.map((reason) => (
         <ReasonLine key={reason} reason={reason} />
       ))}
-      <Explanation text={providerReason(cluster)} />
-      <SheetDivider />
-      <Heading text="Daftar kontrak" />
-      {cluster.awards.map((award, index) => (
-        <AwardItem key={index} award={award} onPress={() => onOpenAward(award)} />
-      ))}
-      {cluster.awards.length > 0 && (
-        <ShareButton
-          content={shareContent(
-            pagePath(
-              'SplitAnomaly',
-              { screen: 'SplitSheet', params: { kode: cluster.awards[0].id } },
-              tahun,
-            ),
-            splitSummary(cluster),
-          )}
-        />
+      <Explanation text={why} />
+    </>
+  );
+}
+
+/** The sheet's own address (any of its codes opens it) with its one-line summary. */
+function ClusterShare({
+  cluster,
+  kode,
+  tahun,
+}: {
+  cluster: SplitCluster;
+  kode: number | undefined;
+  tahun: number;
+}) {
+  if (kode === undefined) return null;
+  return (
+    <ShareButton
+      content={shareContent(
+        pagePath('SplitAnomaly', { screen: 'SplitSheet', params: { kode } }, tahun),
+        splitSummary(cluster),
       )}
-    </DetailBody>
+    />
   );
 }
 
