@@ -94,6 +94,8 @@ export async function walk(page, mode, check) {
   // A list is seen beyond its first page: later pages hold other figures.
   const laterPage = async (name) => {
     await paket.getByRole('button', { name: 'Next' }).click();
+    // The place is checked at rest, not with the pointer's hover layer fading over a button.
+    await page.mouse.move(0, 0);
     await paket.getByText(/^Hal 2 \/ /).waitFor();
     await check(name);
   };
