@@ -153,43 +153,21 @@ function Explanation({ text }: { text: string }) {
 
 /** One award of a provider group: its package, date and value; a tap opens the package. */
 function AwardItem({ award, onPress }: { award: SplitAward; onPress: () => void }) {
-  const { palette, textColor } = useAppTheme();
+  const { textColor } = useAppTheme();
   const code = `Kode RUP ${award.id}`;
   const date = DateText.formatDay(award.date);
   const value = NumberFormatter.formatCurrency(award.value);
   const agreed = award.contracted ? '' : 'Nilai negosiasi, belum berkontrak';
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={[award.packageName, code, date, value, agreed]
-        .filter((part) => part !== '')
-        .join(', ')}
-      accessibilityHint="Buka detail paket"
+    <RecordItem
+      name={award.packageName}
+      line={`${code} · ${date}`}
+      note={agreed}
+      noteColor={textColor(AppColors.amber)}
+      value={value}
+      label={[award.packageName, code, date, value, agreed].filter((part) => part !== '')}
       onPress={onPress}
-      style={({ pressed }) => [
-        styles.recordItem,
-        { borderColor: palette.border },
-        pressed && styles.pressed,
-      ]}
-    >
-      <View style={styles.fill}>
-        <Text weight="600" style={[styles.recordName, { color: palette.text }]}>
-          {award.packageName}
-        </Text>
-        <Text style={[styles.packageLine, { color: palette.textSecondary }]}>
-          {`${code} · ${date}`}
-        </Text>
-        <View style={styles.packageFooter}>
-          <Text style={[styles.packageMethod, { color: textColor(AppColors.amber) }]}>
-            {agreed}
-          </Text>
-          <Text weight="600" style={[styles.packageBudget, { color: palette.text }]}>
-            {value}
-          </Text>
-        </View>
-      </View>
-      <Icon name="chevron-right" size={20} color={palette.textMuted} />
-    </Pressable>
+    />
   );
 }
 
@@ -206,13 +184,43 @@ function ReasonLine({ reason }: { reason: string }) {
 
 /** One package of a cluster; a tap opens its detail page. */
 function ClusterPackage({ pkg, onPress }: { pkg: RupPackage; onPress: () => void }) {
-  const { palette } = useAppTheme();
   const code = `Kode RUP ${pkg.id}`;
   const budget = NumberFormatter.formatCurrency(pkg.budget);
   return (
+    <RecordItem
+      name={pkg.packageName}
+      line={code}
+      note={pkg.procurementMethod}
+      value={budget}
+      label={[pkg.packageName, code, budget, pkg.procurementMethod]}
+      onPress={onPress}
+    />
+  );
+}
+
+/** A record listed in a sheet: its name, a line under it, a note and its amount; a tap opens it. */
+function RecordItem({
+  name,
+  line,
+  note,
+  noteColor,
+  value,
+  label,
+  onPress,
+}: {
+  name: string;
+  line: string;
+  note: string;
+  noteColor?: string;
+  value: string;
+  label: string[];
+  onPress: () => void;
+}) {
+  const { palette } = useAppTheme();
+  return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={[pkg.packageName, code, budget, pkg.procurementMethod].join(', ')}
+      accessibilityLabel={label.join(', ')}
       accessibilityHint="Buka detail paket"
       onPress={onPress}
       style={({ pressed }) => [
@@ -223,15 +231,15 @@ function ClusterPackage({ pkg, onPress }: { pkg: RupPackage; onPress: () => void
     >
       <View style={styles.fill}>
         <Text weight="600" style={[styles.recordName, { color: palette.text }]}>
-          {pkg.packageName}
+          {name}
         </Text>
-        <Text style={[styles.packageLine, { color: palette.textSecondary }]}>{code}</Text>
+        <Text style={[styles.packageLine, { color: palette.textSecondary }]}>{line}</Text>
         <View style={styles.packageFooter}>
-          <Text style={[styles.packageMethod, { color: palette.textSecondary }]}>
-            {pkg.procurementMethod}
+          <Text style={[styles.packageMethod, { color: noteColor ?? palette.textSecondary }]}>
+            {note}
           </Text>
           <Text weight="600" style={[styles.packageBudget, { color: palette.text }]}>
-            {budget}
+            {value}
           </Text>
         </View>
       </View>
