@@ -293,6 +293,17 @@ export function provinceYear(options: ProvinceYearOptions = {}): ProvinceYear {
   let nontender = 500_000;
   let directCount = 0;
 
+  /** The year and the work unit, as every service writes them (the plan's kd_satker a number, SPSE's a text). */
+  const unitFields = (unit: Unit, kdSatker: number | string) => ({
+    tahun_anggaran: tahun,
+    kd_klpd: 'P99',
+    nama_klpd: 'Provinsi Contoh',
+    jenis_klpd: 'PROVINSI',
+    kd_satker: kdSatker,
+    kd_satker_str: unit.code,
+    nama_satker: unit.name,
+  });
+
   const plan = (
     unit: Unit,
     method: string,
@@ -307,13 +318,7 @@ export function provinceYear(options: ProvinceYearOptions = {}): ProvinceYear {
     const swakelola = method === 'Swakelola';
     plans.push(
       record(swakelola ? 'RUP-PaketSwakelola-Terumumkan' : 'RUP-PaketPenyedia-Terumumkan', {
-        tahun_anggaran: tahun,
-        kd_klpd: 'P99',
-        nama_klpd: 'Provinsi Contoh',
-        jenis_klpd: 'PROVINSI',
-        kd_satker: Number(unit.code),
-        kd_satker_str: unit.code,
-        nama_satker: unit.name,
+        ...unitFields(unit, Number(unit.code)),
         kd_rup: id,
         nama_paket: name,
         pagu,
@@ -343,13 +348,7 @@ export function provinceYear(options: ProvinceYearOptions = {}): ProvinceYear {
     for (const line of lines) {
       funding.push(
         record('RUP-PaketAnggaranPenyedia', {
-          tahun_anggaran: tahun,
-          kd_klpd: 'P99',
-          nama_klpd: 'Provinsi Contoh',
-          jenis_klpd: 'PROVINSI',
-          kd_satker: Number(unit.code),
-          kd_satker_str: unit.code,
-          nama_satker: unit.name,
+          ...unitFields(unit, Number(unit.code)),
           kd_rup: id,
           kd_subkegiatan: line.sub.code,
           pagu: line.pagu,
@@ -401,13 +400,7 @@ export function provinceYear(options: ProvinceYearOptions = {}): ProvinceYear {
     const date = addDays(start, rng.int(5, 40));
     awards.push(
       record('SPSE-NonTenderSelesai', {
-        tahun_anggaran: tahun,
-        kd_klpd: 'P99',
-        nama_klpd: 'Provinsi Contoh',
-        jenis_klpd: 'PROVINSI',
-        kd_satker: unit.code,
-        kd_satker_str: unit.code,
-        nama_satker: unit.name,
+        ...unitFields(unit, unit.code),
         kd_nontender: ++nontender,
         kd_rup: String(id),
         nama_paket: name,
