@@ -8,9 +8,17 @@ import {
   type DownloadProgressHandler,
   type UpdateServiceApi,
 } from './service';
-import { DOWNLOADED_VERSION_KEY, isNewer, percentOf, useUpdateFlow } from './flow';
+import {
+  DOWNLOADED_VERSION_KEY,
+  isNewer,
+  percentOf,
+  setUpdateFlowForTests,
+  useUpdateFlow,
+} from './flow';
 
 const SHA = 'cd'.repeat(32);
+
+afterEach(() => setUpdateFlowForTests(undefined));
 
 /** A service answering the check with 1.1.0 and holding each download until the test ends it. */
 function fakeService() {
@@ -36,7 +44,8 @@ function fakeService() {
 
 async function openFlow(service: UpdateServiceApi) {
   const leaveApp = jest.fn();
-  const hook = renderHook(() => useUpdateFlow({ service, leaveApp }));
+  setUpdateFlowForTests({ service, leaveApp });
+  const hook = renderHook(() => useUpdateFlow());
   await waitFor(() => expect(hook.result.current.state.status).not.toBe('loading'));
   return { ...hook, leaveApp };
 }

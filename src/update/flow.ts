@@ -108,6 +108,13 @@ export interface UpdateFlowOptions {
   leaveApp?: () => void;
 }
 
+let replaced: UpdateFlowOptions | undefined;
+
+/** Replaces what the flow talks to, as `setApiServiceForTests` does for the data; undefined restores it. */
+export function setUpdateFlowForTests(options: UpdateFlowOptions | undefined): void {
+  replaced = options;
+}
+
 export interface UpdateFlow {
   state: UpdateState;
   /** "1.5 KB / 3.0 MB": the shown progress in bytes. */
@@ -125,10 +132,8 @@ export interface UpdateFlow {
  * with a check that the screen is still shown; a closed screen drops whatever arrives later
  * and cancels a running download as "disposed".
  */
-export function useUpdateFlow({
-  service = UpdateService,
-  leaveApp = appExit.leaveApp,
-}: UpdateFlowOptions = {}): UpdateFlow {
+export function useUpdateFlow(): UpdateFlow {
+  const { service = UpdateService, leaveApp = appExit.leaveApp } = replaced ?? {};
   const [state, setState] = useState<UpdateState>(INITIAL_STATE);
   const mounted = useRef(true);
   const cancelToken = useRef<CancelToken | undefined>(undefined);

@@ -24,7 +24,12 @@ import {
   startFaultServer,
 } from '../support/fault_server';
 import { nodeClientOptions } from '../support/local_server';
-import { callThrough, type FakeBackend, renderApp } from '../support/render_app';
+import {
+  callThrough,
+  type FakeBackend,
+  renderApp,
+  type RenderAppOptions,
+} from '../support/render_app';
 
 const LIMIT_MS = 2000;
 const EXPECTED = expectedOutcomes(LIMIT_MS);
@@ -70,8 +75,9 @@ const runUntil = (done: () => boolean) => runClockUntil(server, done, { stepMs: 
 
 interface ScreenCase {
   readonly name: string;
-  /** The screen alone; absent: the whole app from its start (the tabs). */
+  /** The screen alone (an element, or a page with its params); absent: the whole app from its start (the tabs). */
   readonly element?: () => ReactElement;
+  readonly page?: RenderAppOptions['page'];
   /** The path whose replies are faulty; every other path answers soundly. */
   readonly path: string;
   readonly operation: keyof BackendClient;
@@ -111,7 +117,7 @@ const SCREENS: readonly ScreenCase[] = [
   },
   {
     name: 'packages list',
-    element: () => <PackagesScreen />,
+    page: { component: PackagesScreen },
     path: '/api/table',
     operation: 'getPackages',
     failureText: (error) => `Gagal memuat: ${error}`,
@@ -129,7 +135,7 @@ const SCREENS: readonly ScreenCase[] = [
   },
   {
     name: 'over-budget anomalies',
-    element: () => <AnomalyScreen type="over_budget" />,
+    page: { component: AnomalyScreen, params: { type: 'over_budget' } },
     path: '/api/anomalies/pagu',
     operation: 'getAnomalies',
     failureText: (error) => `Error: ${error}`,
@@ -138,7 +144,7 @@ const SCREENS: readonly ScreenCase[] = [
   },
   {
     name: 'orphan RUP',
-    element: () => <AnomalyScreen type="orphan" />,
+    page: { component: AnomalyScreen, params: { type: 'orphan' } },
     path: '/api/anomalies/orphan',
     operation: 'getOrphans',
     failureText: (error) => `Error: ${error}`,
@@ -179,7 +185,7 @@ describe.each(SCREENS.map((s) => [s.name] as const))('%s under faults', (name) =
   test.each(cases)('%s: %s', async (_name, fault, s) => {
     server.inject((path) => (path === s.path ? fault : 'good'));
     const api = realBackend();
-    renderApp({ api, screen: s.element?.() });
+    renderApp({ api, screen: s.element?.(), page: s.page });
     const calls = () => api[s.operation].mock.calls.length;
     const failurePrefix = s.failureText('');
     const failure = () => screen.queryByText(new RegExp(`^${escape(failurePrefix)}`));
@@ -204,7 +210,7 @@ describe.each(SCREENS.map((s) => [s.name] as const))('%s under faults', (name) =
     expect({ shown, matches: matchesFailure(shown, outcome, s) }).toEqual({ shown, matches: true });
     expect(calls()).toBe('typeError' in outcome ? 1 : 11);
 
-    if (s.element === undefined) {
+    if (s.element === undefined && s.page === undefined) {
       // The Stats tab shares the failed member: its own view, the error's text, no new request.
       fireEvent.press(screen.getByTestId('tab-Stats'));
       await advance(STEP_MS);
@@ -255,7 +261,7 @@ describe('members outlive the screens that watch them', () => {
   test('a package page: leave during a retry, reopen: loading while it retries, then its lines', async () => {
     const detailRequests = faultyAtFirst('/api/package_details', 'status500', 3);
     const api = realBackend();
-    renderApp({ api, screen: <PackagesScreen /> });
+    renderApp({ api, page: { component: PackagesScreen } });
     const row = () => screen.getByRole('button', { name: /^Belanja Alat Tulis Kantor, / });
     await runUntil(
       () => screen.queryByRole('button', { name: /^Belanja Alat Tulis Kantor, / }) !== null,

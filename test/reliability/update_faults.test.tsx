@@ -14,7 +14,7 @@ import { createHash } from 'node:crypto';
 import type { UpdatePlatform } from '../../src/update/platform';
 import { androidUpdatePlatform } from '../../src/update/platform_android';
 import { CancelToken, UpdateService, type CheckFetch } from '../../src/update/service';
-import { DOWNLOADED_VERSION_KEY } from '../../src/update/flow';
+import { DOWNLOADED_VERSION_KEY, setUpdateFlowForTests } from '../../src/update/flow';
 import { AboutScreen } from '../../src/ui/screens/about';
 import { type Handler, type LocalServer, startLocalServer } from '../support/local_server';
 import { playNativeDigest } from '../support/native_digest';
@@ -196,7 +196,8 @@ async function setUp(makeRig: () => Rig) {
     { sha256: GOOD_SHA256 },
   );
   expect(earlier).toBeDefined();
-  renderApp({ screen: <AboutScreen leaveApp={jest.fn()} /> });
+  setUpdateFlowForTests({ leaveApp: jest.fn() });
+  renderApp({ screen: <AboutScreen /> });
   return { rig, earlier: earlier! };
 }
 

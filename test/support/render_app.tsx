@@ -10,6 +10,7 @@ import {
   setApiServiceForTests,
   type BackendClient,
 } from '../../src/providers/providers';
+import { setUpdateFlowForTests } from '../../src/update/flow';
 import { installBackButton } from './back_button';
 import { layoutAll } from './layout';
 
@@ -76,6 +77,7 @@ afterEach(() => {
   for (const client of activeClients) client.clear();
   activeClients = [];
   setApiServiceForTests(undefined);
+  setUpdateFlowForTests(undefined);
 });
 
 export interface RenderAppOptions {
@@ -87,6 +89,11 @@ export interface RenderAppOptions {
   url?: string;
   /** Put one screen first in the stack instead of the tabs. */
   screen?: ReactElement;
+  /**
+   * Or put one page first, given the route props of the stack's first page with `params`
+   * (setParams changes them as it would on the page's own route).
+   */
+  page?: { component: ComponentType<any>; params?: object };
   onExit?: () => void;
 }
 
@@ -108,6 +115,12 @@ export function renderApp(options: RenderAppOptions = {}) {
     const element = options.screen;
     main = function SingleScreen() {
       return element;
+    };
+  } else if (options.page) {
+    const { component: Page, params } = options.page;
+    main = function SinglePage(props: object) {
+      const route = (props as { route: { params?: object } }).route;
+      return <Page {...props} route={{ ...route, params: { ...params, ...route.params } }} />;
     };
   }
   const result = render(<PavexApp queryClient={queryClient} onExit={onExit} main={main} />);

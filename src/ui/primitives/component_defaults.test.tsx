@@ -53,7 +53,7 @@ describe('component defaults', () => {
   });
 
   it('a filter chip takes the chip defaults', async () => {
-    renderApp({ api: fakeBackend(), screen: <PackagesScreen /> });
+    renderApp({ api: fakeBackend(), page: { component: PackagesScreen } });
     const chip = await screen.findByRole('button', { name: 'Filter metode: semua' });
     // The chip is drawn inside the larger area that takes the tap.
     expect(styleOf(within(chip).getByTestId('chip-outline'))).toMatchObject({

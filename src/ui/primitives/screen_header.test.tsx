@@ -1,12 +1,11 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import type { ReactElement } from 'react';
 import { AccessibilityInfo, ScrollView, StyleSheet } from 'react-native';
 
 import { Anomaly } from '../../models/anomaly';
 import { RupPackage } from '../../models/package';
 import { DashboardStats } from '../../models/stats';
 import { darkModeProvider } from '../../providers/providers';
-import { fakeBackend, renderApp } from '../../../test/support/render_app';
+import { fakeBackend, renderApp, type RenderAppOptions } from '../../../test/support/render_app';
 import { AnomalyScreen } from '../screens/anomaly';
 import { PackageDetail } from '../screens/package_detail';
 import { StatDetailPage } from '../screens/stat_detail';
@@ -14,22 +13,25 @@ import { StatisticsScreen } from '../screens/statistics';
 
 const STATS = DashboardStats.fromJson({ total_count: 10, ep: { total: 4, budget: 40 } });
 
-const PAGES: [title: string, page: () => ReactElement][] = [
-  ['Statistik', () => <StatisticsScreen />],
-  ['Total Paket', () => <StatDetailPage type="totalPaket" stats={STATS} />],
-  ['Total Pagu Anggaran', () => <StatDetailPage type="totalPagu" stats={STATS} />],
-  ['Paket Terealisasi', () => <StatDetailPage type="terealisasi" stats={STATS} />],
-  ['Realisasi Anggaran', () => <StatDetailPage type="realisasiRp" stats={STATS} />],
-  ['Detail Paket', () => <PackageDetail package={RupPackage.fromJson({ id: 1 })} />],
-  ['Paket Over Budget', () => <AnomalyScreen type="over_budget" />],
+const PAGES: [title: string, shown: () => Pick<RenderAppOptions, 'screen' | 'page'>][] = [
+  ['Statistik', () => ({ screen: <StatisticsScreen /> })],
+  ['Total Paket', () => ({ screen: <StatDetailPage type="totalPaket" stats={STATS} /> })],
+  ['Total Pagu Anggaran', () => ({ screen: <StatDetailPage type="totalPagu" stats={STATS} /> })],
+  ['Paket Terealisasi', () => ({ screen: <StatDetailPage type="terealisasi" stats={STATS} /> })],
+  ['Realisasi Anggaran', () => ({ screen: <StatDetailPage type="realisasiRp" stats={STATS} /> })],
+  ['Detail Paket', () => ({ screen: <PackageDetail package={RupPackage.fromJson({ id: 1 })} /> })],
+  [
+    'Paket Over Budget',
+    () => ({ page: { component: AnomalyScreen, params: { type: 'over_budget' } } }),
+  ],
 ];
 
-function renderPage(page: () => ReactElement) {
+function renderPage(shown: () => Pick<RenderAppOptions, 'screen' | 'page'>) {
   const api = fakeBackend({
     getStats: jest.fn(async () => STATS),
     getAnomalies: jest.fn(async () => [Anomaly.fromJson({ package_name: 'Belanja' })]),
   });
-  return renderApp({ api, screen: page() });
+  return renderApp({ api, ...shown() });
 }
 
 const bar = () => StyleSheet.flatten(screen.getByTestId('appbar-header').props.style);

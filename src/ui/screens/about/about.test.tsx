@@ -11,7 +11,7 @@ import {
   type UpdateServiceApi,
 } from '../../../update/service';
 import { renderApp } from '../../../../test/support/render_app';
-import { DOWNLOADED_VERSION_KEY } from '../../../update/flow';
+import { DOWNLOADED_VERSION_KEY, setUpdateFlowForTests } from '../../../update/flow';
 import { AboutScreen } from '.';
 
 interface Download {
@@ -51,7 +51,8 @@ function newer(version = '1.1.0', changelog = 'Perbaikan grafik\nLebih cepat') {
 }
 
 function renderAbout(service: UpdateServiceApi, leaveApp = jest.fn()) {
-  const app = renderApp({ screen: <AboutScreen service={service} leaveApp={leaveApp} /> });
+  setUpdateFlowForTests({ service, leaveApp });
+  const app = renderApp({ screen: <AboutScreen /> });
   return { ...app, leaveApp };
 }
 

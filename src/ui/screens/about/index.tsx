@@ -1,16 +1,14 @@
 import { StyleSheet } from 'react-native';
 
-import { useUpdateFlow, type UpdateFlowOptions } from '../../../update/flow';
+import { useUpdateFlow } from '../../../update/flow';
 import { ScrollPage } from '../../primitives/scroll_page';
 import { AppInfoCard } from './app_info_card';
 import { DeveloperCard } from './developer_card';
 import { UpdateCard } from './update_card';
 
-export type AboutScreenProps = UpdateFlowOptions;
-
 /** Who made the app, which version is installed, and the in-app update. */
-export function AboutScreen(props: AboutScreenProps) {
-  const flow = useUpdateFlow(props);
+export function AboutScreen() {
+  const flow = useUpdateFlow();
   return (
     <ScrollPage title="Tentang" withBack contentStyle={styles.content} testID="about-page">
       <AppInfoCard currentVersion={flow.state.currentVersion} />

@@ -63,7 +63,7 @@ function backend(lists: { anomalies?: Anomaly[]; orphans?: OrphanItem[] }): Fake
 }
 
 function renderScreen(type: string, api: FakeBackend) {
-  const app = renderApp({ api, screen: <AnomalyScreen type={type} /> });
+  const app = renderApp({ api, page: { component: AnomalyScreen, params: { type } } });
   return { ...app, pressBack: () => act(() => void app.pressBack()) };
 }
 

@@ -11,18 +11,13 @@ import { NoStepScreen, SheetSteps, type SheetStep } from './sheet_steps';
 
 const ORPHAN_TYPE = 'orphan';
 
-export interface AnomalyScreenProps {
-  /** "orphan" (exactly) lists orphan RUP; anything else the over-budget packages. */
-  type: string;
-}
-
 /**
  * The anomaly list of the selected year, over budget or orphan RUP, each card opening a detail
- * sheet whose address is a step over the list. Pushed by the dashboard's tiles (route params),
- * or built with `type`.
+ * sheet whose address is a step over the list. Pushed by the dashboard's tiles. Its `type`:
+ * "orphan" (exactly) lists orphan RUP; anything else the over-budget packages.
  */
-export function AnomalyScreen(props: AnomalyScreenProps | PageProps<'Anomaly'>) {
-  const type = 'route' in props ? props.route.params.type : props.type;
+export function AnomalyScreen({ route }: PageProps<'Anomaly'>) {
+  const type: string = route.params.type;
   return (
     <SheetSteps.Navigator
       page={(step: SheetStep<unknown>) => (

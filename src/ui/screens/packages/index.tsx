@@ -1,4 +1,4 @@
-import { type RouteProp, useIsFocused, useNavigation, useRoute } from '@react-navigation/native';
+import { useIsFocused } from '@react-navigation/native';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { memo, useCallback, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
@@ -10,7 +10,7 @@ import {
   type PackageListParams,
   type PackageMethodOption,
   type PackageTypeOption,
-  type TabParamList,
+  type TabProps,
 } from '../../../navigation/pages';
 import {
   packagesResultProvider,
@@ -30,13 +30,12 @@ import { SearchBar } from './search_bar';
  * and the method and type filters. The page key is built from this state on every render;
  * fetched pages live in the query client only.
  */
-export function PackagesScreen() {
+export function PackagesScreen({ route, navigation }: TabProps<'Paket'>) {
   const { palette } = useAppTheme();
-  const navigation = useNavigation();
 
   // The list state lives in the route's params, so the address carries it and a link that
   // arrives while the tab is mounted changes the list in place.
-  const params: PackageListParams = useRoute<RouteProp<TabParamList, 'Paket'>>().params ?? {};
+  const params: PackageListParams = route.params ?? {};
   const currentPage = params.hal ?? 1;
   const searchQuery = params.q;
   const selectedMethod: string | undefined = params.metode;

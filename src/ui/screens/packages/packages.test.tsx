@@ -57,7 +57,7 @@ async function settle() {
 }
 
 async function renderPackages(answers: Parameters<typeof fakeBackend>[0] = {}) {
-  const app = renderApp({ api: fakeBackend(answers), screen: <PackagesScreen /> });
+  const app = renderApp({ api: fakeBackend(answers), page: { component: PackagesScreen } });
   await settle();
   return app;
 }
