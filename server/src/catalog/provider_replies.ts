@@ -5,15 +5,7 @@
  * thread like the rest of the catalog.
  */
 import { type Concentration, byValueThenKey, dominantUnits } from '../domain/dominance.ts';
-import {
-  type ProviderAwards,
-  awardIdentity,
-  groupByProvider,
-  isLater,
-  providerKey,
-  unitKey,
-} from '../domain/providers.ts';
-import { toSen } from '../domain/procurement.ts';
+import { type ProviderAwards, groupByProvider, unitMarkets } from '../domain/providers.ts';
 import type { PackageWithTotals, RealisasiLine } from '../db/repository.ts';
 import { PreparedReply } from './prepared_reply.ts';
 import { SubstringIndex, hasControlCharacters, searchKey } from './substring_index.ts';
@@ -79,60 +71,8 @@ function newestFirst(a: RealisasiLine, b: RealisasiLine): number {
   return a.kodeRup - b.kodeRup;
 }
 
-interface UnitProvider {
-  key: string;
-  awardCount: number;
-  valueSen: number;
-}
-
-/** The units whose top provider's share is above the fence, measured on awards above 0. */
-function dominance(lines: readonly RealisasiLine[]) {
-  const units = new Map<
-    string,
-    {
-      latest: RealisasiLine;
-      awards: Set<string>;
-      providers: Map<string, { awards: Set<string>; sen: number }>;
-    }
-  >();
-  lines.forEach((line, index) => {
-    const sen = toSen(line.totalNilai);
-    const provider = providerKey(line);
-    if (sen <= 0 || provider === '') return;
-    const key = unitKey(line);
-    let unit = units.get(key);
-    if (!unit) {
-      unit = { latest: line, awards: new Set(), providers: new Map() };
-      units.set(key, unit);
-    }
-    if (isLater(line, unit.latest)) unit.latest = line;
-    const award = awardIdentity(line, index);
-    unit.awards.add(award);
-    let share = unit.providers.get(provider);
-    if (!share) {
-      share = { awards: new Set(), sen: 0 };
-      unit.providers.set(provider, share);
-    }
-    share.awards.add(award);
-    share.sen += sen;
-  });
-  const result = dominantUnits<UnitProvider>(
-    [...units].map(([key, u]) => ({
-      key,
-      awardCount: u.awards.size,
-      providers: [...u.providers].map(([p, s]) => ({
-        key: p,
-        awardCount: s.awards.size,
-        valueSen: s.sen,
-      })),
-    })),
-  );
-  const satkerOf = new Map([...units].map(([key, u]) => [key, u.latest.satker]));
-  return { ...result, satkerOf };
-}
-
 function unitObject(
-  unit: Concentration<UnitProvider>,
+  unit: Concentration,
   satker: string,
   providers: ReadonlyMap<string, ProviderAwards<RealisasiLine>>,
 ): Record<string, unknown> {
@@ -187,7 +127,11 @@ export function buildProviderYear(
   const ordered = [...providers.values()]
     .map((p) => ({ ...p, json: JSON.stringify(summary(p)) }))
     .sort(byValueThenKey);
-  const units = dominance(lines);
+  const markets = unitMarkets(lines);
+  const units = {
+    ...dominantUnits(markets),
+    satkerOf: new Map(markets.map((m) => [m.key, m.satker])),
+  };
   // A unit's flag is its top provider's: the one whose share is above the fence.
   const dominatedBy = new Map<string, FlagRef[]>();
   for (const unit of units.flagged) {

@@ -6,6 +6,7 @@
  * a key of fixed length that can travel in an address.
  */
 import { createHash } from 'node:crypto';
+import type { UnitMarket } from './dominance.ts';
 import { normaliseLabel, toSen } from './procurement.ts';
 
 /** What an address may carry as a provider's or a unit's key. */
@@ -110,4 +111,52 @@ export function groupByProvider<L extends ProviderLine>(
     });
   }
   return result;
+}
+
+/** A work unit's market: its awards above 0 by provider, and its name as its latest award writes it. */
+export interface NamedMarket extends UnitMarket {
+  satker: string;
+}
+
+/** The year's work units as the dominance rule measures them: awards above 0 naming a provider. */
+export function unitMarkets(lines: readonly ProviderLine[]): NamedMarket[] {
+  const units = new Map<
+    string,
+    {
+      latest: ProviderLine;
+      awards: Set<string>;
+      providers: Map<string, { awards: Set<string>; sen: number }>;
+    }
+  >();
+  lines.forEach((line, index) => {
+    const sen = toSen(line.totalNilai);
+    const provider = providerKey(line);
+    if (sen <= 0 || provider === '') return;
+    const key = unitKey(line);
+    let unit = units.get(key);
+    if (!unit) {
+      unit = { latest: line, awards: new Set(), providers: new Map() };
+      units.set(key, unit);
+    }
+    if (isLater(line, unit.latest)) unit.latest = line;
+    const award = awardIdentity(line, index);
+    unit.awards.add(award);
+    let share = unit.providers.get(provider);
+    if (!share) {
+      share = { awards: new Set(), sen: 0 };
+      unit.providers.set(provider, share);
+    }
+    share.awards.add(award);
+    share.sen += sen;
+  });
+  return [...units].map(([key, u]) => ({
+    key,
+    satker: u.latest.satker,
+    awardCount: u.awards.size,
+    providers: [...u.providers].map(([p, s]) => ({
+      key: p,
+      awardCount: s.awards.size,
+      valueSen: s.sen,
+    })),
+  }));
 }
