@@ -316,6 +316,11 @@ describe('the top providers and the provider search', () => {
       older.body.data.map((p) => p.kd_penyedia),
       ['7001'],
     );
+    for (const path of [
+      '/api/providers/top?tahun=2030',
+      '/api/providers/search?tahun=2030&search=cv',
+    ])
+      assert.deepEqual((await get(path)).body, { tahun: 2030, data: [] }, path);
   });
 
   const SEARCHES: [string, string[]][] = [
