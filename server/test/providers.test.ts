@@ -337,6 +337,8 @@ describe('the top providers and the provider search', () => {
     ['.*', []],
     // A provider without a code has none to find it by.
     ['nc-', []],
+    // A control character is in no name.
+    ['\u0001', []],
     ['', []],
     ['   ', []],
     ['x'.repeat(200), []],
@@ -413,6 +415,7 @@ describe('bad provider requests', () => {
     '/api/provider?tahun=2026&kode=-5001',
     '/api/provider?tahun=2026&kode=.hidden',
     '/api/provider?tahun=2026&kode=5001%00',
+    '/api/provider?tahun=2026&kode=%C3%A9',
     `/api/provider?tahun=2026&kode=${'1'.repeat(65)}`,
     '/api/provider?tahun=2026&kode=5001&kode=5002',
     '/api/provider?tahun=26&kode=5001',
