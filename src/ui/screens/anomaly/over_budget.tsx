@@ -3,11 +3,17 @@ import { useQuery } from '@tanstack/react-query';
 import type { Anomaly } from '../../../models/anomaly';
 import { overBudgetExcess } from '../../../models/budget';
 import { budgetSummary, pagePath, shareContent } from '../../../navigation/sharing';
-import { anomaliesProvider, selectedYearProvider } from '../../../providers/providers';
+import {
+  anomaliesProvider,
+  packageDetailsProvider,
+  selectedYearProvider,
+} from '../../../providers/providers';
 import { AppColors } from '../../../theme/theme';
 import { NumberFormatter, TextUtils } from '../../../utils/formatters';
 import { DetailSheet } from '../../primitives/detail_sheet';
 import { ShareButton } from '../../primitives/share_button';
+import { PrintButton } from '../../widgets/evidence_actions';
+import { overBudgetEvidence } from '../../widgets/evidence_pages';
 import { AnomalyCard } from './cards';
 import { Banner, DetailBody, Row, SheetDivider } from './detail_parts';
 import { ListBody, SHEET_TEST_ID, useAddressedSheet, type ListProps } from './list_body';
@@ -47,6 +53,10 @@ export function OverBudgetList({ type, step, onScroll }: ListProps<string> & { t
 /** An over-budget package; its share is the package's own address. */
 export function AnomalyDetail({ anomaly, tahun }: { anomaly: Anomaly; tahun: number }) {
   const excess = overBudgetExcess(anomaly);
+  const share = shareContent(
+    pagePath('PackageDetail', { tahun, kode: anomaly.id }, tahun),
+    budgetSummary(anomaly.packageName, anomaly),
+  );
   return (
     <DetailBody title={anomaly.packageName} satker={anomaly.satker}>
       <Row label="Cara" value={anomaly.caraPengadaan} />
@@ -67,12 +77,20 @@ export function AnomalyDetail({ anomaly, tahun }: { anomaly: Anomaly; tahun: num
         />
       )}
       {anomaly.id > 0 && (
-        <ShareButton
-          content={shareContent(
-            pagePath('PackageDetail', { tahun, kode: anomaly.id }, tahun),
-            budgetSummary(anomaly.packageName, anomaly),
-          )}
-        />
+        <>
+          <ShareButton content={share} />
+          <PrintButton
+            tahun={tahun}
+            address={share.url}
+            build={async (context, client) =>
+              overBudgetEvidence(
+                anomaly,
+                await client.fetchQuery(packageDetailsProvider(String(anomaly.id))),
+                context,
+              )
+            }
+          />
+        </>
       )}
     </DetailBody>
   );

@@ -4,13 +4,15 @@ import { StyleSheet, View } from 'react-native';
 
 import type { RupPackage } from '../../../models/package';
 import { budgetSummary, pagePath, shareContent } from '../../../navigation/sharing';
-import { packageProvider } from '../../../providers/providers';
+import { packageDetailsProvider, packageProvider } from '../../../providers/providers';
 import type { PageProps } from '../../../navigation/pages';
 import { ScreenHeader } from '../../primitives/screen_header';
 import { ScrollPage } from '../../primitives/scroll_page';
 import { ShareButton } from '../../primitives/share_button';
 import { ErrorView, LoadingView } from '../../primitives/state_views';
 import { useAppTheme } from '../../../theme/hooks';
+import { PrintButton } from '../../widgets/evidence_actions';
+import { packageEvidence } from '../../widgets/evidence_pages';
 import { NotFoundView } from '../../widgets/not_found_view';
 import { FinanceCard, HeaderCard, InfoCard } from './package_cards';
 import { RealisationCard } from './realisation_card';
@@ -37,7 +39,23 @@ export function PackageDetail({ package: pkg }: PackageDetailProps) {
       withBack
       contentStyle={styles.content}
       testID="package-detail"
-      actions={<ShareButton content={share} mode="icon" />}
+      actions={
+        <>
+          <PrintButton
+            mode="icon"
+            tahun={pkg.tahunAnggaran}
+            address={share.url}
+            build={async (context, client) =>
+              packageEvidence(
+                pkg,
+                await client.fetchQuery(packageDetailsProvider(String(pkg.id))),
+                context,
+              )
+            }
+          />
+          <ShareButton content={share} mode="icon" />
+        </>
+      }
     >
       <HeaderCard pkg={pkg} />
       <InfoCard pkg={pkg} />
