@@ -95,6 +95,13 @@ describe('the printable page', () => {
     expect(visibleText(html)).toContain(address);
   });
 
+  it('asks to check a cited regulation in its official text, and only then', () => {
+    const [rule] = page().rules;
+    const note = 'periksa terhadap teks resmi';
+    expect(visibleText(evidenceHtml(page()))).not.toContain(note);
+    expect(visibleText(evidenceHtml(page({ rules: [{ ...rule, cites: true }] })))).toContain(note);
+  });
+
   it('says so when no rule flags the record and when a table has no line', () => {
     const text = visibleText(
       evidenceHtml(page({ rules: [], tables: [{ ...page().tables[0], rows: [] }] })),

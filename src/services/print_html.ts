@@ -25,6 +25,8 @@ export interface EvidenceRule {
   readonly text: string;
   readonly threshold: string;
   readonly source: string;
+  /** The basis cites a regulation's articles: the page asks to check them in the official text. */
+  readonly cites?: boolean;
 }
 
 export interface EvidencePage {
@@ -116,14 +118,15 @@ a { color: black; }
 
 const NO_RULE = 'Tidak ada aturan risiko dasbor yang menandai catatan ini.';
 const LEGAL_NOTE =
-  'Dasar hukum dikutip dari teksnya sebagaimana dikutip luas; periksa terhadap teks resmi (JDIH, peraturan.go.id).';
+  'Pasal dan batas di atas diambil dari teks peraturan yang beredar luas; periksa terhadap teks resmi (JDIH, peraturan.go.id).';
 
 /** The whole document; a pure function of the page, so both platforms print the same thing. */
 export function evidenceHtml(page: EvidencePage): string {
   const rules =
     page.rules.length === 0
       ? `<p class="empty">${NO_RULE}</p>`
-      : `${page.rules.map(ruleHtml).join('')}<p class="note">${LEGAL_NOTE}</p>`;
+      : page.rules.map(ruleHtml).join('') +
+        (page.rules.some((r) => r.cites) ? `<p class="note">${LEGAL_NOTE}</p>` : '');
   return [
     '<!DOCTYPE html>',
     '<html lang="id"><head><meta charset="utf-8">',

@@ -261,6 +261,7 @@ export function splitEvidence(cluster: SplitCluster, context: EvidenceContext): 
         text: provider ? providerReason(cluster) : planReason(cluster),
         threshold: `jumlah ${rp(cluster.totalBudget)} di atas batas Pengadaan Langsung ${rp(cluster.ceiling)}`,
         source: `${SPLIT_BAN}. Batas: ${ceilingSource(cluster.ceiling, cluster.procurementType)}.`,
+        cites: true,
       },
     ],
     dataDate: context.dataDate,

@@ -41,6 +41,7 @@ export function PackageDetail({ package: pkg }: PackageDetailProps) {
       testID="package-detail"
       actions={
         <>
+          <ShareButton content={share} mode="icon" />
           <PrintButton
             mode="icon"
             tahun={pkg.tahunAnggaran}
@@ -53,7 +54,6 @@ export function PackageDetail({ package: pkg }: PackageDetailProps) {
               )
             }
           />
-          <ShareButton content={share} mode="icon" />
         </>
       }
     >
