@@ -283,7 +283,7 @@ describe('a cell', () => {
 describe("a year's whole list as CSV", () => {
   let generated: TestServer;
   before(async () => {
-    generated = await startTestServer({ dataset: { size: 600, years: [2026] } });
+    generated = await startTestServer({ dataset: { size: 'small', years: [2026] } });
   });
   after(() => generated.close());
 
@@ -299,5 +299,61 @@ describe("a year's whole list as CSV", () => {
       records(csv).map((r) => Number(r['Kode RUP'])),
       table.map((p) => p.id),
     );
+  });
+
+  it("holds the dominated work units and one provider's awards as their routes list them", async () => {
+    const dominance = await getJson<{
+      data: {
+        key: string;
+        award_count: number;
+        top_share: number;
+        providers: { kd_penyedia: string }[];
+      }[];
+    }>(generated.baseUrl, '/api/anomalies/dominance?tahun=2026');
+    assert.ok(dominance.body.data.length > 0, 'the demo data plants a dominated unit');
+    const units = records(await getCsv('/api/export/dominasi.csv?tahun=2026', generated.baseUrl));
+    assert.deepEqual(
+      units.map((r) => [
+        r['Kode Satuan Kerja'],
+        Number(r['Jumlah Kontrak']),
+        Number(r['Pangsa Teratas (%)']),
+        r['Kode Penyedia'],
+      ]),
+      dominance.body.data.map((u) => [
+        u.key,
+        u.award_count,
+        u.top_share,
+        u.providers[0].kd_penyedia,
+      ]),
+    );
+
+    const kode = dominance.body.data[0].providers[0].kd_penyedia;
+    const page = await getJson<{
+      awards: { kode_rup: string; value: number; date: string | null }[];
+    }>(generated.baseUrl, `/api/provider?tahun=2026&kode=${kode}`);
+    const reply = await getCsv(
+      `/api/export/penyedia.csv?tahun=2026&kode=${kode}`,
+      generated.baseUrl,
+    );
+    assert.equal(
+      reply.headers.get('content-disposition'),
+      `attachment; filename="kavro-penyedia-2026-${kode.toLowerCase()}.csv"`,
+    );
+    assert.deepEqual(
+      records(reply).map((r) => [r['Kode RUP'], Number(r['Nilai (Rp)']), r.Tanggal || null]),
+      page.body.awards.map((a) => [a.kode_rup, a.value, a.date]),
+    );
+  });
+
+  it("answers an unknown or malformed provider as the provider's route does", async () => {
+    for (const kode of ['nothing-here', '-bad', '']) {
+      const exported = await getJson(
+        generated.baseUrl,
+        `/api/export/penyedia.csv?tahun=2026&kode=${kode}`,
+      );
+      const page = await getJson(generated.baseUrl, `/api/provider?tahun=2026&kode=${kode}`);
+      assert.ok(exported.status === 404 || exported.status === 400, kode);
+      assert.deepEqual([exported.status, exported.body], [page.status, page.body], kode);
+    }
   });
 });

@@ -22,6 +22,13 @@ import type { FundingLine, PackageWithTotals, RealisasiLine, Snapshot } from '..
 import { SubstringIndex, hasControlCharacters, searchKey } from './substring_index.ts';
 import { formatLastUpdate } from '../domain/last_update.ts';
 import { PreparedReply } from './prepared_reply.ts';
+import {
+  type FlagRef,
+  type ProviderYear,
+  buildProviderYear,
+  providerSearchJson,
+} from './provider_replies.ts';
+import { providerKey } from '../domain/providers.ts';
 
 export const PAGE_SIZE = 20;
 const EMPTY_ENTRIES = new Int32Array(0);
@@ -56,6 +63,7 @@ export interface YearListing {
   overBudget: readonly PackageWithTotals[];
   orphans: readonly OrphanGroup[];
   splits: readonly SplitItem[];
+  providers: ProviderYear;
 }
 
 interface YearData extends YearListing {
@@ -72,6 +80,7 @@ interface YearData extends YearListing {
   /** Lazily built entry lists per (group, type) filter, in listing order. */
   lists: Map<string, Int32Array>;
   replies: Record<'stats' | 'overBudget' | 'orphans' | 'splits', PreparedReply>;
+  providers: ProviderYear;
 }
 
 /** The package at `entry` of the year's listing as a table row numbered `rowNum`. */
@@ -108,6 +117,7 @@ function realisasiObject(l: RealisasiLine): Record<string, unknown> {
     'Kode RUP': String(l.kodeRup),
     'Nama Paket': l.namaPaket,
     'Nama Penyedia': l.penyedia,
+    'Kode Penyedia': providerKey(l),
     'Total Nilai (Rp)': l.totalNilai,
     'Status Paket': l.statusPaket,
     'Metode Pengadaan': l.metodePengadaan,
@@ -135,6 +145,7 @@ function orphanObject(tahun: number, { lines, totalNilai }: OrphanGroup): Record
     status_paket: combinedStatus(lines),
     records: lines.map((l) => ({
       penyedia: l.penyedia,
+      kd_penyedia: providerKey(l),
       total_nilai: l.totalNilai,
       status_paket: l.statusPaket,
     })),
@@ -193,36 +204,53 @@ function providerSplitObject(
   };
 }
 
-/** Both kinds, largest sum first; at an equal sum the contracts first, then the lowest Kode RUP. */
+/**
+ * Both kinds, largest sum first; at an equal sum the contracts first, then the lowest Kode RUP.
+ * Each item's flag is filed under what takes part in it: a plan cluster's packages, a provider
+ * group's lines.
+ */
 function splitItems(
   packages: readonly PackageWithTotals[],
   byId: ReadonlyMap<number, PackageWithTotals>,
   lines: readonly RealisasiLine[],
   pendingAwards: readonly RealisasiLine[],
   funding: readonly FundingLine[],
+  flags: { byKode: Map<number, FlagRef[]>; byLine: Map<RealisasiLine, FlagRef[]> },
 ): SplitItem[] {
-  return [
-    ...providerSplits(lines, pendingAwards, byId).map((group) => ({
-      sum: group.totalValue,
-      order: 0,
-      lowest: Math.min(...group.awards.map((a) => a.line.kodeRup)),
-      item: { kind: 'provider', group } as const,
-    })),
-    ...flaggedSplits(packages, funding).map((cluster) => ({
-      sum: cluster.totalBudget,
-      order: 1,
-      lowest: cluster.packages[0].kodeRup,
-      item: { kind: 'plan', cluster } as const,
-    })),
-  ]
-    .sort((a, b) => b.sum - a.sum || a.order - b.order || a.lowest - b.lowest)
-    .map((s) => s.item);
+  const items: { sum: number; order: number; lowest: number; item: SplitItem }[] = [];
+  for (const group of providerSplits(lines, pendingAwards, byId)) {
+    const lowest = Math.min(...group.awards.map((a) => a.line.kodeRup));
+    const flag = split(lowest, group.satker, group.totalValue);
+    for (const a of group.awards) if (a.realised) file(flags.byLine, a.line, flag);
+    items.push({ sum: group.totalValue, order: 0, lowest, item: { kind: 'provider', group } });
+  }
+  for (const cluster of flaggedSplits(packages, funding)) {
+    const lowest = cluster.packages[0].kodeRup;
+    const flag = split(lowest, cluster.satker, cluster.totalBudget);
+    for (const p of cluster.packages) file(flags.byKode, p.kodeRup, flag);
+    items.push({ sum: cluster.totalBudget, order: 1, lowest, item: { kind: 'plan', cluster } });
+  }
+  items.sort((a, b) => b.sum - a.sum || a.order - b.order || a.lowest - b.lowest);
+  return items.map((i) => i.item);
 }
 
 function splitObject(item: SplitItem, byId: ReadonlyMap<number, PackageWithTotals>) {
   return item.kind === 'plan'
     ? planSplitObject(item.cluster)
     : providerSplitObject(item.group, byId);
+}
+
+const split = (lowest: number, satker: string, total: number): FlagRef => ({
+  kind: 'split',
+  key: String(lowest),
+  satker,
+  total,
+});
+
+function file<K>(map: Map<K, FlagRef[]>, key: K, flag: FlagRef): void {
+  const list = map.get(key);
+  if (list) list.push(flag);
+  else map.set(key, [flag]);
 }
 
 function emptyStats(tahun: number, lastUpdate: string): Record<string, unknown> {
@@ -316,9 +344,30 @@ function buildYear(
   }));
   orphans.sort((a, b) => b.totalNilai - a.totalNilai || a.kodeRup - b.kodeRup);
   const orphanJson = JSON.stringify({ tahun, data: orphans.map((o) => orphanObject(tahun, o)) });
+
+  const flags = {
+    byKode: new Map<number, FlagRef[]>(),
+    byLine: new Map<RealisasiLine, FlagRef[]>(),
+  };
   const byId = new Map(packages.map((p) => [p.kodeRup, p]));
-  const splits = splitItems(packages, byId, lines, pendingAwards, funding);
+  const splits = splitItems(packages, byId, lines, pendingAwards, funding, flags);
   const splitJson = JSON.stringify({ tahun, data: splits.map((i) => splitObject(i, byId)) });
+  for (const p of overBudget) {
+    file(flags.byKode, p.kodeRup, {
+      kind: 'over_budget',
+      key: String(p.kodeRup),
+      satker: p.satker,
+      total: p.realisasiTotal,
+    });
+  }
+  for (const o of orphans) {
+    file(flags.byKode, o.kodeRup, {
+      kind: 'orphan',
+      key: String(o.kodeRup),
+      satker: o.lines[0].satker,
+      total: o.totalNilai,
+    });
+  }
 
   const index = new SubstringIndex(
     packages.map((p) => [p.packageName, p.satker, String(p.kodeRup)]),
@@ -343,6 +392,7 @@ function buildYear(
       orphans: new PreparedReply(orphanJson),
       splits: new PreparedReply(splitJson),
     },
+    providers: buildProviderYear(tahun, packages, lines, flags),
   };
 }
 
@@ -451,6 +501,26 @@ export class Catalog {
   /** Packages split to stay under the direct-procurement ceiling, largest sum first. */
   splits(tahun: number): PreparedReply {
     return this.year(tahun).replies.splits;
+  }
+
+  /** The year's work units one provider dominates, and the fence they are above. */
+  dominance(tahun: number): PreparedReply {
+    return this.year(tahun).providers.dominance;
+  }
+
+  /** The year's ten providers of the largest total value. */
+  topProviders(tahun: number): PreparedReply {
+    return this.year(tahun).providers.top;
+  }
+
+  providerSearchJson(tahun: number, search: string): string {
+    return providerSearchJson(this.year(tahun).providers, tahun, search);
+  }
+
+  /** A provider's page in that year; undefined when the year has no such provider. */
+  providerPage(tahun: number, kode: string): PreparedReply | undefined {
+    // Not `year()`: an unknown year needs no empty entry built for it.
+    return this.years.get(tahun)?.providers.pages.get(kode);
   }
 
   /** Realisation lines of the package with that Kode RUP (of one year when given), or undefined. */

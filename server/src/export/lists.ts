@@ -10,20 +10,29 @@ import type {
   YearListing,
 } from '../catalog/catalog.ts';
 import { combinedStatus } from '../catalog/catalog.ts';
-import type { PackageWithTotals } from '../db/repository.ts';
+import type { PackageWithTotals, RealisasiLine } from '../db/repository.ts';
+import { type DominatedUnit, newestFirst } from '../catalog/provider_replies.ts';
+import type { ProviderAwards } from '../domain/providers.ts';
+import type { ParamName } from '../routes/query_rules.ts';
 import { isoInWib } from '../domain/last_update.ts';
 import { realisedPercent, riskFlags, toSen } from '../domain/procurement.ts';
 import { type CsvColumn, fileSlug } from './csv.ts';
 
-export type ExportQuery = Omit<TableQuery, 'page'>;
+export type ExportQuery = Omit<TableQuery, 'page'> & { kode?: string };
 
 export interface CsvList<R> {
   /** The list's part of the file name: kavro-<name>-<tahun>[-<slug>].csv. */
   name: string;
+  /** Parameters besides `tahun`, under the rules of the list routes. */
+  required?: readonly ParamName[];
+  optional?: readonly ParamName[];
   /** The texts that narrowed the list, for the file name. */
   narrowedBy?: (query: ExportQuery) => (string | undefined)[];
   columns: readonly CsvColumn<R>[];
-  rows: (catalog: Catalog, query: ExportQuery) => Iterable<R>;
+  /** Undefined when the record the list belongs to does not exist (a 404, as its JSON route). */
+  rows: (catalog: Catalog, query: ExportQuery) => Iterable<R> | undefined;
+  /** The 404's message. */
+  missing?: (query: ExportQuery) => string;
 }
 
 /** Kode RUP, name and unit lead every package row, as on the list's cards. */
@@ -47,6 +56,7 @@ const PACKAGE_COLUMNS: readonly CsvColumn<PackageWithTotals>[] = [
 
 const paket: CsvList<PackageWithTotals> = {
   name: 'paket',
+  optional: ['search', 'method', 'type'],
   narrowedBy: (q) => [q.search, q.method, q.type],
   columns: PACKAGE_COLUMNS,
   rows: (catalog, query) => catalog.filteredPackages(query),
@@ -145,7 +155,75 @@ const pecahPaket: CsvList<SplitRow> = {
   rows: (catalog, { tahun }) => splitRows(catalog.listing(tahun)),
 };
 
-export const CSV_LISTS = { paket, 'over-budget': overBudget, orphan, 'pecah-paket': pecahPaket };
+const HHI_BAND = { low: 'Rendah', moderate: 'Sedang', high: 'Tinggi' };
+
+const dominasi: CsvList<DominatedUnit> = {
+  name: 'dominasi',
+  columns: [
+    { header: 'Kode Satuan Kerja', value: (d) => d.unit.key },
+    { header: 'Satuan Kerja', value: (d) => d.satker },
+    { header: 'Jumlah Kontrak', value: (d) => d.unit.awardCount },
+    { header: 'Nilai Kontrak (Rp)', value: (d) => d.unit.valueSen / 100 },
+    { header: 'Penyedia Teratas', value: (d) => d.penyedia },
+    { header: 'Kode Penyedia', value: (d) => d.unit.providers[0].key },
+    { header: 'Kontrak Penyedia Teratas', value: (d) => d.unit.providers[0].awardCount },
+    { header: 'Nilai Penyedia Teratas (Rp)', value: (d) => d.unit.providers[0].valueSen / 100 },
+    { header: 'Pangsa Teratas (%)', value: (d) => d.unit.topShare / 100 },
+    { header: 'HHI', value: (d) => d.unit.hhi },
+    { header: 'Tingkat Konsentrasi', value: (d) => HHI_BAND[d.unit.band] },
+  ],
+  rows: (catalog, { tahun }) => catalog.listing(tahun).providers.dominated,
+};
+
+/** One award of the provider, with the provider it went to. */
+interface ProviderRow {
+  line: RealisasiLine;
+  provider: ProviderAwards<RealisasiLine>;
+  packageName: string | undefined;
+}
+
+const penyedia: CsvList<ProviderRow> = {
+  name: 'penyedia',
+  required: ['kode'],
+  narrowedBy: (q) => [q.kode],
+  columns: [
+    { header: 'Kode Penyedia', value: (r) => (r.provider.coded ? r.provider.key : '') },
+    { header: 'Penyedia', value: (r) => r.provider.name },
+    { header: 'Kode RUP', value: (r) => r.line.kodeRup },
+    { header: 'Nama Paket', value: (r) => r.packageName || r.line.namaPaket },
+    { header: 'Ada di RUP', value: (r) => r.packageName !== undefined },
+    { header: 'Satuan Kerja', value: (r) => r.line.satker },
+    { header: 'Metode Pengadaan', value: (r) => r.line.metodePengadaan },
+    { header: 'Jenis Pengadaan', value: (r) => r.line.jenisPengadaan },
+    { header: 'Nilai (Rp)', value: (r) => r.line.totalNilai },
+    { header: 'Tanggal', value: (r) => r.line.awardedOn },
+    { header: 'Status', value: (r) => r.line.statusPaket },
+  ],
+  rows: (catalog, { tahun, kode }) => {
+    const year = catalog.listing(tahun);
+    const provider = year.providers.providers.get(kode ?? '');
+    if (provider === undefined) return undefined;
+    // The provider page's order: newest award first.
+    return [...provider.lines].sort(newestFirst).map((line) => {
+      const at = year.positionOf.get(line.kodeRup);
+      return {
+        line,
+        provider,
+        packageName: at === undefined ? undefined : year.packages[at].packageName,
+      };
+    });
+  },
+  missing: ({ tahun, kode }) => `no provider ${kode} in ${tahun}`,
+};
+
+export const CSV_LISTS = {
+  paket,
+  'over-budget': overBudget,
+  orphan,
+  'pecah-paket': pecahPaket,
+  dominasi,
+  penyedia,
+};
 
 /** `kavro-paket-2025-dinas.csv`: the list, the year, and what narrowed it. */
 export function exportFileName<R>(list: CsvList<R>, query: ExportQuery): string {
