@@ -8,9 +8,10 @@ import ExpoPrintModule from 'expo-print/build/ExponentPrint';
 import ExpoSharingModule from 'expo-sharing/build/SharingNativeModule';
 
 import { Anomaly, OrphanItem } from '../../../models/anomaly';
-import { RealisasiRecord } from '../../../models/package';
+import { RealisasiRecord, RupPackage } from '../../../models/package';
 import { DashboardStats } from '../../../models/stats';
 import { fakeBackend, renderApp } from '../../../../test/support/render_app';
+import { PackageDetail } from '../package_detail';
 import { AnomalyScreen } from '.';
 
 jest.mock('@gorhom/bottom-sheet', () =>
@@ -146,6 +147,29 @@ describe('Cetak', () => {
     ]) {
       expect(html).toContain(text);
     }
+  });
+
+  it("prints a package's page from its app bar, without a rule when it is within its budget", async () => {
+    printsTo('Print-3.pdf');
+    const pkg = RupPackage.fromJson({
+      id: 26000202,
+      package_name: 'Pengadaan Meja Siswa',
+      satker: 'Dinas Pendidikan',
+      budget: 90_000_000,
+      realisasi_total: 1_250_000,
+      procurement_method: 'Pengadaan Langsung',
+      procurement_type: 'Barang',
+      funding_source: 'APBD',
+      'Tahun Anggaran': 2026,
+    });
+    renderApp({ api: backend(), screen: <PackageDetail package={pkg} /> });
+    fireEvent.press(await screen.findByRole('button', { name: 'Cetak' }));
+    await waitFor(() => expect(shared()).toEqual(['kavro-paket-2026-26000202.pdf']));
+    const { html } = ExpoPrint.printToFileAsync.mock.calls[0][0];
+    expect(html).toContain('<h1>Pengadaan Meja Siswa</h1>');
+    expect(html).toContain('APBD');
+    expect(html).toContain('CV Sehat Selalu');
+    expect(html).toContain('Tidak ada aturan risiko dasbor yang menandai catatan ini.');
   });
 
   it("prints an orphan's page with the rule that flagged it", async () => {
