@@ -1,7 +1,8 @@
-import { type QueryClient, useQueryClient } from '@tanstack/react-query';
+import { useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
 
-import { dashboardStatsProvider } from '../../providers/providers';
+import type { RealisasiRecord } from '../../models/package';
+import { dashboardStatsProvider, packageDetailsProvider } from '../../providers/providers';
 import {
   downloadCsv,
   printEvidence,
@@ -50,18 +51,22 @@ export interface PrintButtonProps {
   tahun: number;
   /** The address of what is printed. */
   address: string;
-  /** The page, from the record and what it needs fetched (its lines). */
-  build: (context: EvidenceContext, client: QueryClient) => EvidencePage | Promise<EvidencePage>;
+  /** The Kode RUP whose realisation lines the page lists, fetched when it is printed. */
+  linesOf?: number;
+  /** The page, from the record and, with `linesOf`, its lines. */
+  build: (context: EvidenceContext, lines: readonly RealisasiRecord[]) => EvidencePage;
   mode?: 'icon' | 'button';
 }
 
 /** "Cetak": the record's printable page, with the year's data date. */
-export function PrintButton({ tahun, address, build, mode = 'button' }: PrintButtonProps) {
+export function PrintButton({ tahun, address, linesOf, build, mode = 'button' }: PrintButtonProps) {
   const client = useQueryClient();
   const action = useAction('Halaman cetak tidak dapat dibuat', async () => {
-    const stats = await client.fetchQuery(dashboardStatsProvider(tahun));
-    const page = await build({ tahun, address, dataDate: stats.lastUpdate }, client);
-    await printEvidence(page);
+    const [stats, lines] = await Promise.all([
+      client.fetchQuery(dashboardStatsProvider(tahun)),
+      linesOf === undefined ? [] : client.fetchQuery(packageDetailsProvider(String(linesOf))),
+    ]);
+    await printEvidence(build({ tahun, address, dataDate: stats.lastUpdate }, lines));
   });
   return (
     <>

@@ -3,11 +3,7 @@ import { useQuery } from '@tanstack/react-query';
 import type { Anomaly } from '../../../models/anomaly';
 import { overBudgetExcess } from '../../../models/budget';
 import { budgetSummary, pagePath, shareContent } from '../../../navigation/sharing';
-import {
-  anomaliesProvider,
-  packageDetailsProvider,
-  selectedYearProvider,
-} from '../../../providers/providers';
+import { anomaliesProvider, selectedYearProvider } from '../../../providers/providers';
 import { AppColors } from '../../../theme/theme';
 import { NumberFormatter, TextUtils } from '../../../utils/formatters';
 import { DetailSheet } from '../../primitives/detail_sheet';
@@ -82,13 +78,8 @@ export function AnomalyDetail({ anomaly, tahun }: { anomaly: Anomaly; tahun: num
           <PrintButton
             tahun={tahun}
             address={share.url}
-            build={async (context, client) =>
-              overBudgetEvidence(
-                anomaly,
-                await client.fetchQuery(packageDetailsProvider(String(anomaly.id))),
-                context,
-              )
-            }
+            linesOf={anomaly.id}
+            build={(context, lines) => overBudgetEvidence(anomaly, lines, context)}
           />
         </>
       )}

@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 
 import type { RupPackage } from '../../../models/package';
 import { budgetSummary, pagePath, shareContent } from '../../../navigation/sharing';
-import { packageDetailsProvider, packageProvider } from '../../../providers/providers';
+import { packageProvider } from '../../../providers/providers';
 import type { PageProps } from '../../../navigation/pages';
 import { ScreenHeader } from '../../primitives/screen_header';
 import { ScrollPage } from '../../primitives/scroll_page';
@@ -46,13 +46,8 @@ export function PackageDetail({ package: pkg }: PackageDetailProps) {
             mode="icon"
             tahun={pkg.tahunAnggaran}
             address={share.url}
-            build={async (context, client) =>
-              packageEvidence(
-                pkg,
-                await client.fetchQuery(packageDetailsProvider(String(pkg.id))),
-                context,
-              )
-            }
+            linesOf={pkg.id}
+            build={(context, lines) => packageEvidence(pkg, lines, context)}
           />
         </>
       }
