@@ -12,6 +12,7 @@ import {
   openPaket,
   pageLine,
   paket,
+  row,
   searchBox,
   searchWord,
   table,
@@ -68,6 +69,13 @@ describe('evidence to take away', () => {
       const stats = await api('api/stats', { tahun: TAHUN });
       assert.notEqual(stats.last_update, '--');
       assert.match(csv.records[0]['Data per'], /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\+07:00$/);
+
+      // A package's page prints from its bar, beside its share.
+      await row(page, reply.packages[0].package_name).click();
+      const detail = page.getByTestId('package-detail');
+      await detail.getByRole('button', { name: 'Cetak' }).waitFor();
+      await detail.getByRole('button', { name: 'Bagikan' }).waitFor();
+      await screenshot(page, `evidence-package-detail-${theme}`);
       assert.deepEqual(errors, []);
       await context.close();
     });
@@ -122,6 +130,52 @@ describe('evidence to take away', () => {
         await view.emulateMedia({ media: 'print' });
         await view.setViewportSize({ width: 794, height: 1123 });
         await view.screenshot({ path: 'e2e/artifacts/evidence-print-view.png', fullPage: true });
+      }
+      assert.deepEqual(errors, []);
+      await context.close();
+    });
+
+    it(`downloads the split purchases and prints a provider group (${theme})`, async () => {
+      const { page, context, errors } = await openApp(browser);
+      await page.getByTestId('dashboard-page').waitFor();
+      if (theme === 'dark') await page.getByLabel('Mode gelap').click();
+      const { data } = await api('api/anomalies/split', { tahun: TAHUN });
+      await page.getByRole('button', { name: /^Pecah Paket, / }).click();
+      await page.getByText(`${data.length} indikasi pecah paket`, { exact: true }).waitFor();
+
+      const csv = await download(page, page);
+      assert.equal(csv.name, `kavro-pecah-paket-${TAHUN}.csv`);
+      assert.deepEqual(
+        csv.records.map((r) => [Number(r['No. Indikasi']), Number(r['Kode RUP'])]),
+        data.flatMap((c, i) =>
+          (c.kind === 'plan' ? c.packages : c.awards).map((p) => [i + 1, p.id]),
+        ),
+      );
+
+      const group = data.find((c) => c.kind === 'provider');
+      await page
+        .getByRole('button', { name: /^Kontrak penyedia, / })
+        .first()
+        .click();
+      const sheet = page.getByTestId('anomaly-detail-sheet');
+      const print = sheet.getByRole('button', { name: 'Cetak' });
+      await print.waitFor();
+      await page.waitForTimeout(600); // the sheet's opening, for the picture
+      await print.scrollIntoViewIfNeeded();
+      await screenshot(page, `evidence-split-sheet-${theme}`);
+      const [view] = await Promise.all([context.waitForEvent('page'), print.click()]);
+      await view.getByRole('heading', { level: 1 }).waitFor();
+      const text = await view.locator('body').innerText();
+      for (const shown of [
+        group.penyedia,
+        group.kd_penyedia,
+        'Pasal 20 ayat (2) huruf d',
+        group.awards[0].id,
+      ]) {
+        assert.ok(text.includes(String(shown)), `the print view shows ${shown}`);
+      }
+      if (theme === 'light') {
+        await view.pdf({ path: 'e2e/artifacts/evidence-split.pdf', format: 'A4' });
       }
       assert.deepEqual(errors, []);
       await context.close();

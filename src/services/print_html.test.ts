@@ -80,6 +80,10 @@ describe('the printable page', () => {
 
   it('is laid out for A4 paper, with no app chrome in it', () => {
     const html = evidenceHtml(page());
+    // Amounts and codes keep to one line: a Kode RUP broken in two reads as two numbers.
+    expect(evidenceHtml(page({ tables: [{ ...page().tables[0], codeColumns: [0] }] }))).toContain(
+      '<td class="code">CV &lt;/td&gt;&lt;script&gt;</td><td class="amount">Rp 1.500.000</td>',
+    );
     expect(html).toMatch(/@page \{ size: A4;/);
     expect(html).toMatch(/^<!DOCTYPE html>\n<html lang="id">/);
     expect(html).not.toMatch(/<button|<nav|<script/i);

@@ -15,6 +15,8 @@ export interface EvidenceTable {
   readonly rows: readonly (readonly string[])[];
   /** Columns of amounts, set right-aligned. */
   readonly amountColumns?: readonly number[];
+  /** Columns of codes and dates, never broken over lines. */
+  readonly codeColumns?: readonly number[];
   /** Said in place of the table when it has no row. */
   readonly empty: string;
 }
@@ -75,8 +77,11 @@ function tableHtml(table: EvidenceTable): string {
   const title = `<h2>${escapeHtml(table.title)}</h2>`;
   if (table.rows.length === 0) return `${title}<p class="empty">${escapeHtml(table.empty)}</p>`;
   const amount = new Set(table.amountColumns ?? []);
+  const code = new Set(table.codeColumns ?? []);
+  const kind = (i: number) =>
+    amount.has(i) ? ' class="amount"' : code.has(i) ? ' class="code"' : '';
   const cell = (tag: 'th' | 'td', text: string, i: number) =>
-    `<${tag}${amount.has(i) ? ' class="amount"' : ''}>${escapeHtml(text)}</${tag}>`;
+    `<${tag}${kind(i)}>${escapeHtml(text)}</${tag}>`;
   const head = table.columns.map((c, i) => cell('th', c, i)).join('');
   const body = table.rows.map((r) => `<tr>${r.map((c, i) => cell('td', c, i)).join('')}</tr>`);
   return `${title}<table class="lines"><thead><tr>${head}</tr></thead><tbody>${body.join('')}</tbody></table>`;
@@ -106,8 +111,9 @@ table { width: 100%; border-collapse: collapse; }
 th, td { text-align: left; vertical-align: top; padding: 1.5mm 2mm; overflow-wrap: anywhere; }
 .fields th { width: 38%; font-weight: 600; color: dimgray; }
 .fields tr, .lines tr { border-bottom: 1px solid silver; break-inside: avoid; }
-.lines thead th { border-bottom: 1.5px solid black; }
+.lines thead th { border-bottom: 1.5px solid black; overflow-wrap: normal; }
 .amount { text-align: right; white-space: nowrap; }
+.code { white-space: nowrap; }
 .rule { border: 1.5px solid black; padding: 3mm 4mm; margin: 3mm 0; break-inside: avoid; }
 .rule p { margin: 1mm 0; }
 .empty, .note { color: dimgray; }

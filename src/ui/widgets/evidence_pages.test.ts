@@ -102,6 +102,8 @@ describe('the printable pages of records', () => {
       ['14 Mar 2026', '21', 'Jalan', 'Belum berkontrak (harga negosiasi)', 'Rp 200.000.000'],
     ]);
     expect(page.facts).toContainEqual({ label: 'Kode Penyedia', value: '5010' });
+    // Awards outside the plan are named by their codes all the same.
+    expect(page.sources[0].value).toMatch(/Kode RUP 21, 22$/);
     expect(page.rules[0].source).toContain('Perpres 46/2025');
   });
 

@@ -231,6 +231,7 @@ export function splitEvidence(cluster: SplitCluster, context: EvidenceContext): 
             rp(a.value),
           ]),
           amountColumns: [4],
+          codeColumns: [0, 1],
           empty: 'Tidak ada kontrak.',
         },
       ]
@@ -245,9 +246,12 @@ export function splitEvidence(cluster: SplitCluster, context: EvidenceContext): 
       rp(p.budget),
     ]),
     amountColumns: [3],
+    codeColumns: [0],
     empty: 'Paketnya tidak ada di RUP.',
   });
-  const lowest = Math.min(...cluster.packages.map((p) => p.id), ...cluster.awards.map((a) => a.id));
+  const codes = [...new Set([...cluster.packages, ...cluster.awards].map((p) => p.id))].sort(
+    (a, b) => a - b,
+  );
   return {
     kind: 'Indikasi Pecah Paket',
     title: `${cluster.satker} — ${cluster.procurementType}`,
@@ -268,13 +272,13 @@ export function splitEvidence(cluster: SplitCluster, context: EvidenceContext): 
     sources: [
       {
         label: 'Rencana',
-        value: `${PLAN_SERVICES}; RUP-PaketAnggaranPenyedia (akun); Kode RUP ${cluster.packages.map((p) => p.id).join(', ')}`,
+        value: `${PLAN_SERVICES}; RUP-PaketAnggaranPenyedia (akun); Kode RUP ${codes.join(', ')}`,
       },
       ...(provider
         ? [{ label: 'Kontrak', value: 'SPSE: SPSE-NonTenderSelesai, SPSE-PencatatanNonTender' }]
         : []),
     ],
     address: context.address,
-    fileName: pdfName('pecah-paket', context.tahun, Number.isFinite(lowest) ? lowest : 0),
+    fileName: pdfName('pecah-paket', context.tahun, codes[0] ?? 0),
   };
 }
