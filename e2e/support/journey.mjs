@@ -56,8 +56,8 @@ export async function walk(page, mode, check) {
   for (const [index, tile] of TILES.entries()) {
     await button(tile).click();
     await button('Kembali').waitFor();
-    const sheetCard = page.getByRole('button', { name: /.+/ }).filter({ visible: true });
-    // The list's first card: the buttons after the back arrow.
+    // A card reads as a sentence ("<name>, pagu …"); the bar's buttons are single words.
+    const sheetCard = page.getByRole('button', { name: /.+, / }).filter({ visible: true });
     await page.getByText(/ (paket anomali|RUP tak berinduk|indikasi pecah paket)$/).waitFor();
     await check(`anomaly-list-${index + 1}`);
     // The split list holds two kinds of card, each with a sheet of its own.
@@ -67,7 +67,7 @@ export async function walk(page, mode, check) {
             page.getByRole('button', { name: /^Rencana \(RUP\), / }).first(),
             page.getByRole('button', { name: /^Kontrak penyedia, / }).first(),
           ]
-        : [sheetCard.nth(1)];
+        : [sheetCard.first()];
     for (const [k, card] of cards.entries()) {
       await card.scrollIntoViewIfNeeded();
       await card.click();

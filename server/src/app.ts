@@ -23,6 +23,7 @@ import { dataVersion, loadVersioned, openForServing } from './db/repository.ts';
 import { isAppAddress } from './history_fallback.ts';
 import { ReleaseShelf } from './releases/release_shelf.ts';
 import { apiRoutes } from './routes/api.ts';
+import { exportRoutes } from './routes/export.ts';
 import { appLinkRoutes } from './routes/app_links.ts';
 import { releaseRoutes } from './routes/releases.ts';
 import { describeQueryError } from './routes/query_rules.ts';
@@ -251,6 +252,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     origin: '*',
     methods: ['GET', 'HEAD'],
     allowedHeaders: ['Content-Type'],
+    // The web app names a downloaded list as the server does.
+    exposedHeaders: ['Content-Disposition'],
     maxAge: 600,
   });
 
@@ -262,6 +265,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   };
 
   await app.register(apiRoutes, { catalog: () => catalog });
+  await app.register(exportRoutes, { catalog: () => catalog });
   await app.register(appLinkRoutes, { androidAppLinks: options.androidAppLinks });
   await app.register(releaseRoutes, {
     shelf: new ReleaseShelf(options.releasesDir, { warn: (m) => app.log.warn(m) }),

@@ -41,12 +41,36 @@ export interface TableQuery {
   type?: string;
 }
 
-interface YearData {
+/** A split purchase of either kind, as the year lists them. */
+export type SplitItem =
+  | { kind: 'plan'; cluster: SplitCluster<PackageWithTotals> }
+  | { kind: 'provider'; group: ProviderGroup<RealisasiLine> };
+
+/** The lines of one Kode RUP that no package of the year has. */
+export interface OrphanGroup {
+  kodeRup: number;
+  lines: readonly RealisasiLine[];
+  totalNilai: number;
+}
+
+/** A year's lists as the routes order them: what the CSV exports write row by row. */
+export interface YearListing {
+  /** The data's own date (ISO instant), undefined for a year never loaded. */
+  importedAt: string | undefined;
+  packages: readonly PackageWithTotals[];
+  /** Listing position of each Kode RUP. */
+  positionOf: ReadonlyMap<number, number>;
+  overBudget: readonly PackageWithTotals[];
+  orphans: readonly OrphanGroup[];
+  splits: readonly SplitItem[];
+  providers: ProviderYear;
+}
+
+interface YearData extends YearListing {
   tahun: number;
   packages: PackageWithTotals[];
   /** Package JSON without its closing brace, so "_row_num" can be appended per reply. */
   openJson: string[];
-  /** Listing position of each Kode RUP. */
   positionOf: Map<number, number>;
   groupOf: Uint8Array;
   /** Wider than 16 bits: a year may hold more than 65,536 distinct types. */
@@ -55,10 +79,7 @@ interface YearData {
   index: SubstringIndex;
   /** Lazily built entry lists per (group, type) filter, in listing order. */
   lists: Map<string, Int32Array>;
-  stats: PreparedReply;
-  overBudget: PreparedReply;
-  orphans: PreparedReply;
-  splits: PreparedReply;
+  replies: Record<'stats' | 'overBudget' | 'orphans' | 'splits', PreparedReply>;
   providers: ProviderYear;
 }
 
@@ -107,17 +128,17 @@ function realisasiObject(l: RealisasiLine): Record<string, unknown> {
 }
 
 /** Distinct statuses in first-seen order, so a mixed orphan shows all of them. */
-function combinedStatus(lines: readonly RealisasiLine[]): string {
+export function combinedStatus(lines: readonly RealisasiLine[]): string {
   return [...new Set(lines.map((l) => l.statusPaket).filter((s) => s !== ''))].join(', ');
 }
 
-function orphanObject(tahun: number, lines: readonly RealisasiLine[]): Record<string, unknown> {
+function orphanObject(tahun: number, { lines, totalNilai }: OrphanGroup): Record<string, unknown> {
   const first = lines[0];
   return {
     kode_rup: String(first.kodeRup),
     nama_paket: first.namaPaket,
     satker: first.satker,
-    total_nilai: sumRupiah(lines.map((l) => l.totalNilai)),
+    total_nilai: totalNilai,
     metode: first.metodePengadaan,
     jenis: first.jenisPengadaan,
     tahun,
@@ -183,42 +204,40 @@ function providerSplitObject(
   };
 }
 
-interface SplitItem {
-  sum: number;
-  order: number;
-  lowest: number;
-  json: Record<string, unknown>;
-}
-
 /**
  * Both kinds, largest sum first; at an equal sum the contracts first, then the lowest Kode RUP.
  * Each item's flag is filed under what takes part in it: a plan cluster's packages, a provider
  * group's lines.
  */
-function splitReply(
-  tahun: number,
+function splitItems(
   packages: readonly PackageWithTotals[],
+  byId: ReadonlyMap<number, PackageWithTotals>,
   lines: readonly RealisasiLine[],
   pendingAwards: readonly RealisasiLine[],
   funding: readonly FundingLine[],
   flags: { byKode: Map<number, FlagRef[]>; byLine: Map<RealisasiLine, FlagRef[]> },
-): string {
-  const byId = new Map(packages.map((p) => [p.kodeRup, p]));
-  const items: SplitItem[] = [];
-  for (const g of providerSplits(lines, pendingAwards, byId)) {
-    const lowest = Math.min(...g.awards.map((a) => a.line.kodeRup));
-    const flag = splitFlag(lowest, g.satker, g.totalValue);
-    for (const a of g.awards) if (a.realised) file(flags.byLine, a.line, flag);
-    items.push({ sum: g.totalValue, order: 0, lowest, json: providerSplitObject(g, byId) });
+): SplitItem[] {
+  const items: { sum: number; order: number; lowest: number; item: SplitItem }[] = [];
+  for (const group of providerSplits(lines, pendingAwards, byId)) {
+    const lowest = Math.min(...group.awards.map((a) => a.line.kodeRup));
+    const flag = splitFlag(lowest, group.satker, group.totalValue);
+    for (const a of group.awards) if (a.realised) file(flags.byLine, a.line, flag);
+    items.push({ sum: group.totalValue, order: 0, lowest, item: { kind: 'provider', group } });
   }
-  for (const c of flaggedSplits(packages, funding)) {
-    const lowest = c.packages[0].kodeRup;
-    const flag = splitFlag(lowest, c.satker, c.totalBudget);
-    for (const p of c.packages) file(flags.byKode, p.kodeRup, flag);
-    items.push({ sum: c.totalBudget, order: 1, lowest, json: planSplitObject(c) });
+  for (const cluster of flaggedSplits(packages, funding)) {
+    const lowest = cluster.packages[0].kodeRup;
+    const flag = splitFlag(lowest, cluster.satker, cluster.totalBudget);
+    for (const p of cluster.packages) file(flags.byKode, p.kodeRup, flag);
+    items.push({ sum: cluster.totalBudget, order: 1, lowest, item: { kind: 'plan', cluster } });
   }
   items.sort((a, b) => b.sum - a.sum || a.order - b.order || a.lowest - b.lowest);
-  return JSON.stringify({ tahun, data: items.map((i) => i.json) });
+  return items.map((i) => i.item);
+}
+
+function splitObject(item: SplitItem, byId: ReadonlyMap<number, PackageWithTotals>) {
+  return item.kind === 'plan'
+    ? planSplitObject(item.cluster)
+    : providerSplitObject(item.group, byId);
 }
 
 const splitFlag = (lowest: number, satker: string, total: number): FlagRef => ({
@@ -318,18 +337,21 @@ function buildYear(
     if (group) group.push(l);
     else orphanLines.set(l.kodeRup, [l]);
   }
-  const orphans = [...orphanLines.values()].map((ls) => orphanObject(tahun, ls));
-  orphans.sort((a, b) => {
-    const d = (b.total_nilai as number) - (a.total_nilai as number);
-    return d !== 0 ? d : Number(a.kode_rup) - Number(b.kode_rup);
-  });
-  const orphanJson = JSON.stringify({ tahun, data: orphans });
+  const orphans: OrphanGroup[] = [...orphanLines.values()].map((ls) => ({
+    kodeRup: ls[0].kodeRup,
+    lines: ls,
+    totalNilai: sumRupiah(ls.map((l) => l.totalNilai)),
+  }));
+  orphans.sort((a, b) => b.totalNilai - a.totalNilai || a.kodeRup - b.kodeRup);
+  const orphanJson = JSON.stringify({ tahun, data: orphans.map((o) => orphanObject(tahun, o)) });
 
   const flags = {
     byKode: new Map<number, FlagRef[]>(),
     byLine: new Map<RealisasiLine, FlagRef[]>(),
   };
-  const splitJson = splitReply(tahun, packages, lines, pendingAwards, funding, flags);
+  const byId = new Map(packages.map((p) => [p.kodeRup, p]));
+  const splits = splitItems(packages, byId, lines, pendingAwards, funding, flags);
+  const splitJson = JSON.stringify({ tahun, data: splits.map((i) => splitObject(i, byId)) });
   for (const p of overBudget) {
     file(flags.byKode, p.kodeRup, {
       kind: 'over_budget',
@@ -339,11 +361,11 @@ function buildYear(
     });
   }
   for (const o of orphans) {
-    file(flags.byKode, Number(o.kode_rup), {
+    file(flags.byKode, o.kodeRup, {
       kind: 'orphan',
-      key: o.kode_rup as string,
-      satker: o.satker as string,
-      total: o.total_nilai as number,
+      key: String(o.kodeRup),
+      satker: o.lines[0].satker,
+      total: o.totalNilai,
     });
   }
 
@@ -352,7 +374,11 @@ function buildYear(
   );
   return {
     tahun,
+    importedAt,
     packages,
+    overBudget,
+    orphans,
+    splits,
     openJson,
     positionOf,
     groupOf,
@@ -360,10 +386,12 @@ function buildYear(
     typeIds,
     index,
     lists: new Map(),
-    stats: new PreparedReply(JSON.stringify(stats)),
-    overBudget: new PreparedReply(overBudgetJson),
-    orphans: new PreparedReply(orphanJson),
-    splits: new PreparedReply(splitJson),
+    replies: {
+      stats: new PreparedReply(JSON.stringify(stats)),
+      overBudget: new PreparedReply(overBudgetJson),
+      orphans: new PreparedReply(orphanJson),
+      splits: new PreparedReply(splitJson),
+    },
     providers: buildProviderYear(tahun, packages, lines, flags),
   };
 }
@@ -459,20 +487,20 @@ export class Catalog {
   }
 
   stats(tahun: number): PreparedReply {
-    return this.year(tahun).stats;
+    return this.year(tahun).replies.stats;
   }
 
   overBudget(tahun: number): PreparedReply {
-    return this.year(tahun).overBudget;
+    return this.year(tahun).replies.overBudget;
   }
 
   orphans(tahun: number): PreparedReply {
-    return this.year(tahun).orphans;
+    return this.year(tahun).replies.orphans;
   }
 
   /** Packages split to stay under the direct-procurement ceiling, largest sum first. */
   splits(tahun: number): PreparedReply {
-    return this.year(tahun).splits;
+    return this.year(tahun).replies.splits;
   }
 
   /** The year's work units one provider dominates, and the fence they are above. */
@@ -519,8 +547,13 @@ export class Catalog {
     return rowJson(year, position, position + 1);
   }
 
-  tableJson(query: TableQuery): string {
-    const year = this.year(query.tahun);
+  /** The year's lists in their served order, for the exports. */
+  listing(tahun: number): YearListing {
+    return this.year(tahun);
+  }
+
+  /** The listing positions a filter and search select, in listing order. */
+  private matching(year: YearData, query: Omit<TableQuery, 'page'>) {
     const search = query.search === undefined ? '' : searchKey(query.search.trim());
     let group: number | undefined;
     let typeId: number | undefined;
@@ -535,8 +568,26 @@ export class Catalog {
       if (typeId === undefined) impossible = true;
     }
     if (search !== '' && hasControlCharacters(search)) impossible = true;
+    const key = `${impossible ? 'x' : `${group ?? ''}|${typeId ?? ''}`}|${search}`;
+    const found = (): Int32Array => {
+      if (impossible) return EMPTY_ENTRIES;
+      const base = this.list(year, group, typeId);
+      return search === '' ? base : year.index.matches(search, base);
+    };
+    return { key, found };
+  }
 
-    const cacheKey = `${query.tahun}|${impossible ? 'x' : `${group ?? ''}|${typeId ?? ''}`}|${query.page}|${search}`;
+  /** The packages of the whole filtered and searched listing, in its order. */
+  *filteredPackages(query: Omit<TableQuery, 'page'>): Generator<PackageWithTotals> {
+    const year = this.year(query.tahun);
+    const entries = this.matching(year, query).found();
+    for (let k = 0; k < entries.length; k++) yield year.packages[entries[k]];
+  }
+
+  tableJson(query: TableQuery): string {
+    const year = this.year(query.tahun);
+    const { key, found: find } = this.matching(year, query);
+    const cacheKey = `${query.tahun}|${key}|${query.page}`;
     const cached = this.replyCache.get(cacheKey);
     if (cached !== undefined) {
       this.replyCache.delete(cacheKey);
@@ -545,11 +596,7 @@ export class Catalog {
     }
 
     const offset = (query.page - 1) * PAGE_SIZE;
-    let found: Int32Array = EMPTY_ENTRIES;
-    if (!impossible) {
-      const base = this.list(year, group, typeId);
-      found = search === '' ? base : year.index.matches(search, base);
-    }
+    const found = find();
     const count = found.length;
     const pageEntries = found.subarray(
       Math.min(offset, count),

@@ -33,8 +33,19 @@ export interface YearFlags {
   byLine: ReadonlyMap<RealisasiLine, readonly FlagRef[]>;
 }
 
+/** A work unit one provider dominates, as the list orders them. */
+export interface DominatedUnit {
+  unit: Concentration;
+  satker: string;
+  /** Name of the top provider. */
+  penyedia: string;
+}
+
 export interface ProviderYear {
   pages: Map<string, PreparedReply>;
+  /** Each provider's awards by key, for the exports. */
+  providers: ReadonlyMap<string, ProviderAwards<RealisasiLine>>;
+  dominated: readonly DominatedUnit[];
   top: PreparedReply;
   dominance: PreparedReply;
   /** Summary JSON of every provider, largest value first: the search's entries. */
@@ -62,7 +73,7 @@ function summary(p: ProviderAwards<RealisasiLine>): Record<string, unknown> {
 }
 
 /** Newest date first, undated last, then Kode RUP ascending; lines of one package keep their order. */
-function newestFirst(a: RealisasiLine, b: RealisasiLine): number {
+export function newestFirst(a: RealisasiLine, b: RealisasiLine): number {
   if (a.awardedOn !== b.awardedOn) {
     if (a.awardedOn === '') return 1;
     if (b.awardedOn === '') return -1;
@@ -170,6 +181,12 @@ export function buildProviderYear(
 
   return {
     pages,
+    providers,
+    dominated: units.flagged.map((unit) => ({
+      unit,
+      satker: units.satkerOf.get(unit.key)!,
+      penyedia: providers.get(unit.providers[0].key)!.name,
+    })),
     top: new PreparedReply(
       `{"tahun":${tahun},"data":[${ordered
         .slice(0, TOP_PROVIDERS)

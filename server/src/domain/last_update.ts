@@ -11,3 +11,10 @@ export function formatLastUpdate(iso: string): string {
   const mm = String(t.getUTCMinutes()).padStart(2, '0');
   return `${t.getUTCDate()} ${MONTHS[t.getUTCMonth()]} ${t.getUTCFullYear()} ${hh}.${mm} WIB`;
 }
+
+/** "2026-01-15T08:00:00+07:00": the same instant in WIB, as spreadsheets read a date-time. */
+export function isoInWib(iso: string): string {
+  const ms = Date.parse(iso);
+  if (Number.isNaN(ms)) return iso;
+  return `${new Date(ms + WIB_OFFSET_MS).toISOString().slice(0, 19)}+07:00`;
+}

@@ -1,13 +1,8 @@
 import { useState } from 'react';
-import { Platform, Share, StyleSheet } from 'react-native';
-import { Button, IconButton, Snackbar } from 'react-native-paper';
+import { Platform, Share } from 'react-native';
 
 import { shareText, type ShareContent } from '../../navigation/sharing';
-import { AppColors } from '../../theme/theme';
-import { MIN_TOUCH_TARGET } from '../accessibility';
-import { useAppTheme, useToolkitMotion } from '../../theme/hooks';
-import { Icon } from './icon';
-import { ModalPortal } from './modal_portal';
+import { ActionButton, Notice } from './action_button';
 
 type Outcome = 'shared' | 'copied' | 'failed';
 
@@ -58,8 +53,6 @@ interface ShareButtonProps {
 
 /** "Bagikan": shares an address; a copy to the clipboard is confirmed under the page. */
 export function ShareButton({ content, mode = 'button' }: ShareButtonProps) {
-  const { palette, components, textColor } = useAppTheme();
-  const motion = useToolkitMotion();
   const [notice, setNotice] = useState<string | null>(null);
   const onPress = () => {
     void share(content).then((outcome) => {
@@ -68,49 +61,8 @@ export function ShareButton({ content, mode = 'button' }: ShareButtonProps) {
   };
   return (
     <>
-      {mode === 'icon' ? (
-        <IconButton
-          icon="share-variant"
-          size={components.appBar.iconSize}
-          iconColor={components.appBar.iconColor}
-          style={styles.icon}
-          accessibilityRole="button"
-          accessibilityLabel="Bagikan"
-          onPress={onPress}
-        />
-      ) : (
-        <Button
-          mode="outlined"
-          icon={({ size, color }) => <Icon name="share-variant" size={size} color={color} />}
-          textColor={textColor(AppColors.brand)}
-          style={[styles.button, { borderColor: palette.border }]}
-          contentStyle={styles.target}
-          accessibilityRole="button"
-          accessibilityLabel="Bagikan"
-          onPress={onPress}
-        >
-          Bagikan
-        </Button>
-      )}
-      <ModalPortal
-        visible={notice !== null}
-        render={(shown) => (
-          <Snackbar
-            theme={motion}
-            visible={shown}
-            onDismiss={() => setNotice(null)}
-            duration={3000}
-          >
-            {notice ?? ''}
-          </Snackbar>
-        )}
-      />
+      <ActionButton icon="share-variant" label="Bagikan" mode={mode} onPress={onPress} />
+      <Notice text={notice} onDismiss={() => setNotice(null)} />
     </>
   );
 }
-
-const styles = StyleSheet.create({
-  button: { marginTop: 16, borderRadius: 12 },
-  target: { minHeight: MIN_TOUCH_TARGET },
-  icon: { width: MIN_TOUCH_TARGET, height: MIN_TOUCH_TARGET, margin: 0 },
-});

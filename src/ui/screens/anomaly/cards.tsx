@@ -8,7 +8,7 @@ import { NumberFormatter, TextUtils } from '../../../utils/formatters';
 import { AppColors, tint } from '../../../theme/theme';
 import { Text } from '../../primitives/text';
 import { useAppTheme } from '../../../theme/hooks';
-import { awardSpan, splitKindLabel } from './split_text';
+import { awardSpan, splitKindLabel } from '../../widgets/split_text';
 
 const SATKER_LIMIT = 60;
 const LISTED_RECORDS = 3;

@@ -3,7 +3,9 @@ import { StyleSheet, View } from 'react-native';
 import type { PageProps } from '../../../navigation/pages';
 import { DetailSheetHost } from '../../primitives/detail_sheet';
 import { ScreenHeader, useScrolledUnder } from '../../primitives/screen_header';
+import { selectedYearProvider } from '../../../providers/providers';
 import { useAppTheme } from '../../../theme/hooks';
+import { CsvButton } from '../../widgets/evidence_actions';
 import { OrphanList } from './orphan';
 import { OverBudgetList } from './over_budget';
 import { SplitList } from './split';
@@ -34,6 +36,7 @@ function AnomalyPage({ type, step }: { type: string; step: SheetStep<string> }) 
   const isOrphan = type === ORPHAN_TYPE;
   const { palette } = useAppTheme();
   const scroll = useScrolledUnder();
+  const tahun = selectedYearProvider.useWatch();
   return (
     <DetailSheetHost>
       <View style={[styles.page, { backgroundColor: palette.page }]}>
@@ -41,6 +44,7 @@ function AnomalyPage({ type, step }: { type: string; step: SheetStep<string> }) 
           title={isOrphan ? 'RUP Tak Berinduk' : 'Paket Over Budget'}
           withBack
           scrolled={scroll.scrolled}
+          actions={<CsvButton list={isOrphan ? 'orphan' : 'over-budget'} query={{ tahun }} />}
         />
         {isOrphan ? (
           <OrphanList step={step} onScroll={scroll.onScroll} />
@@ -71,10 +75,16 @@ export function SplitAnomalyScreen() {
 function SplitPage({ step }: { step: SheetStep<number> }) {
   const { palette } = useAppTheme();
   const scroll = useScrolledUnder();
+  const tahun = selectedYearProvider.useWatch();
   return (
     <DetailSheetHost>
       <View style={[styles.page, { backgroundColor: palette.page }]}>
-        <ScreenHeader title="Pecah Paket" withBack scrolled={scroll.scrolled} />
+        <ScreenHeader
+          title="Pecah Paket"
+          withBack
+          scrolled={scroll.scrolled}
+          actions={<CsvButton list="pecah-paket" query={{ tahun }} />}
+        />
         <SplitList step={step} onScroll={scroll.onScroll} />
       </View>
     </DetailSheetHost>

@@ -9,6 +9,8 @@ import { AppColors, tint } from '../../../theme/theme';
 import { NumberFormatter } from '../../../utils/formatters';
 import { DetailSheet } from '../../primitives/detail_sheet';
 import { ShareButton } from '../../primitives/share_button';
+import { PrintButton } from '../../widgets/evidence_actions';
+import { orphanEvidence } from '../../widgets/evidence_pages';
 import { Text } from '../../primitives/text';
 import { OrphanCard } from './cards';
 import { DetailBody, Heading, Row, SheetDivider, detailStyles as styles } from './detail_parts';
@@ -47,6 +49,14 @@ export function OrphanList({ step, onScroll }: ListProps<string>) {
 const DONE_STATUSES: ReadonlySet<string> = new Set(['DONE', 'FINISHED']);
 /** A realisation without its package; its share is the address of this sheet. */
 export function OrphanDetail({ item, tahun }: { item: OrphanItem; tahun: number }) {
+  const share = shareContent(
+    pagePath(
+      'Anomaly',
+      { type: 'orphan', screen: 'AnomalySheet', params: { kode: item.kodeRup } },
+      tahun,
+    ),
+    orphanSummary(item.namaPaket, item.totalNilai),
+  );
   return (
     <DetailBody title={item.namaPaket} satker={item.satker}>
       <Row label="Kode RUP" value={item.kodeRup} />
@@ -63,15 +73,11 @@ export function OrphanDetail({ item, tahun }: { item: OrphanItem; tahun: number 
           ))}
         </>
       )}
-      <ShareButton
-        content={shareContent(
-          pagePath(
-            'Anomaly',
-            { type: 'orphan', screen: 'AnomalySheet', params: { kode: item.kodeRup } },
-            tahun,
-          ),
-          orphanSummary(item.namaPaket, item.totalNilai),
-        )}
+      <ShareButton content={share} />
+      <PrintButton
+        tahun={tahun}
+        address={share.url}
+        build={(context) => orphanEvidence(item, context)}
       />
     </DetailBody>
   );

@@ -8,6 +8,8 @@ import { AppColors } from '../../../theme/theme';
 import { NumberFormatter, TextUtils } from '../../../utils/formatters';
 import { DetailSheet } from '../../primitives/detail_sheet';
 import { ShareButton } from '../../primitives/share_button';
+import { PrintButton } from '../../widgets/evidence_actions';
+import { overBudgetEvidence } from '../../widgets/evidence_pages';
 import { AnomalyCard } from './cards';
 import { Banner, DetailBody, Row, SheetDivider } from './detail_parts';
 import { ListBody, SHEET_TEST_ID, useAddressedSheet, type ListProps } from './list_body';
@@ -47,6 +49,10 @@ export function OverBudgetList({ type, step, onScroll }: ListProps<string> & { t
 /** An over-budget package; its share is the package's own address. */
 export function AnomalyDetail({ anomaly, tahun }: { anomaly: Anomaly; tahun: number }) {
   const excess = overBudgetExcess(anomaly);
+  const share = shareContent(
+    pagePath('PackageDetail', { tahun, kode: anomaly.id }, tahun),
+    budgetSummary(anomaly.packageName, anomaly),
+  );
   return (
     <DetailBody title={anomaly.packageName} satker={anomaly.satker}>
       <Row label="Cara" value={anomaly.caraPengadaan} />
@@ -67,12 +73,15 @@ export function AnomalyDetail({ anomaly, tahun }: { anomaly: Anomaly; tahun: num
         />
       )}
       {anomaly.id > 0 && (
-        <ShareButton
-          content={shareContent(
-            pagePath('PackageDetail', { tahun, kode: anomaly.id }, tahun),
-            budgetSummary(anomaly.packageName, anomaly),
-          )}
-        />
+        <>
+          <ShareButton content={share} />
+          <PrintButton
+            tahun={tahun}
+            address={share.url}
+            linesOf={anomaly.id}
+            build={(context, lines) => overBudgetEvidence(anomaly, lines, context)}
+          />
+        </>
       )}
     </DetailBody>
   );

@@ -9,6 +9,8 @@ import { DateText } from '../../../utils/dates';
 import { NumberFormatter, TextUtils } from '../../../utils/formatters';
 import { Icon, type IconName } from '../../primitives/icon';
 import { ShareButton } from '../../primitives/share_button';
+import { PrintButton } from '../../widgets/evidence_actions';
+import { splitEvidence } from '../../widgets/evidence_pages';
 import { Text } from '../../primitives/text';
 import {
   Banner,
@@ -18,7 +20,7 @@ import {
   SheetDivider,
   detailStyles as styles,
 } from './detail_parts';
-import { planReason, providerReason, splitKindLabel } from './split_text';
+import { planReason, providerReason, splitKindLabel } from '../../widgets/split_text';
 
 /** Why the backend grouped a cluster, in the user's words; an unknown word shows as it comes. */
 const SPLIT_REASONS: ReadonlyMap<string, { text: string; icon: IconName }> = new Map([
@@ -124,7 +126,7 @@ function Reasons({ cluster, why }: { cluster: SplitCluster; why: string }) {
   );
 }
 
-/** The sheet's own address (any of its codes opens it) with its one-line summary. */
+/** The sheet's own address (any of its codes opens it) with its one-line summary, and its printable page. */
 function ClusterShare({
   cluster,
   kode,
@@ -135,13 +137,19 @@ function ClusterShare({
   tahun: number;
 }) {
   if (kode === undefined) return null;
+  const share = shareContent(
+    pagePath('SplitAnomaly', { screen: 'SplitSheet', params: { kode } }, tahun),
+    splitSummary(cluster),
+  );
   return (
-    <ShareButton
-      content={shareContent(
-        pagePath('SplitAnomaly', { screen: 'SplitSheet', params: { kode } }, tahun),
-        splitSummary(cluster),
-      )}
-    />
+    <>
+      <ShareButton content={share} />
+      <PrintButton
+        tahun={tahun}
+        address={share.url}
+        build={(context) => splitEvidence(cluster, context)}
+      />
+    </>
   );
 }
 

@@ -11,6 +11,8 @@ import { ScrollPage } from '../../primitives/scroll_page';
 import { ShareButton } from '../../primitives/share_button';
 import { ErrorView, LoadingView } from '../../primitives/state_views';
 import { useAppTheme } from '../../../theme/hooks';
+import { PrintButton } from '../../widgets/evidence_actions';
+import { packageEvidence } from '../../widgets/evidence_pages';
 import { NotFoundView } from '../../widgets/not_found_view';
 import { FinanceCard, HeaderCard, InfoCard } from './package_cards';
 import { RealisationCard } from './realisation_card';
@@ -37,7 +39,18 @@ export function PackageDetail({ package: pkg }: PackageDetailProps) {
       withBack
       contentStyle={styles.content}
       testID="package-detail"
-      actions={<ShareButton content={share} mode="icon" />}
+      actions={
+        <>
+          <ShareButton content={share} mode="icon" />
+          <PrintButton
+            mode="icon"
+            tahun={pkg.tahunAnggaran}
+            address={share.url}
+            linesOf={pkg.id}
+            build={(context, lines) => packageEvidence(pkg, lines, context)}
+          />
+        </>
+      }
     >
       <HeaderCard pkg={pkg} />
       <InfoCard pkg={pkg} />

@@ -19,6 +19,7 @@ import {
 } from '../../../providers/providers';
 import { columnStyle } from '../../primitives/content_column';
 import { ScreenHeader } from '../../primitives/screen_header';
+import { CsvButton, type CsvQuery } from '../../widgets/evidence_actions';
 import { useAppTheme } from '../../../theme/hooks';
 import { FilterChips, type SheetKind } from './filter_chips';
 import { FilterSheet } from './filter_sheet';
@@ -128,7 +129,7 @@ export function PackagesScreen({ route, navigation }: TabProps<'Paket'>) {
 
   return (
     <View style={[styles.page, { backgroundColor: palette.page }]} testID="packages-page">
-      <Header />
+      <Header tahun={tahun} search={searchQuery} method={selectedMethod} type={selectedType} />
       <View style={[columnStyle, styles.column]}>
         <SearchBar tahun={tahun} applied={searchQuery} onApply={applySearch} />
         <FilterChips
@@ -172,8 +173,15 @@ export function PackagesScreen({ route, navigation }: TabProps<'Paket'>) {
 
 const MemoFilterSheet = memo(FilterSheet);
 
-const Header = memo(function Header() {
-  return <ScreenHeader title="Daftar Paket" pageTitle="Paket" />;
+/** The bar, with the list as filtered and searched to take away. */
+const Header = memo(function Header(query: CsvQuery) {
+  return (
+    <ScreenHeader
+      title="Daftar Paket"
+      pageTitle="Paket"
+      actions={<CsvButton list="paket" query={query} />}
+    />
+  );
 });
 
 const styles = StyleSheet.create({

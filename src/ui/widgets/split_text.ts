@@ -1,6 +1,6 @@
-import type { SplitCluster } from '../../../models/split_cluster';
-import { DateText } from '../../../utils/dates';
-import { NumberFormatter } from '../../../utils/formatters';
+import type { SplitCluster } from '../../models/split_cluster';
+import { DateText } from '../../utils/dates';
+import { NumberFormatter } from '../../utils/formatters';
 
 /** Where the split was seen, in the user's words; an unknown kind shows as it comes. */
 export function splitKindLabel(kind: string): string {
