@@ -1,9 +1,12 @@
+import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { PageProps } from '../../../navigation/pages';
 import { DetailSheetHost } from '../../primitives/detail_sheet';
 import { ScreenHeader, useScrolledUnder } from '../../primitives/screen_header';
 import { useAppTheme } from '../../../theme/hooks';
+import { DominanceList } from './dominance';
+import type { ScrollHandler } from './list_body';
 import { OrphanList } from './orphan';
 import { OverBudgetList } from './over_budget';
 import { SplitList } from './split';
@@ -37,21 +40,29 @@ export function AnomalyScreen(props: AnomalyScreenProps | PageProps<'Anomaly'>) 
 
 function AnomalyPage({ type, step }: { type: string; step: SheetStep<string> }) {
   const isOrphan = type === ORPHAN_TYPE;
+  return (
+    <ListPage
+      title={isOrphan ? 'RUP Tak Berinduk' : 'Paket Over Budget'}
+      list={(onScroll) =>
+        isOrphan ? (
+          <OrphanList step={step} onScroll={onScroll} />
+        ) : (
+          <OverBudgetList type={type} step={step} onScroll={onScroll} />
+        )
+      }
+    />
+  );
+}
+
+/** A list page: its app bar, which lifts while the list is scrolled under it, over the list. */
+function ListPage({ title, list }: { title: string; list: (onScroll: ScrollHandler) => ReactNode }) {
   const { palette } = useAppTheme();
   const scroll = useScrolledUnder();
   return (
     <DetailSheetHost>
       <View style={[styles.page, { backgroundColor: palette.page }]}>
-        <ScreenHeader
-          title={isOrphan ? 'RUP Tak Berinduk' : 'Paket Over Budget'}
-          withBack
-          scrolled={scroll.scrolled}
-        />
-        {isOrphan ? (
-          <OrphanList step={step} onScroll={scroll.onScroll} />
-        ) : (
-          <OverBudgetList type={type} step={step} onScroll={scroll.onScroll} />
-        )}
+        <ScreenHeader title={title} withBack scrolled={scroll.scrolled} />
+        {list(scroll.onScroll)}
       </View>
     </DetailSheetHost>
   );
@@ -74,15 +85,33 @@ export function SplitAnomalyScreen() {
 }
 
 function SplitPage({ step }: { step: SheetStep<number> }) {
-  const { palette } = useAppTheme();
-  const scroll = useScrolledUnder();
   return (
-    <DetailSheetHost>
-      <View style={[styles.page, { backgroundColor: palette.page }]}>
-        <ScreenHeader title="Pecah Paket" withBack scrolled={scroll.scrolled} />
-        <SplitList step={step} onScroll={scroll.onScroll} />
-      </View>
-    </DetailSheetHost>
+    <ListPage
+      title="Pecah Paket"
+      list={(onScroll) => <SplitList step={step} onScroll={onScroll} />}
+    />
+  );
+}
+
+/**
+ * The work units whose awards one provider dominates: one card per unit, its sheet (a step with
+ * its address) saying the rule and listing the top providers. Pushed by the dashboard's tile.
+ */
+export function DominanceAnomalyScreen() {
+  return (
+    <SheetSteps.Navigator
+      page={(step: SheetStep<unknown>) => (
+        <ListPage
+          title="Dominasi Penyedia"
+          list={(onScroll) => (
+            <DominanceList step={step as SheetStep<string>} onScroll={onScroll} />
+          )}
+        />
+      )}
+    >
+      <SheetSteps.Screen name="DominanceList" component={NoStepScreen} />
+      <SheetSteps.Screen name="DominanceSheet" component={NoStepScreen} />
+    </SheetSteps.Navigator>
   );
 }
 

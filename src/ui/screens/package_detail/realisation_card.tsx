@@ -9,7 +9,7 @@ import { useFontScale } from '../../accessibility';
 import { ErrorView, LoadingView, MessageView } from '../../primitives/state_views';
 import { Text } from '../../primitives/text';
 import { useAppTheme } from '../../../theme/hooks';
-import { DetailCard } from './package_cards';
+import { DetailCard } from '../../widgets/detail_card';
 
 type StatusClass = 'done' | 'process' | 'other';
 
