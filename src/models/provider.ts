@@ -192,3 +192,6 @@ export const DominanceReport = Object.freeze({
   /** Builds the dominance check from the whole dominance reply; TypeError on a wrong kind. */
   fromJson: reportFromJson,
 });
+
+/** A report's flagged units: what the list shows and the dashboard's tile counts. */
+export const flaggedUnits = (report: DominanceReport): readonly DominanceUnit[] => report.units;

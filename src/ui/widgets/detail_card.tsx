@@ -42,7 +42,15 @@ export function DetailCard({
  * A label and its value on one line of a detail card; with large text the value takes a line
  * of its own when both do not fit, and wraps there when it is long.
  */
-export function DetailRow({ label, value, color }: { label: string; value: string; color?: string }) {
+export function DetailRow({
+  label,
+  value,
+  color,
+}: {
+  label: string;
+  value: string;
+  color?: string;
+}) {
   const { palette, textColor } = useAppTheme();
   const large = useFontScale() > 1;
   return (

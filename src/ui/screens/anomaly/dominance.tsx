@@ -1,7 +1,12 @@
 import { useNavigation } from '@react-navigation/native';
 import { useQuery } from '@tanstack/react-query';
 
-import type { DominanceReport, DominanceUnit, UnitProvider } from '../../../models/provider';
+import {
+  flaggedUnits,
+  type DominanceReport,
+  type DominanceUnit,
+  type UnitProvider,
+} from '../../../models/provider';
 import { dominanceSummary, pagePath, shareContent } from '../../../navigation/sharing';
 import { dominanceProvider, selectedYearProvider } from '../../../providers/providers';
 import { useAppTheme } from '../../../theme/hooks';
@@ -25,9 +30,6 @@ import { ListBody, SHEET_TEST_ID, useAddressedSheet, type ListProps } from './li
 
 /** Sheet heights: lowest, opening, highest; never the whole screen. */
 const DOMINANCE_SNAPS = ['30%', '75%', '95%'];
-
-/** The flagged units of the report: the list the cards, the sheet's address and the tile read. */
-export const flaggedUnits = (report: DominanceReport) => report.units;
 
 export function DominanceList({ step, onScroll }: ListProps<string>) {
   const tahun = selectedYearProvider.useWatch();

@@ -55,7 +55,13 @@ function AnomalyPage({ type, step }: { type: string; step: SheetStep<string> }) 
 }
 
 /** A list page: its app bar, which lifts while the list is scrolled under it, over the list. */
-function ListPage({ title, list }: { title: string; list: (onScroll: ScrollHandler) => ReactNode }) {
+function ListPage({
+  title,
+  list,
+}: {
+  title: string;
+  list: (onScroll: ScrollHandler) => ReactNode;
+}) {
   const { palette } = useAppTheme();
   const scroll = useScrolledUnder();
   return (

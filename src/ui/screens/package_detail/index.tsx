@@ -38,7 +38,7 @@ export function PackageDetail({ package: pkg }: PackageDetailProps) {
       <HeaderCard pkg={pkg} />
       <InfoCard pkg={pkg} />
       <FinanceCard pkg={pkg} />
-      <RealisationCard kode={pkg.id} />
+      <RealisationCard kode={pkg.id} tahun={pkg.tahunAnggaran} />
     </ScrollPage>
   );
 }
