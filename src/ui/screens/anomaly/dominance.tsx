@@ -51,6 +51,7 @@ export function DominanceList({ step, onScroll }: ListProps<string>) {
         countSuffix=" satker didominasi satu penyedia"
         emptyText="Tidak ada satker yang didominasi satu penyedia"
         missing={sheet.missing}
+        missingName="Satker"
         onScroll={onScroll}
         renderCard={(unit) => (
           <DominanceCard
