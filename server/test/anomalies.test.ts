@@ -1,5 +1,6 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
+import { createHash } from 'node:crypto';
 import { join } from 'node:path';
 import {
   getJson,
@@ -87,6 +88,7 @@ const FIXTURE = {
       namaPaket: 'Genset',
       satker: 'Dinas Perhubungan',
       penyedia: 'CV B',
+      kdPenyedia: '5010',
       totalNilai: 12,
       statusPaket: 'ON PROCESS',
     },
@@ -157,7 +159,7 @@ describe('orphan realisations', () => {
     kode_rup: string;
     total_nilai: number;
     status_paket: string;
-    records: { penyedia: string; total_nilai: number; status_paket: string }[];
+    records: { penyedia: string; kd_penyedia: string; total_nilai: number; status_paket: string }[];
     [key: string]: unknown;
   }
 
@@ -179,9 +181,11 @@ describe('orphan realisations', () => {
     assert.equal(genset.tahun, 2026);
     assert.equal(genset.jenis, 'Barang');
     assert.equal(genset.status_paket, 'DONE, ON PROCESS');
+    // A provider without a code is keyed by its unit's name and its own, both normalised.
+    const uncoded = `nc-${createHash('sha256').update('dinas perhubungan\u0000cv a').digest('hex').slice(0, 16)}`;
     assert.deepEqual(genset.records, [
-      { penyedia: 'CV A', total_nilai: 48, status_paket: 'DONE' },
-      { penyedia: 'CV B', total_nilai: 12, status_paket: 'ON PROCESS' },
+      { penyedia: 'CV A', kd_penyedia: uncoded, total_nilai: 48, status_paket: 'DONE' },
+      { penyedia: 'CV B', kd_penyedia: '5010', total_nilai: 12, status_paket: 'ON PROCESS' },
     ]);
   });
 

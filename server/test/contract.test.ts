@@ -174,6 +174,92 @@ for (const tahun of [2025, 2026]) {
         assert.ok(Array.isArray(await api.getPackageDetails(String(first.id))));
       }
     });
+
+    // Read as raw JSON: the client's provider decoders live beside its provider screens.
+    it('providers and dominance: the kinds of every key', async () => {
+      const get = async <T>(path: string) => (await getJson<T>(server.baseUrl, path)).body;
+      const isKey = (k: unknown) =>
+        typeof k === 'string' && /^[A-Za-z0-9][A-Za-z0-9._-]{0,63}$/.test(k);
+      const isCount = (n: unknown) => Number.isInteger(n) && (n as number) >= 0;
+      const isSummary = (p: Record<string, unknown>) =>
+        isKey(p.kd_penyedia) &&
+        typeof p.penyedia === 'string' &&
+        typeof p.coded === 'boolean' &&
+        isCount(p.award_count) &&
+        isCount(p.satker_count) &&
+        typeof p.total_value === 'number';
+      const top = await get<{ data: Record<string, unknown>[] }>(
+        `/api/providers/top?tahun=${tahun}`,
+      );
+      assert.equal(top.data.length, 10);
+      assert.ok(top.data.every(isSummary));
+      const found = await get<{ data: Record<string, unknown>[] }>(
+        `/api/providers/search?tahun=${tahun}&search=cv`,
+      );
+      assert.ok(found.data.length === 3 && found.data.every(isSummary));
+
+      const page = await get<Record<string, unknown>>(
+        `/api/provider?tahun=${tahun}&kode=${String(top.data[0].kd_penyedia)}`,
+      );
+      assert.ok(isSummary(page) && page.tahun === tahun);
+      const awards = page.awards as Record<string, unknown>[];
+      assert.equal(awards.length >= (page.award_count as number), true);
+      for (const a of awards) {
+        assert.match(a.kode_rup as string, /^[0-9]+$/);
+        assert.equal(typeof a.in_plan, 'boolean');
+        for (const k of [
+          'package_name',
+          'satker',
+          'procurement_method',
+          'procurement_type',
+          'status',
+        ])
+          assert.equal(typeof a[k], 'string', k);
+        assert.equal(typeof a.value, 'number');
+        assert.ok(a.date === null || /^\d{4}-\d{2}-\d{2}$/.test(a.date as string));
+      }
+      const flags = page.flags as Record<string, unknown>[];
+      assert.ok(flags.length > 0, 'the top provider takes part in some red flag');
+      for (const f of flags) {
+        assert.ok(['split', 'dominance', 'over_budget', 'orphan'].includes(f.kind as string));
+        assert.ok(typeof f.key === 'string' && typeof f.satker === 'string');
+        assert.equal(typeof f.total, 'number');
+      }
+
+      const dominance = await get<{
+        fence: number;
+        qualifying: number;
+        data: Record<string, unknown>[];
+      }>(`/api/anomalies/dominance?tahun=${tahun}`);
+      assert.ok(typeof dominance.fence === 'number' && isCount(dominance.qualifying));
+      assert.ok(dominance.data.length > 0, 'a fresh start shows a flagged unit');
+      for (const u of dominance.data) {
+        assert.ok(isKey(u.key) && typeof u.satker === 'string');
+        assert.ok(isCount(u.award_count) && (u.award_count as number) >= 10);
+        assert.ok(
+          Number.isInteger(u.hhi) && ['low', 'moderate', 'high'].includes(u.band as string),
+        );
+        assert.ok((u.top_share as number) > dominance.fence && (u.top_share as number) <= 100);
+        const providers = u.providers as Record<string, unknown>[];
+        assert.ok(providers.length >= 1 && providers.length <= 5);
+        assert.equal(providers[0].share, u.top_share);
+        for (const p of providers) {
+          assert.ok(isKey(p.kd_penyedia) && typeof p.penyedia === 'string');
+          assert.ok(typeof p.coded === 'boolean' && isCount(p.award_count));
+          assert.ok(typeof p.value === 'number' && typeof p.share === 'number');
+        }
+      }
+
+      // The realisation lines and orphan records name their provider's key.
+      const lines = await get<{ data: Record<string, unknown>[] }>(
+        `/api/package_details?id=${(awards.find((a) => a.in_plan) as { kode_rup: string }).kode_rup}&tahun=${tahun}`,
+      );
+      assert.ok(lines.data.some((l) => l['Kode Penyedia'] === page.kd_penyedia));
+      const orphans = await get<{ data: { records: Record<string, unknown>[] }[] }>(
+        `/api/anomalies/orphan?tahun=${tahun}`,
+      );
+      assert.ok(orphans.data.every((o) => o.records.every((r) => isKey(r.kd_penyedia))));
+    });
   });
 }
 

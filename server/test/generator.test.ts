@@ -7,6 +7,8 @@ import { type Dataset, createDatabase, generateDataset } from '../src/demo_data/
 import type { PackageRecord } from '../src/db/repository.ts';
 import { methodGroup, riskFlags } from '../src/domain/procurement.ts';
 import { providerSplits } from '../src/domain/provider_split.ts';
+import { dominantUnits } from '../src/domain/dominance.ts';
+import { groupByProvider, unitMarkets } from '../src/domain/providers.ts';
 import {
   NAME_SIMILARITY_THRESHOLD,
   flaggedSplits,
@@ -258,6 +260,17 @@ describe('the generated data set', () => {
         unflagged.some((ls) => ls.length >= 2 && new Set(ls.map((l) => l.kdSatker)).size === 1),
         `${tahun}: one provider's awards more than 30 days apart`,
       );
+    }
+  });
+
+  it('plants one provider that wins most of a unit of ten awards or more, and repeat winners', () => {
+    for (const { tahun, lines } of generatedDefault().years) {
+      const { flagged } = dominantUnits(unitMarkets(lines));
+      const planted = flagged.find((u) => u.providers[0].key === '700001');
+      assert.ok(planted && planted.awardCount >= 10, `${tahun}: a unit dominated by 700001`);
+      assert.ok(planted.providers[0].awardCount >= 2, `${tahun}: it wins several awards there`);
+      const winners = [...groupByProvider(lines).values()].filter((p) => p.awardCount >= 20);
+      assert.ok(winners.length >= 5, `${tahun}: ${winners.length} providers of 20 awards`);
     }
   });
 

@@ -294,6 +294,41 @@ describe('a year of published files', () => {
       near(o.total_nilai, want.orphans.get(Number(o.kode_rup))!, `orphan ${o.kode_rup}`);
   });
 
+  it("keys each award by its provider's published code, the catalogue's by kd_penyedia_v6", async () => {
+    const want = expected();
+    const coded: [string, string, unknown, unknown][] = [
+      ['Ecat-PaketEPurchasingV6', 'kd_rup', 'total_harga', 'kd_penyedia_v6'],
+      ['SPSE-TenderSelesaiNilai', 'kd_rup_paket', 'nilai_kontrak', 'kd_penyedia'],
+    ];
+    let checked = 0;
+    for (const [service, codesField, valueField, providerField] of coded) {
+      for (const r of published(service)) {
+        if (amount(r[valueField as string]) <= 0) continue;
+        for (const id of codes(r[codesField]).filter((c) => want.packages.has(c))) {
+          const { body } = await getJson<{ data: Record<string, unknown>[] }>(
+            json.baseUrl,
+            `/api/package_details?id=${id}`,
+          );
+          const keys = body.data.map((l) => l['Kode Penyedia']);
+          assert.ok(keys.includes(String(r[providerField as string])), `${service} ${id}: ${keys}`);
+          checked += 1;
+        }
+      }
+    }
+    assert.ok(checked >= 4);
+    const page = await getJson<{ penyedia: string; awards: { kode_rup: string }[] }>(
+      json.baseUrl,
+      `/api/provider?tahun=${TAHUN}&kode=301`,
+    );
+    assert.equal(page.body.penyedia, 'PT Katalog Contoh');
+    // The catalogue's other provider code (SIKaP) is not the provider's key.
+    const sikap = published('Ecat-PaketEPurchasingV6')[0].kd_penyedia_sikap;
+    assert.equal(
+      (await getJson(json.baseUrl, `/api/provider?tahun=${TAHUN}&kode=${sikap}`)).status,
+      404,
+    );
+  });
+
   it('serves the CSV files exactly as their JSON twins', async () => {
     assert.deepEqual(await replies(csv), await replies(json));
   });

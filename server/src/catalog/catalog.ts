@@ -22,6 +22,13 @@ import type { FundingLine, PackageWithTotals, RealisasiLine, Snapshot } from '..
 import { SubstringIndex, hasControlCharacters, searchKey } from './substring_index.ts';
 import { formatLastUpdate } from '../domain/last_update.ts';
 import { PreparedReply } from './prepared_reply.ts';
+import {
+  type FlagRef,
+  type ProviderYear,
+  buildProviderYear,
+  providerSearchJson,
+} from './provider_replies.ts';
+import { providerKey } from '../domain/providers.ts';
 
 export const PAGE_SIZE = 20;
 const EMPTY_ENTRIES = new Int32Array(0);
@@ -52,6 +59,7 @@ interface YearData {
   overBudget: PreparedReply;
   orphans: PreparedReply;
   splits: PreparedReply;
+  providers: ProviderYear;
 }
 
 /** The package at `entry` of the year's listing as a table row numbered `rowNum`. */
@@ -88,6 +96,7 @@ function realisasiObject(l: RealisasiLine): Record<string, unknown> {
     'Kode RUP': String(l.kodeRup),
     'Nama Paket': l.namaPaket,
     'Nama Penyedia': l.penyedia,
+    'Kode Penyedia': providerKey(l),
     'Total Nilai (Rp)': l.totalNilai,
     'Status Paket': l.statusPaket,
     'Metode Pengadaan': l.metodePengadaan,
@@ -115,6 +124,7 @@ function orphanObject(tahun: number, lines: readonly RealisasiLine[]): Record<st
     status_paket: combinedStatus(lines),
     records: lines.map((l) => ({
       penyedia: l.penyedia,
+      kd_penyedia: providerKey(l),
       total_nilai: l.totalNilai,
       status_paket: l.statusPaket,
     })),
@@ -173,30 +183,55 @@ function providerSplitObject(
   };
 }
 
-/** Both kinds, largest sum first; at an equal sum the contracts first, then the lowest Kode RUP. */
+interface SplitItem {
+  sum: number;
+  order: number;
+  lowest: number;
+  json: Record<string, unknown>;
+}
+
+/**
+ * Both kinds, largest sum first; at an equal sum the contracts first, then the lowest Kode RUP.
+ * Each item's flag is filed under what takes part in it: a plan cluster's packages, a provider
+ * group's lines.
+ */
 function splitReply(
   tahun: number,
   packages: readonly PackageWithTotals[],
   lines: readonly RealisasiLine[],
   pendingAwards: readonly RealisasiLine[],
   funding: readonly FundingLine[],
+  flags: { byKode: Map<number, FlagRef[]>; byLine: Map<RealisasiLine, FlagRef[]> },
 ): string {
   const byId = new Map(packages.map((p) => [p.kodeRup, p]));
-  const items = [
-    ...providerSplits(lines, pendingAwards, byId).map((g) => ({
-      sum: g.totalValue,
-      order: 0,
-      lowest: Math.min(...g.awards.map((a) => a.line.kodeRup)),
-      json: providerSplitObject(g, byId),
-    })),
-    ...flaggedSplits(packages, funding).map((c) => ({
-      sum: c.totalBudget,
-      order: 1,
-      lowest: c.packages[0].kodeRup,
-      json: planSplitObject(c),
-    })),
-  ].sort((a, b) => b.sum - a.sum || a.order - b.order || a.lowest - b.lowest);
+  const items: SplitItem[] = [];
+  for (const g of providerSplits(lines, pendingAwards, byId)) {
+    const lowest = Math.min(...g.awards.map((a) => a.line.kodeRup));
+    const flag = split(lowest, g.satker, g.totalValue);
+    for (const a of g.awards) if (a.realised) file(flags.byLine, a.line, flag);
+    items.push({ sum: g.totalValue, order: 0, lowest, json: providerSplitObject(g, byId) });
+  }
+  for (const c of flaggedSplits(packages, funding)) {
+    const lowest = c.packages[0].kodeRup;
+    const flag = split(lowest, c.satker, c.totalBudget);
+    for (const p of c.packages) file(flags.byKode, p.kodeRup, flag);
+    items.push({ sum: c.totalBudget, order: 1, lowest, json: planSplitObject(c) });
+  }
+  items.sort((a, b) => b.sum - a.sum || a.order - b.order || a.lowest - b.lowest);
   return JSON.stringify({ tahun, data: items.map((i) => i.json) });
+}
+
+const split = (lowest: number, satker: string, total: number): FlagRef => ({
+  kind: 'split',
+  key: String(lowest),
+  satker,
+  total,
+});
+
+function file<K>(map: Map<K, FlagRef[]>, key: K, flag: FlagRef): void {
+  const list = map.get(key);
+  if (list) list.push(flag);
+  else map.set(key, [flag]);
 }
 
 function emptyStats(tahun: number, lastUpdate: string): Record<string, unknown> {
@@ -289,7 +324,28 @@ function buildYear(
     return d !== 0 ? d : Number(a.kode_rup) - Number(b.kode_rup);
   });
   const orphanJson = JSON.stringify({ tahun, data: orphans });
-  const splitJson = splitReply(tahun, packages, lines, pendingAwards, funding);
+
+  const flags = {
+    byKode: new Map<number, FlagRef[]>(),
+    byLine: new Map<RealisasiLine, FlagRef[]>(),
+  };
+  const splitJson = splitReply(tahun, packages, lines, pendingAwards, funding, flags);
+  for (const p of overBudget) {
+    file(flags.byKode, p.kodeRup, {
+      kind: 'over_budget',
+      key: String(p.kodeRup),
+      satker: p.satker,
+      total: p.realisasiTotal,
+    });
+  }
+  for (const o of orphans) {
+    file(flags.byKode, Number(o.kode_rup), {
+      kind: 'orphan',
+      key: o.kode_rup as string,
+      satker: o.satker as string,
+      total: o.total_nilai as number,
+    });
+  }
 
   const index = new SubstringIndex(
     packages.map((p) => [p.packageName, p.satker, String(p.kodeRup)]),
@@ -308,6 +364,7 @@ function buildYear(
     overBudget: new PreparedReply(overBudgetJson),
     orphans: new PreparedReply(orphanJson),
     splits: new PreparedReply(splitJson),
+    providers: buildProviderYear(tahun, packages, lines, flags),
   };
 }
 
@@ -416,6 +473,26 @@ export class Catalog {
   /** Packages split to stay under the direct-procurement ceiling, largest sum first. */
   splits(tahun: number): PreparedReply {
     return this.year(tahun).splits;
+  }
+
+  /** The year's work units one provider dominates, and the fence they are above. */
+  dominance(tahun: number): PreparedReply {
+    return this.year(tahun).providers.dominance;
+  }
+
+  /** The year's ten providers of the largest total value. */
+  topProviders(tahun: number): PreparedReply {
+    return this.year(tahun).providers.top;
+  }
+
+  providerSearchJson(tahun: number, search: string): string {
+    return providerSearchJson(this.year(tahun).providers, tahun, search);
+  }
+
+  /** A provider's page in that year; undefined when the year has no such provider. */
+  providerPage(tahun: number, kode: string): PreparedReply | undefined {
+    // Not `year()`: an unknown year needs no empty entry built for it.
+    return this.years.get(tahun)?.providers.pages.get(kode);
   }
 
   /** Realisation lines of the package with that Kode RUP (of one year when given), or undefined. */

@@ -103,3 +103,41 @@ export function plantProviderSplits(
     give(parts, days);
   }
 }
+
+/** A unit needs this many awards for its market to be measured. */
+const MEASURED_AWARDS = 10;
+
+/**
+ * A provider that wins nearly all of one unit's work: every award of the unit outside direct
+ * procurement goes to it, in the unit where those carry the largest share of the value awarded.
+ * Direct procurements keep their providers, so the planted split awards stay as they are.
+ */
+export function plantDominantProvider(
+  lines: readonly RealisasiLine[],
+  provider: { name: string; code: string },
+): void {
+  const units = new Map<
+    string,
+    { awards: number; sen: number; other: RealisasiLine[]; otherSen: number }
+  >();
+  for (const l of lines) {
+    const unit = units.get(l.kdSatker) ?? { awards: 0, sen: 0, other: [], otherSen: 0 };
+    unit.awards += 1;
+    unit.sen += Math.round(l.totalNilai * 100);
+    if (l.metodePengadaan !== 'Pengadaan Langsung') {
+      unit.other.push(l);
+      unit.otherSen += Math.round(l.totalNilai * 100);
+    }
+    units.set(l.kdSatker, unit);
+  }
+  let best: { share: number; other: RealisasiLine[] } | undefined;
+  for (const [, unit] of [...units].sort(([a], [b]) => (a < b ? -1 : 1))) {
+    if (unit.awards < MEASURED_AWARDS || unit.other.length < 2) continue;
+    const share = unit.otherSen / unit.sen;
+    if (!best || share > best.share) best = { share, other: unit.other };
+  }
+  for (const l of best?.other ?? []) {
+    l.penyedia = provider.name;
+    l.kdPenyedia = provider.code;
+  }
+}

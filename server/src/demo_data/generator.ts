@@ -24,7 +24,7 @@ import {
 } from './funding.ts';
 import { Prng } from '../domain/prng.ts';
 import { SplitPlanter } from './split_plans.ts';
-import { plantProviderSplits } from './award_plans.ts';
+import { plantDominantProvider, plantProviderSplits } from './award_plans.ts';
 import {
   CONSTRUCTION_WORKS,
   CONSULTING,
@@ -580,6 +580,10 @@ function generateYear(
     name: providerName(awardRng),
     code: String(900_001 + planted++),
   }));
+  plantDominantProvider(lines, {
+    name: providerName(new Prng(`${seed}:${tahun}:${size}:dominance`)),
+    code: '700001',
+  });
   return { tahun, packages, lines, pendingAwards, funding };
 }
 

@@ -101,4 +101,39 @@ export async function apiRoutes(app: FastifyInstance, options: ApiRoutesOptions)
   app.get<{ Querystring: YearQuery }>('/api/anomalies/split', yearOnly, async (request, reply) =>
     sendPrepared(request, reply, options.catalog().splits(Number(request.query.tahun))),
   );
+
+  app.get<{ Querystring: YearQuery }>(
+    '/api/anomalies/dominance',
+    yearOnly,
+    async (request, reply) =>
+      sendPrepared(request, reply, options.catalog().dominance(Number(request.query.tahun))),
+  );
+
+  app.get<{ Querystring: YearQuery }>('/api/providers/top', yearOnly, async (request, reply) =>
+    sendPrepared(request, reply, options.catalog().topProviders(Number(request.query.tahun))),
+  );
+
+  app.get<{ Querystring: YearQuery & { search?: string } }>(
+    '/api/providers/search',
+    { schema: { querystring: querySchema(['tahun'], ['search']) } },
+    async (request, reply) =>
+      sendJson(
+        reply,
+        options
+          .catalog()
+          .providerSearchJson(Number(request.query.tahun), request.query.search ?? ''),
+      ),
+  );
+
+  app.get<{ Querystring: YearQuery & { kode: string } }>(
+    '/api/provider',
+    { schema: { querystring: querySchema(['tahun', 'kode']) } },
+    async (request, reply) => {
+      const tahun = Number(request.query.tahun);
+      const { kode } = request.query;
+      const page = options.catalog().providerPage(tahun, kode);
+      if (page === undefined) return notFound(reply, `no provider ${kode} in ${tahun}`);
+      return sendPrepared(request, reply, page);
+    },
+  );
 }

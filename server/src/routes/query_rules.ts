@@ -32,6 +32,12 @@ export const RULES = {
     schema: { type: 'string', pattern: '^[0-9]{1,15}$' },
     expect: 'a Kode RUP of 1 to 15 digits',
   },
+  kode: {
+    // The provider key pattern of domain/providers.ts: a published code or an "nc-" key.
+    schema: { type: 'string', pattern: '^[A-Za-z0-9][A-Za-z0-9._-]{0,63}$' },
+    expect:
+      'a provider code of 1 to 64 letters, digits, ".", "_" or "-", not starting with "." "_" or "-"',
+  },
 } satisfies Record<string, Rule>;
 
 export type ParamName = keyof typeof RULES;
