@@ -71,7 +71,11 @@ export function LinkRow({
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={[title, ...shown, value ?? ''].filter((p) => p !== '').join(', ')}
+      // Read as written: an amount kept on one line reads with plain spaces.
+      accessibilityLabel={[title, ...shown, value ?? '']
+        .filter((p) => p !== '')
+        .join(', ')
+        .replace(/\u00a0/g, ' ')}
       accessibilityHint={hint}
       onPress={onPress}
       testID={testID}

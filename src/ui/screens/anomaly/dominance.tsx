@@ -11,7 +11,7 @@ import { dominanceSummary, pagePath, shareContent } from '../../../navigation/sh
 import { dominanceProvider, selectedYearProvider } from '../../../providers/providers';
 import { useAppTheme } from '../../../theme/hooks';
 import { AppColors } from '../../../theme/theme';
-import { NumberFormatter } from '../../../utils/formatters';
+import { NumberFormatter, TextUtils } from '../../../utils/formatters';
 import { DetailSheet } from '../../primitives/detail_sheet';
 import { ShareButton } from '../../primitives/share_button';
 import { Text } from '../../primitives/text';
@@ -125,7 +125,7 @@ export function DominanceDetail({
           key={index}
           title={provider.penyedia}
           lines={[`${provider.awardCount} kontrak`, provider.coded ? '' : 'Tanpa kode penyedia']}
-          value={`${shareText(provider.share)} · ${NumberFormatter.formatCurrency(provider.value)}`}
+          value={`${shareText(provider.share)} · ${TextUtils.unbroken(NumberFormatter.formatCurrency(provider.value))}`}
           valueColor={AppColors.info}
           hint="Buka halaman penyedia"
           onPress={() => onOpenProvider(provider)}

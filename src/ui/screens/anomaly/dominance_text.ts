@@ -32,5 +32,5 @@ export function dominanceRule(report: Pick<DominanceReport, 'fence' | 'qualifyin
 
 /** What the HHI measures and where its bands lie. */
 export const HHI_RULE =
-  'HHI adalah jumlah kuadrat pangsa setiap penyedia (0–10.000): sampai 1.500 tidak ' +
+  'HHI adalah jumlah kuadrat pangsa setiap penyedia, dari 0 sampai 10.000: sampai 1.500 tidak ' +
   'terkonsentrasi, di atas 1.500 cukup terkonsentrasi, di atas 2.500 sangat terkonsentrasi.';
