@@ -4,7 +4,8 @@
  */
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { ProviderDetail } from '../../../models/provider';
+import { Anomaly, OrphanItem } from '../../../models/anomaly';
+import { DominanceReport, ProviderDetail } from '../../../models/provider';
 import { SplitCluster } from '../../../models/split_cluster';
 import { fakeBackend, renderApp } from '../../../../test/support/render_app';
 
@@ -168,21 +169,76 @@ describe('the provider page', () => {
     expect(screen.getByRole('header', { name: 'CV Karya Contoh' })).toBeTruthy();
   });
 
-  it('a flag opens its sheet over its list; back closes the sheet onto the list', async () => {
-    const { pressBack } = open(
-      'kavro://penyedia/5003',
-      jest.fn(async () => reply()),
+  const FLAGGED = {
+    kode: 26000501,
+    id: 26000501,
+    kode_rup: '26000501',
+    package_name: 'Servis Kendaraan',
+    nama_paket: 'Servis Kendaraan',
+    satker: 'Dinas Perhubungan',
+  };
+  it.each<[string, Record<string, unknown>, Parameters<typeof fakeBackend>[0], string, string]>([
+    [
+      'a split',
+      { kind: 'split', key: '26000301' },
+      { getSplitClusters: jest.fn(async () => [WORKS]) },
+      'Daftar kontrak',
+      '1 indikasi pecah paket',
+    ],
+    [
+      'an over-budget package',
+      { kind: 'over_budget', key: '26000501' },
+      { getAnomalies: jest.fn(async () => [Anomaly.fromJson(FLAGGED)]) },
+      'Servis Kendaraan',
+      '1 paket anomali',
+    ],
+    [
+      'an orphan',
+      { kind: 'orphan', key: '26000501' },
+      { getOrphans: jest.fn(async () => [OrphanItem.fromJson(FLAGGED)]) },
+      'Servis Kendaraan',
+      '1 RUP tak berinduk',
+    ],
+    [
+      'a dominated unit',
+      { kind: 'dominance', key: '1.03.01' },
       {
-        getSplitClusters: jest.fn(async () => [WORKS]),
+        getDominance: jest.fn(async () =>
+          DominanceReport.fromJson({ data: [{ key: '1.03.01', satker: 'Dinas Pekerjaan Umum' }] }),
+        ),
       },
+      'Dinas Pekerjaan Umum',
+      '1 satker didominasi satu penyedia',
+    ],
+  ])(
+    'a flag of %s opens its sheet over its list; back closes it onto the list',
+    async (_case, flag, more, heading, list) => {
+      const flags = [{ satker: 'Dinas Pekerjaan Umum', total: 1e6, ...flag }];
+      const { pressBack } = open(
+        'kavro://penyedia/5003',
+        jest.fn(async () => reply({ flags })),
+        more,
+      );
+      fireEvent.press(
+        await screen.findByRole('button', { name: /, Dinas Pekerjaan Umum, Rp 1\.000\.000$/ }),
+      );
+      const sheet = within(await screen.findByTestId('anomaly-detail-sheet'));
+      expect(sheet.getAllByRole('header', { name: heading }).length).toBeGreaterThan(0);
+      pressBack();
+      await waitFor(() => expect(screen.queryByTestId('anomaly-detail-sheet')).toBeNull());
+      expect(screen.getByText(list)).toBeTruthy();
+      pressBack();
+      expect(await screen.findByRole('header', { name: 'CV Karya Contoh' })).toBeTruthy();
+    },
+  );
+
+  it('a flag of a kind this build does not know is shown, not a button', async () => {
+    const flags = [{ kind: 'cartel', key: 'x', satker: 'Dinas Pekerjaan Umum', total: 1e6 }];
+    open(
+      'kavro://penyedia/5003',
+      jest.fn(async () => reply({ flags })),
     );
-    fireEvent.press(await screen.findByRole('button', { name: /^Pecah Paket, / }));
-    const sheet = within(await screen.findByTestId('anomaly-detail-sheet'));
-    expect(sheet.getByRole('header', { name: 'Daftar kontrak' })).toBeTruthy();
-    pressBack();
-    await waitFor(() => expect(screen.queryByTestId('anomaly-detail-sheet')).toBeNull());
-    expect(screen.getByText('1 indikasi pecah paket')).toBeTruthy();
-    pressBack();
-    expect(await screen.findByRole('header', { name: 'CV Karya Contoh' })).toBeTruthy();
+    expect(await screen.findByText('cartel')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: /^cartel/ })).toBeNull();
   });
 });
