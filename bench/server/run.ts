@@ -25,6 +25,7 @@ import autocannon from 'autocannon';
 import { createDatabase } from '../../server/src/demo_data/generator.ts';
 import { writeOfficeExports } from '../../server/src/demo_data/office_export.ts';
 import { loadSnapshot, openReadOnly } from '../../server/src/db/repository.ts';
+import { groupByProvider } from '../../server/src/domain/providers.ts';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const CONNECTIONS = 32;
@@ -198,10 +199,29 @@ function distinctTerms(dbPath: string, count: number): string[] {
   return [...terms];
 }
 
+/** The year's provider keys, largest first, and substrings of their names to search for. */
+function providerQueries(dbPath: string, count: number): { keys: string[]; terms: string[] } {
+  const db = openReadOnly(dbPath);
+  const { lines } = loadSnapshot(db);
+  db.close();
+  const providers = [...groupByProvider(lines.filter((l) => l.tahun === TAHUN)).values()].sort(
+    (a, b) => b.valueSen - a.valueSen,
+  );
+  const terms = new Set<string>();
+  for (let i = 0; terms.size < count && i < count * 20; i++) {
+    const name = providers[(i * 7919) % providers.length].name;
+    const length = 2 + (i % 7);
+    const start = (i * 31) % Math.max(1, name.length - length);
+    terms.add(name.slice(start, start + length).toLowerCase());
+  }
+  return { keys: providers.map((p) => p.key), terms: [...terms] };
+}
+
 function scenarios(dbPath: string): Scenario[] {
   const table = (q: string) => `/api/table?tahun=${TAHUN}&${q}`;
   const pages = (n: number) => Array.from({ length: n }, (_, i) => i + 1);
   const target = { p99Ms: 10, rps: 5000 };
+  const providers = providerQueries(dbPath, 5000);
   return [
     { name: 'table, no search', paths: pages(50).map((p) => table(`page=${p}`)) },
     {
@@ -228,6 +248,25 @@ function scenarios(dbPath: string): Scenario[] {
     { name: 'anomalies/pagu', paths: [`/api/anomalies/pagu?tahun=${TAHUN}`] },
     { name: 'anomalies/orphan', paths: [`/api/anomalies/orphan?tahun=${TAHUN}`] },
     { name: 'anomalies/split', paths: [`/api/anomalies/split?tahun=${TAHUN}`], target },
+    { name: 'anomalies/dominance', paths: [`/api/anomalies/dominance?tahun=${TAHUN}`], target },
+    { name: 'providers/top', paths: [`/api/providers/top?tahun=${TAHUN}`], target },
+    {
+      name: 'providers/search (distinct)',
+      paths: providers.terms.map(
+        (t) => `/api/providers/search?tahun=${TAHUN}&search=${encodeURIComponent(t)}`,
+      ),
+      target,
+    },
+    {
+      name: 'provider, every page in turn',
+      paths: providers.keys.map((k) => `/api/provider?tahun=${TAHUN}&kode=${k}`),
+      target,
+    },
+    {
+      name: 'provider, the ten largest',
+      paths: providers.keys.slice(0, 10).map((k) => `/api/provider?tahun=${TAHUN}&kode=${k}`),
+      target,
+    },
   ];
 }
 

@@ -203,7 +203,7 @@ for (const tahun of [2025, 2026]) {
       );
       assert.ok(isSummary(page) && page.tahun === tahun);
       const awards = page.awards as Record<string, unknown>[];
-      assert.equal(awards.length >= (page.award_count as number), true);
+      assert.ok(awards.length >= (page.award_count as number));
       for (const a of awards) {
         assert.match(a.kode_rup as string, /^[0-9]+$/);
         assert.equal(typeof a.in_plan, 'boolean');

@@ -316,6 +316,11 @@ describe('the top providers and the provider search', () => {
       older.body.data.map((p) => p.kd_penyedia),
       ['7001'],
     );
+    for (const path of [
+      '/api/providers/top?tahun=2030',
+      '/api/providers/search?tahun=2030&search=cv',
+    ])
+      assert.deepEqual((await get(path)).body, { tahun: 2030, data: [] }, path);
   });
 
   const SEARCHES: [string, string[]][] = [
@@ -332,6 +337,8 @@ describe('the top providers and the provider search', () => {
     ['.*', []],
     // A provider without a code has none to find it by.
     ['nc-', []],
+    // A control character is in no name.
+    ['\u0001', []],
     ['', []],
     ['   ', []],
     ['x'.repeat(200), []],
@@ -408,6 +415,7 @@ describe('bad provider requests', () => {
     '/api/provider?tahun=2026&kode=-5001',
     '/api/provider?tahun=2026&kode=.hidden',
     '/api/provider?tahun=2026&kode=5001%00',
+    '/api/provider?tahun=2026&kode=%C3%A9',
     `/api/provider?tahun=2026&kode=${'1'.repeat(65)}`,
     '/api/provider?tahun=2026&kode=5001&kode=5002',
     '/api/provider?tahun=26&kode=5001',

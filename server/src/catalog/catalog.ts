@@ -207,13 +207,13 @@ function splitReply(
   const items: SplitItem[] = [];
   for (const g of providerSplits(lines, pendingAwards, byId)) {
     const lowest = Math.min(...g.awards.map((a) => a.line.kodeRup));
-    const flag = split(lowest, g.satker, g.totalValue);
+    const flag = splitFlag(lowest, g.satker, g.totalValue);
     for (const a of g.awards) if (a.realised) file(flags.byLine, a.line, flag);
     items.push({ sum: g.totalValue, order: 0, lowest, json: providerSplitObject(g, byId) });
   }
   for (const c of flaggedSplits(packages, funding)) {
     const lowest = c.packages[0].kodeRup;
-    const flag = split(lowest, c.satker, c.totalBudget);
+    const flag = splitFlag(lowest, c.satker, c.totalBudget);
     for (const p of c.packages) file(flags.byKode, p.kodeRup, flag);
     items.push({ sum: c.totalBudget, order: 1, lowest, json: planSplitObject(c) });
   }
@@ -221,7 +221,7 @@ function splitReply(
   return JSON.stringify({ tahun, data: items.map((i) => i.json) });
 }
 
-const split = (lowest: number, satker: string, total: number): FlagRef => ({
+const splitFlag = (lowest: number, satker: string, total: number): FlagRef => ({
   kind: 'split',
   key: String(lowest),
   satker,

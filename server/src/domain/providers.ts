@@ -7,26 +7,24 @@
  */
 import { createHash } from 'node:crypto';
 import type { UnitMarket } from './dominance.ts';
+import type { AwardLine } from './provider_split.ts';
 import { normaliseLabel, toSen } from './procurement.ts';
 
 /** What an address may carry as a provider's or a unit's key. */
 export const PAGE_KEY = /^[A-Za-z0-9][A-Za-z0-9._-]{0,63}$/;
 
-/** What the grouping reads of a realisation line. */
-export interface ProviderLine {
-  kodeRup: number;
-  satker: string;
-  /** Work unit code; '' when unknown. */
-  kdSatker: string;
-  penyedia: string;
-  /** Provider code; '' when the source names the provider by name only. */
-  kdPenyedia: string;
-  totalNilai: number;
-  /** `YYYY-MM-DD`; '' when unknown. */
-  awardedOn: string;
-  /** Lines of one award (a value shared between packages) have one key; '' when unknown. */
-  awardKey: string;
-}
+/** What the grouping reads of a realisation line: its award, as the split rule reads it. */
+export type ProviderLine = Pick<
+  AwardLine,
+  | 'kodeRup'
+  | 'satker'
+  | 'kdSatker'
+  | 'penyedia'
+  | 'kdPenyedia'
+  | 'totalNilai'
+  | 'awardedOn'
+  | 'awardKey'
+>;
 
 /** "nc-" and the first 16 hex digits of the text's SHA-256. */
 export function uncodedKey(text: string): string {
