@@ -131,6 +131,7 @@ describe('top providers', () => {
     {
       kd_penyedia: '5003',
       penyedia: 'CV Karya Contoh',
+      coded: true,
       award_count: 12,
       satker_count: 3,
       total_value: 1.2e9,
