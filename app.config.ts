@@ -35,7 +35,7 @@ export function appLinkHostFrom(
  * The app's own paths on that host, "/" being the dashboard. The host's other paths (the API,
  * the update downloads) stay the browser's.
  */
-const APP_PATH_PREFIXES = ['/paket', '/stats', '/statistik', '/anomali', '/tentang'];
+const APP_PATH_PREFIXES = ['/paket', '/stats', '/statistik', '/anomali', '/penyedia', '/tentang'];
 
 /** `config` with the app links that `env` asks for. */
 export function withAppLinks(

@@ -94,7 +94,7 @@ describe('the Android manifest', () => {
         d.$['android:host'],
         d.$['android:path'] ?? d.$['android:pathPrefix'],
       ]),
-      ['/', '/paket', '/stats', '/statistik', '/anomali', '/tentang'].map((path) => [
+      ['/', '/paket', '/stats', '/statistik', '/anomali', '/penyedia', '/tentang'].map((path) => [
         'https',
         'rup.koravesti.go.id',
         path,

@@ -280,12 +280,15 @@ describe('addresses', () => {
       ['/paket/abc/1', 'Halaman tidak ditemukan'],
       ['/tidak/ada', 'Halaman tidak ditemukan'],
       [`/paket/${TAHUN}/999999999999`, 'Paket tidak ditemukan'],
+      ['/penyedia/-5003', 'Halaman tidak ditemukan'],
+      ['/penyedia/tidak-ada-99', 'Penyedia tidak ditemukan'],
     ]) {
       const { page, context, errors } = await openAt(browser, path);
       await page.getByRole('heading', { name: message, exact: true }).waitFor();
       await page.waitForFunction((title) => document.title === title, `${message} — ${APP}`);
       if (path === '/paket/abc/1') await screenshot(page, 'addresses-not-found-light');
       if (path.endsWith('999999999999')) await screenshot(page, 'addresses-package-not-found');
+      if (path.endsWith('tidak-ada-99')) await screenshot(page, 'addresses-provider-not-found');
       await page.getByRole('button', { name: 'Ke Dashboard' }).click();
       await page.getByTestId('dashboard-page').waitFor();
       await page.getByRole('button', { name: /^Total Paket, / }).waitFor();

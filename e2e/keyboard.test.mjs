@@ -165,4 +165,33 @@ describe('keyboard only', () => {
     assert.deepEqual(errors, []);
     await context.close();
   });
+
+  it('reaches a dominated unit, its sheet, a provider of it and back', async () => {
+    const { page, context, errors } = await openApp(browser);
+    await page.getByRole('button', { name: /^Dominasi Penyedia, / }).waitFor({ timeout: 15_000 });
+    await tabTo(page, /^Dominasi Penyedia, /);
+    await page.keyboard.press('Enter');
+    await page.getByText(/ satker didominasi satu penyedia$/).waitFor();
+    await page.waitForTimeout(400);
+    assert.equal((await focused(page)).name, 'Dominasi Penyedia');
+    // A card's head opens its sheet; its providers are stops of their own after it.
+    await tabTo(page, /, penyedia teratas /);
+    await page.keyboard.press('Enter');
+    const sheet = page.getByTestId('anomaly-detail-sheet');
+    await sheet.getByText('Aturan').waitFor();
+    await page.waitForTimeout(500); // the sheet's slide-in
+    await tabTo(page, /, \d+ kontrak, /);
+    const provider = (await focused(page)).name.split(', ')[0];
+    await page.keyboard.press('Enter');
+    const shown = page.getByTestId('provider-page');
+    await shown.getByRole('heading', { name: provider }).waitFor();
+    await page.waitForTimeout(400);
+    assert.equal((await focused(page)).name, 'Penyedia');
+    await screenshot(page, 'keyboard-provider');
+    await tabTo(page, 'Kembali', { limit: 1 });
+    await page.keyboard.press('Enter');
+    await sheet.getByText('Aturan').waitFor();
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
 });

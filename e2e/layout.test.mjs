@@ -5,7 +5,7 @@ import { appUrl, launchBrowser, screenshot } from './support/browser.mjs';
 import { openPaket, paket, table, row } from './support/paket.mjs';
 
 const CARDS = ['Total Paket', 'Total Pagu', 'Terealisasi', 'Realisasi Rp'];
-const TILES = ['Over Budget', 'RUP Orphan'];
+const TILES = ['Over Budget', 'RUP Orphan', 'Pecah Paket', 'Dominasi Penyedia'];
 
 async function openAt(browser, viewport) {
   const context = await browser.newContext({ viewport, deviceScaleFactor: 1 });
@@ -53,7 +53,8 @@ describe('layout', () => {
       for (const [what, pair] of [
         ['cards 1-2', cards.slice(0, 2)],
         ['cards 3-4', cards.slice(2)],
-        ['tiles', tiles],
+        ['tiles 1-2', tiles.slice(0, 2)],
+        ['tiles 3-4', tiles.slice(2)],
       ]) {
         const [a, b] = heights(pair);
         if (a !== b) unequal.push(`${width} px, ${what}: ${a} and ${b}`);

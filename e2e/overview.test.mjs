@@ -19,13 +19,14 @@ function compact(x) {
 }
 const percent = (part, whole) => `${(whole > 0 ? (part / whole) * 100 : 0).toFixed(1)}%`;
 
-/** The accessible names of the four cards and three tiles for one year's replies. */
+/** The accessible names of the four cards and four tiles for one year's replies. */
 async function expectedLabels(tahun) {
-  const [stats, pagu, orphan, split] = await Promise.all([
+  const [stats, pagu, orphan, split, dominance] = await Promise.all([
     api(`api/stats?tahun=${tahun}`),
     api(`api/anomalies/pagu?tahun=${tahun}`),
     api(`api/anomalies/orphan?tahun=${tahun}`),
     api(`api/anomalies/split?tahun=${tahun}`),
+    api(`api/anomalies/dominance?tahun=${tahun}`),
   ]);
   return {
     stats,
@@ -39,6 +40,7 @@ async function expectedLabels(tahun) {
       `Over Budget, ${pagu.data.length}`,
       `RUP Orphan, ${orphan.data.length}`,
       `Pecah Paket, ${split.data.length}`,
+      `Dominasi Penyedia, ${dominance.data.length}`,
     ],
   };
 }

@@ -20,7 +20,7 @@ async function suggestedWord() {
 }
 
 const CARDS = [/^Total Paket, /, /^Total Pagu, /, /^Terealisasi, /, /^Realisasi Rp, /];
-const TILES = [/^Over Budget, /, /^RUP Orphan, /, /^Pecah Paket, /];
+const TILES = [/^Over Budget, /, /^RUP Orphan, /, /^Pecah Paket, /, /^Dominasi Penyedia, /];
 
 /**
  * Visits every screen, sheet and menu of the app in one mode and calls `check` with the
@@ -58,16 +58,23 @@ export async function walk(page, mode, check) {
     await button('Kembali').waitFor();
     // A card reads as a sentence ("<name>, pagu …"); the bar's buttons are single words.
     const sheetCard = page.getByRole('button', { name: /.+, / }).filter({ visible: true });
-    await page.getByText(/ (paket anomali|RUP tak berinduk|indikasi pecah paket)$/).waitFor();
+    await page
+      .getByText(
+        / (paket anomali|RUP tak berinduk|indikasi pecah paket|satker didominasi satu penyedia)$/,
+      )
+      .waitFor();
     await check(`anomaly-list-${index + 1}`);
-    // The split list holds two kinds of card, each with a sheet of its own.
+    // The split list holds two kinds of card, each with a sheet of its own; a dominance card
+    // opens its sheet from its head, its providers open their pages.
     const cards =
       index === 2
         ? [
             page.getByRole('button', { name: /^Rencana \(RUP\), / }).first(),
             page.getByRole('button', { name: /^Kontrak penyedia, / }).first(),
           ]
-        : [sheetCard.first()];
+        : index === 3
+          ? [page.getByRole('button', { name: /, penyedia teratas / }).first()]
+          : [sheetCard.first()];
     for (const [k, card] of cards.entries()) {
       await card.scrollIntoViewIfNeeded();
       await card.click();
@@ -87,7 +94,15 @@ export async function walk(page, mode, check) {
 
   await page.getByTestId('tab-Stats').click();
   await page.getByText('Paket per Metode').waitFor();
+  const topProvider = page.getByTestId('top-providers').getByRole('button').first();
+  await topProvider.waitFor();
   await check('stats');
+  await topProvider.scrollIntoViewIfNeeded();
+  await topProvider.click();
+  await page.getByTestId('provider-page').getByRole('heading').first().waitFor();
+  await check('provider');
+  await page.getByRole('button', { name: 'Kembali' }).filter({ visible: true }).click();
+  await page.getByText('Paket per Metode').waitFor();
 
   await page.getByTestId('tab-Paket').click();
   const paket = page.getByTestId('packages-page');

@@ -66,14 +66,15 @@ describe('OrphanItem.fromJson', () => {
     const item = OrphanItem.fromJson(
       decode(`{"kode_rup": "R1", "nama_paket": "Paket", "satker": "Dinas", "total_nilai": 3000,
         "metode": "Tender", "jenis": "Barang", "tahun": 2026, "status_paket": "Selesai",
-        "records": [{"penyedia": "CV A", "total_nilai": 1000, "status_paket": "Selesai"},
+        "records": [{"penyedia": "CV A", "total_nilai": 1000, "status_paket": "Selesai",
+                     "kd_penyedia": "5003"},
                     {"penyedia": "CV B", "total_nilai": 2000.5}, {}]}`),
     );
     expect(item).toMatchObject({ kodeRup: 'R1', totalNilai: 3000, statusPaket: 'Selesai' });
     expect(item.records).toEqual([
-      { penyedia: 'CV A', totalNilai: 1000, statusPaket: 'Selesai' },
-      { penyedia: 'CV B', totalNilai: 2000.5, statusPaket: '' },
-      { penyedia: '', totalNilai: 0, statusPaket: '' },
+      { penyedia: 'CV A', totalNilai: 1000, statusPaket: 'Selesai', kdPenyedia: '5003' },
+      { penyedia: 'CV B', totalNilai: 2000.5, statusPaket: '', kdPenyedia: '' },
+      { penyedia: '', totalNilai: 0, statusPaket: '', kdPenyedia: '' },
     ]);
     expect(
       Object.isFrozen(item) && Object.isFrozen(item.records) && Object.isFrozen(item.records[0]),

@@ -26,6 +26,8 @@ export interface OrphanRecord {
   readonly penyedia: string;
   readonly totalNilai: number;
   readonly statusPaket: string;
+  /** The provider's page key; "" when the line names no provider. */
+  readonly kdPenyedia: string;
 }
 
 /** One realisation that matches no package ("RUP tak berinduk"). */
@@ -74,7 +76,8 @@ function orphanRecordFromJson(json: JsonObject): OrphanRecord {
   const penyedia = readText(json, 'penyedia', '');
   const totalNilai = readNumber(json, 'total_nilai', 0);
   const statusPaket = readText(json, 'status_paket', '');
-  return Object.freeze({ penyedia, totalNilai, statusPaket });
+  const kdPenyedia = readText(json, 'kd_penyedia', '');
+  return Object.freeze({ penyedia, totalNilai, statusPaket, kdPenyedia });
 }
 
 // eslint-disable-next-line @typescript-eslint/no-redeclare -- operations named as their record

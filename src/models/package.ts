@@ -32,6 +32,8 @@ export interface RealisasiRecord {
   readonly totalNilai: number;
   readonly statusPaket: string;
   readonly metodePengadaan: string;
+  /** The provider's page key; "" when the line names no provider. */
+  readonly kdPenyedia: string;
 }
 
 const DECIMAL_NUMBER = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?$/;
@@ -121,7 +123,8 @@ function realisasiFromJson(json: JsonObject): RealisasiRecord {
   const statusPaket = readText(json, 'Status Paket', '');
   const metodePengadaan = readText(json, 'Metode Pengadaan', '');
   readText(json, 'Nama Satuan Kerja', '');
-  return Object.freeze({ namaPenyedia, totalNilai, statusPaket, metodePengadaan });
+  const kdPenyedia = readText(json, 'Kode Penyedia', '');
+  return Object.freeze({ namaPenyedia, totalNilai, statusPaket, metodePengadaan, kdPenyedia });
 }
 
 // eslint-disable-next-line @typescript-eslint/no-redeclare -- operations named as their record

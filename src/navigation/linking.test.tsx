@@ -133,6 +133,29 @@ describe('state → address → state', () => {
       '/anomali/pecah-paket/55?tahun=2025',
       { kode: 55, tahun: 2025 },
     ],
+    [
+      'the work units one provider dominates',
+      page('DominanceAnomaly', undefined, { name: 'DominanceList' }),
+      '/anomali/dominasi?tahun=2025',
+      { tahun: 2025 },
+    ],
+    [
+      'a dominated unit’s sheet, by a key of its name',
+      page(
+        'DominanceAnomaly',
+        undefined,
+        { name: 'DominanceList' },
+        { name: 'DominanceSheet', params: { kode: 'nc-0a1b2c3d4e5f6a7b' } },
+      ),
+      '/anomali/dominasi/nc-0a1b2c3d4e5f6a7b?tahun=2025',
+      { kode: 'nc-0a1b2c3d4e5f6a7b', tahun: 2025 },
+    ],
+    [
+      'a provider',
+      page('Provider', { kode: '5003' }),
+      '/penyedia/5003?tahun=2025',
+      { kode: '5003', tahun: 2025 },
+    ],
     ['about', page('About'), '/tentang', undefined],
     [
       'a stale year in the params gives way to the selected one',
@@ -176,6 +199,18 @@ describe('addresses as typed', () => {
     [
       '/anomali/pecah-paket/0055',
       { names: ['Main', 'SplitAnomaly', 'SplitList', 'SplitSheet'], params: { kode: 55 } },
+    ],
+    ['/penyedia/nc-00FF.a_b', { names: ['Main', 'Provider'], params: { kode: 'nc-00FF.a_b' } }],
+    [
+      `/penyedia/${'k'.repeat(64)}?tahun=2026`,
+      { names: ['Main', 'Provider'], params: { kode: 'k'.repeat(64), tahun: 2026 } },
+    ],
+    [
+      '/anomali/dominasi/1.02.0.00.0.00.01.0000',
+      {
+        names: ['Main', 'DominanceAnomaly', 'DominanceList', 'DominanceSheet'],
+        params: { kode: '1.02.0.00.0.00.01.0000' },
+      },
     ],
     ['/tentang?tahun=2025&x=1', { names: ['Main', 'About'], params: undefined }],
   ])('%s', (path, expected) => {
@@ -225,6 +260,14 @@ describe('addresses as typed', () => {
     '/anomali/orphan/55/56',
     '/anomali/pecah-paket/55/56',
     '/anomali/pecah-paket/x',
+    '/anomali/dominasi/-x',
+    '/anomali/dominasi/a/b',
+    '/penyedia',
+    '/penyedia/-5003',
+    '/penyedia/.5003',
+    '/penyedia/cv%20karya',
+    `/penyedia/${'k'.repeat(65)}`,
+    '/penyedia/5003/lagi',
     '/Tentang',
     '/dashboard',
     '/%E0%A4%A',
@@ -242,6 +285,8 @@ describe('the year an address names', () => {
     ['/paket?q=x&tahun=2026', 2026],
     ['/anomali/orphan/55?tahun=2025', 2025],
     ['/anomali/pecah-paket?tahun=2026', 2026],
+    ['/anomali/dominasi/nc-0a1b?tahun=2025', 2025],
+    ['/penyedia/5003?tahun=2026', 2026],
     ['/stats', undefined],
     ['/stats?tahun=2024', undefined],
     // A package's own year is not a choice of the dashboard's.
@@ -292,7 +337,7 @@ describe('links from outside the app', () => {
       </Steps.Navigator>
     );
   }
-  const PAGES = ['PackageDetail', 'StatDetail', 'About', 'NotFound'] as const;
+  const PAGES = ['PackageDetail', 'StatDetail', 'Provider', 'About', 'NotFound'] as const;
   function open(url: string) {
     const linking = createLinking(() => 2026, 'rup.koravesti.go.id');
     render(
@@ -311,6 +356,7 @@ describe('links from outside the app', () => {
   test.each([
     ['kavro://paket/2025/123', 'PackageDetail {"tahun":2025,"kode":123}'],
     ['kavro:///paket?q=dinas', 'Paket {"q":"dinas"}'],
+    ['kavro://penyedia/5003?tahun=2025', 'Provider {"kode":"5003","tahun":2025}'],
     [
       'https://rup.koravesti.go.id/anomali/orphan/55?tahun=2025',
       'AnomalySheet {"kode":"55","tahun":2025}',
@@ -364,6 +410,7 @@ describe('the build config', () => {
       '/stats',
       '/statistik',
       '/anomali',
+      '/penyedia',
       '/tentang',
     ]);
   });

@@ -80,6 +80,12 @@ export type AnomalySheetParamList = {
   AnomalySheet: YearParams & { readonly kode: string };
 };
 
+export type DominanceSheetParamList = {
+  DominanceList: YearParams | undefined;
+  /** `kode` is the flagged work unit's key. */
+  DominanceSheet: YearParams & { readonly kode: string };
+};
+
 export type SplitSheetParamList = {
   SplitList: YearParams | undefined;
   /** `kode` is a package of the cluster whose sheet is open; written as its lowest Kode RUP. */
@@ -104,6 +110,10 @@ export type AddressStackParamList = {
   Anomaly: ListPageParams<YearParams & { readonly type: AnomalyType }, AnomalySheetParamList>;
   /** `/anomali/pecah-paket`: the split purchases; `/<kode>` with a cluster's sheet open. */
   SplitAnomaly: ListPageParams<YearParams, SplitSheetParamList> | undefined;
+  /** `/anomali/dominasi`: units dominated by one provider; `/<key>` with a unit's sheet open. */
+  DominanceAnomaly: ListPageParams<YearParams, DominanceSheetParamList> | undefined;
+  /** `/penyedia/<kode>`: one provider of the selected year by its page key. */
+  Provider: YearParams & { readonly kode: string };
   About: undefined;
   /** Any address that names no page. */
   NotFound: undefined;
@@ -159,6 +169,8 @@ const ANOMALY_TYPE: ParamRule = {
 };
 
 const STAT_KINDS = STAT_DETAIL_TYPES.join('|');
+/** A provider's or a work unit's key as the backend writes it; the backend refuses any other. */
+const KEY = '[A-Za-z0-9][A-Za-z0-9._-]{0,63}';
 const YEAR = { tahun: SELECTED_YEAR };
 
 /**
@@ -226,14 +238,37 @@ export const PAGES = {
       },
     },
   },
+  DominanceAnomaly: {
+    path: 'anomali/dominasi',
+    params: YEAR,
+    title: 'Dominasi Penyedia',
+    under: 'DominanceList',
+    steps: {
+      DominanceList: { path: '', params: YEAR, title: 'Dominasi Penyedia' },
+      DominanceSheet: {
+        path: `:kode(${KEY})`,
+        params: { kode: WORD, ...YEAR },
+        title: 'Dominasi Penyedia',
+      },
+    },
+  },
+  Provider: {
+    path: `penyedia/:kode(${KEY})`,
+    params: { kode: WORD, ...YEAR },
+    title: 'Penyedia',
+  },
   About: { path: 'tentang', params: {}, title: 'Tentang' },
   NotFound: { path: '*', params: {}, title: 'Halaman tidak ditemukan' },
 } as const satisfies {
   readonly Main: NavigatorEntry<keyof AddressTabParamList> & { readonly params?: undefined };
   readonly Anomaly: NavigatorEntry<keyof AnomalySheetParamList>;
   readonly SplitAnomaly: NavigatorEntry<keyof SplitSheetParamList>;
+  readonly DominanceAnomaly: NavigatorEntry<keyof DominanceSheetParamList>;
 } & Readonly<
-  Record<Exclude<keyof AddressStackParamList, 'Main' | 'Anomaly' | 'SplitAnomaly'>, PageEntry>
+  Record<
+    Exclude<keyof AddressStackParamList, 'Main' | 'Anomaly' | 'SplitAnomaly' | 'DominanceAnomaly'>,
+    PageEntry
+  >
 >;
 
 export type PageName = keyof typeof PAGES;

@@ -1,4 +1,13 @@
-import { budgetSummary, orphanSummary, pagePath, shareBase, shareContent } from './sharing';
+import { DominanceReport, ProviderSummary } from '../models/provider';
+import {
+  budgetSummary,
+  dominanceSummary,
+  orphanSummary,
+  pagePath,
+  providerSummary,
+  shareBase,
+  shareContent,
+} from './sharing';
 
 const M = 1_000_000;
 
@@ -13,6 +22,29 @@ describe('what a share sends', () => {
   test('an orphan says what it is', () => {
     expect(orphanSummary('Sewa Tenda', 2.5 * M)).toBe(
       'Sewa Tenda — RUP tak berinduk, realisasi Rp 2.5Jt',
+    );
+  });
+
+  test('a provider and a dominated unit say what they are', () => {
+    const provider = ProviderSummary.fromJson({
+      penyedia: 'CV Karya Contoh',
+      award_count: 12,
+      satker_count: 3,
+      total_value: 1.2e9,
+    });
+    expect(providerSummary(provider)).toBe('CV Karya Contoh — 12 kontrak di 3 satker, Rp 1.2M');
+    const [unit] = DominanceReport.fromJson({
+      data: [
+        {
+          satker: 'Dinas Kesehatan',
+          total_value: 2.4e9,
+          top_share: 72.5,
+          providers: [{ penyedia: 'CV Sehat Contoh', share: 72.5 }],
+        },
+      ],
+    }).units;
+    expect(dominanceSummary(unit)).toBe(
+      'Dinas Kesehatan — dominasi penyedia: CV Sehat Contoh 72.5% dari Rp 2.4M',
     );
   });
 
@@ -33,5 +65,9 @@ describe('what a share sends', () => {
     expect(pagePath('SplitAnomaly', { screen: 'SplitSheet', params: { kode: 55 } }, 2026)).toBe(
       '/anomali/pecah-paket/55?tahun=2026',
     );
+    expect(
+      pagePath('DominanceAnomaly', { screen: 'DominanceSheet', params: { kode: 'nc-0a1b' } }, 2026),
+    ).toBe('/anomali/dominasi/nc-0a1b?tahun=2026');
+    expect(pagePath('Provider', { kode: '5003' }, 2025)).toBe('/penyedia/5003?tahun=2025');
   });
 });

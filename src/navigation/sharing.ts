@@ -6,6 +6,7 @@ import type { NavigationState, PartialState } from '@react-navigation/native';
 import { Platform } from 'react-native';
 
 import { realisedShare } from '../models/budget';
+import type { DominanceUnit, ProviderSummary } from '../models/provider';
 import type { SplitCluster } from '../models/split_cluster';
 import { NumberFormatter } from '../utils/formatters';
 import { APP_SCHEME, appLinkHost, pathFromState } from './linking';
@@ -47,6 +48,20 @@ export function splitSummary(cluster: SplitCluster): string {
   }
   const packages = `${cluster.packages.length} paket ${cluster.procurementType}`.trim();
   return `${cluster.satker} — indikasi pecah paket: ${packages}, ${sum}`;
+}
+
+/** "CV Karya Contoh — 12 kontrak di 3 satker, Rp 1.2M". */
+export function providerSummary(provider: ProviderSummary): string {
+  const value = NumberFormatter.formatCompactCurrency(provider.totalValue);
+  return `${provider.penyedia} — ${provider.awardCount} kontrak di ${provider.satkerCount} satker, ${value}`;
+}
+
+/** "Dinas Kesehatan — dominasi penyedia: CV Sehat 72.5% dari Rp 2.4M". */
+export function dominanceSummary(unit: DominanceUnit): string {
+  const top = unit.providers[0]?.penyedia ?? 'satu penyedia';
+  const share = NumberFormatter.formatPercentage(unit.topShare);
+  const value = NumberFormatter.formatCompactCurrency(unit.totalValue);
+  return `${unit.satker} — dominasi penyedia: ${top} ${share} dari ${value}`;
 }
 
 /**

@@ -2,6 +2,7 @@ import { type QueryClient, type QueryKey, queryOptions } from '@tanstack/react-q
 
 import type { Anomaly, OrphanItem } from '../models/anomaly';
 import type { PackagePage, RealisasiRecord, RupPackage } from '../models/package';
+import type { DominanceReport, ProviderDetail, ProviderSummary } from '../models/provider';
 import type { SplitCluster } from '../models/split_cluster';
 import type { DashboardStats } from '../models/stats';
 import { PavexApiService } from '../services/api_service';
@@ -24,7 +25,7 @@ export interface PackageQuery {
   readonly type?: string | null;
 }
 
-/** Key of the two suggestion providers. */
+/** Key of the suggestion providers. */
 export interface SearchKey {
   readonly query: string;
   readonly tahun: number;
@@ -42,6 +43,12 @@ export interface AnomalyKey {
   readonly type: string;
 }
 
+/** Key of `providerProvider`: a provider's page key in the selected year. */
+export interface ProviderKey {
+  readonly kode: string;
+  readonly tahun: number;
+}
+
 /** What the providers call; a test may inject a fake with these operations. */
 export type BackendClient = Pick<
   PavexApiService,
@@ -54,6 +61,10 @@ export type BackendClient = Pick<
   | 'getAnomalies'
   | 'getOrphans'
   | 'getSplitClusters'
+  | 'getDominance'
+  | 'getProvider'
+  | 'getTopProviders'
+  | 'searchProviders'
 >;
 
 let apiService: BackendClient | undefined;
@@ -90,6 +101,10 @@ export const dataKeys = Object.freeze({
   anomalies: (key: AnomalyKey) => ['anomalies', key.tahun, key.type] as const,
   orphans: (tahun: number) => ['orphans', tahun] as const,
   splitClusters: (tahun: number) => ['splitClusters', tahun] as const,
+  dominance: (tahun: number) => ['dominance', tahun] as const,
+  provider: (key: ProviderKey) => ['provider', key.tahun, key.kode] as const,
+  topProviders: (tahun: number) => ['topProviders', tahun] as const,
+  providerSearch: (key: SearchKey) => ['providerSearch', key.query, key.tahun] as const,
 });
 
 /** Suggestions need two UTF-16 code units, counted without trimming. */
@@ -99,6 +114,7 @@ function isTooShort(query: string): boolean {
 
 const NO_PACKAGES: readonly RupPackage[] = Object.freeze([]);
 const NO_NAMES: readonly string[] = Object.freeze([]);
+const NO_PROVIDERS: readonly ProviderSummary[] = Object.freeze([]);
 
 export function dashboardStatsProvider(tahun: number) {
   return queryOptions<DashboardStats>({
@@ -139,6 +155,18 @@ export function satkerSearchProvider(key: SearchKey) {
       tooShort ? NO_NAMES : apiServiceProvider.read().searchSatkerNames(key.query, key.tahun),
     ),
     initialData: tooShort ? NO_NAMES : undefined,
+  });
+}
+
+/** Provider suggestions; a query shorter than 2 gives [] at once, without a request. */
+export function providerSearchProvider(key: SearchKey) {
+  const tooShort = isTooShort(key.query);
+  return queryOptions<readonly ProviderSummary[]>({
+    queryKey: dataKeys.providerSearch(key),
+    queryFn: withRetries(() =>
+      tooShort ? NO_PROVIDERS : apiServiceProvider.read().searchProviders(key.query, key.tahun),
+    ),
+    initialData: tooShort ? NO_PROVIDERS : undefined,
   });
 }
 
@@ -203,5 +231,29 @@ export function splitClustersProvider(tahun: number) {
   return queryOptions<readonly SplitCluster[]>({
     queryKey: dataKeys.splitClusters(tahun),
     queryFn: withRetries(() => apiServiceProvider.read().getSplitClusters(tahun)),
+  });
+}
+
+/** The year's work units dominated by one provider, and the fence they are held against. */
+export function dominanceProvider(tahun: number) {
+  return queryOptions<DominanceReport>({
+    queryKey: dataKeys.dominance(tahun),
+    queryFn: withRetries(() => apiServiceProvider.read().getDominance(tahun)),
+  });
+}
+
+/** One provider's page; null when the year has no such provider (a "not found", not a failure). */
+export function providerProvider(key: ProviderKey) {
+  return queryOptions<ProviderDetail | null>({
+    queryKey: dataKeys.provider(key),
+    queryFn: withRetries(() => apiServiceProvider.read().getProvider(key.tahun, key.kode)),
+  });
+}
+
+/** The year's ten providers by award value. */
+export function topProvidersProvider(tahun: number) {
+  return queryOptions<readonly ProviderSummary[]>({
+    queryKey: dataKeys.topProviders(tahun),
+    queryFn: withRetries(() => apiServiceProvider.read().getTopProviders(tahun)),
   });
 }

@@ -84,6 +84,14 @@ describe('requests as sent', () => {
     ],
     ['getOrphans', (c) => c.getOrphans(2025), '/api/anomalies/orphan?tahun=2025'],
     ['getSplitClusters', (c) => c.getSplitClusters(2025), '/api/anomalies/split?tahun=2025'],
+    ['getDominance', (c) => c.getDominance(2026), '/api/anomalies/dominance?tahun=2026'],
+    ['getProvider', (c) => c.getProvider(2026, 'nc-0a1b'), '/api/provider?tahun=2026&kode=nc-0a1b'],
+    ['getTopProviders', (c) => c.getTopProviders(2025), '/api/providers/top?tahun=2025'],
+    [
+      'searchProviders, the text as typed',
+      (c) => c.searchProviders(' CV & Co ', 2026),
+      '/api/providers/search?tahun=2026&search=+CV+%26+Co+',
+    ],
   ])('%s', async (_, call, url) => {
     server.handle(json({}));
     await call(client);
@@ -330,6 +338,8 @@ describe('reading replies', () => {
     ['getAnomalies', (c) => c.getAnomalies(2026, 'over_budget')],
     ['getOrphans', (c) => c.getOrphans(2026)],
     ['getSplitClusters', (c) => c.getSplitClusters(2026)],
+    ['getTopProviders', (c) => c.getTopProviders(2026)],
+    ['searchProviders', (c) => c.searchProviders('cv', 2026)],
   ])('%s of a reply without "data" is empty', async (_, call) => {
     server.handle(json({}));
     expect(await call(client)).toEqual([]);
@@ -433,5 +443,189 @@ describe('one package by address', () => {
     server.handle(json({}, 404));
     const error = await failureOf(client.getPackageDetails('17'));
     expect((error as Error).message).toBe('Network error: Exception: HTTP 404');
+  });
+});
+
+describe('providers', () => {
+  const SUMMARY = {
+    kd_penyedia: '5003',
+    penyedia: 'CV Karya Contoh',
+    coded: true,
+    award_count: 4,
+    satker_count: 2,
+    total_value: 455000000.5,
+  };
+
+  test('a provider is its summary, its awards in reply order and its flags', async () => {
+    server.handle(
+      json({
+        ...SUMMARY,
+        tahun: 2026,
+        awards: [
+          {
+            kode_rup: '26000301',
+            in_plan: true,
+            package_name: 'Rehab Saluran',
+            satker: 'Dinas PU',
+            procurement_method: 'Pengadaan Langsung',
+            procurement_type: 'Pekerjaan Konstruksi',
+            value: 185000000,
+            date: '2026-03-03',
+            status: 'DONE',
+          },
+          { kode_rup: '26000399', in_plan: false, date: null },
+        ],
+        flags: [{ kind: 'split', key: '26000301', satker: 'Dinas PU', total: 455000000 }],
+      }),
+    );
+    const provider = await client.getProvider(2026, '5003');
+    expect(provider).toMatchObject({
+      kdPenyedia: '5003',
+      penyedia: 'CV Karya Contoh',
+      coded: true,
+      awardCount: 4,
+      satkerCount: 2,
+      totalValue: 455000000.5,
+      tahun: 2026,
+      flags: [{ kind: 'split', key: '26000301', satker: 'Dinas PU', total: 455000000 }],
+    });
+    expect(provider?.awards.map((a) => [a.kodeRup, a.inPlan, a.date, a.value])).toEqual([
+      ['26000301', true, '2026-03-03', 185000000],
+      ['26000399', false, '', 0],
+    ]);
+  });
+
+  test('a 404 is null: the year has no such provider', async () => {
+    server.handle(json({ statusCode: 404, error: 'Not Found' }, 404));
+    expect(await client.getProvider(2026, '5003')).toBeNull();
+  });
+
+  test.each<[string, (c: PavexApiService) => Promise<unknown>, object, string]>([
+    [
+      'a code as a number',
+      (c) => c.getProvider(2026, '5003'),
+      { kd_penyedia: 5003 },
+      '"kd_penyedia": expected text, found integer',
+    ],
+    [
+      'a count with a fraction',
+      (c) => c.getProvider(2026, '5003'),
+      { award_count: 4.5 },
+      '"award_count": expected integer, found number',
+    ],
+    [
+      'a Kode RUP as a number',
+      (c) => c.getProvider(2026, '5003'),
+      { awards: [{ kode_rup: 26000301 }] },
+      '"kode_rup": expected text, found integer',
+    ],
+    [
+      '"in_plan" as text',
+      (c) => c.getProvider(2026, '5003'),
+      { awards: [{ in_plan: 'ya' }] },
+      '"in_plan": expected boolean, found text',
+    ],
+    [
+      'a flag total as text',
+      (c) => c.getProvider(2026, '5003'),
+      { flags: [{ total: '1' }] },
+      '"total": expected number, found text',
+    ],
+    [
+      '"coded" as a number',
+      (c) => c.getTopProviders(2026),
+      { data: [{ coded: 1 }] },
+      '"coded": expected boolean, found integer',
+    ],
+    [
+      'the fence as text',
+      (c) => c.getDominance(2026),
+      { fence: '65.4' },
+      '"fence": expected number, found text',
+    ],
+    [
+      'an HHI with a fraction',
+      (c) => c.getDominance(2026),
+      { data: [{ hhi: 2500.5 }] },
+      '"hhi": expected integer, found number',
+    ],
+    [
+      'a unit provider share as text',
+      (c) => c.getDominance(2026),
+      { data: [{ providers: [{ share: '5' }] }] },
+      '"providers" → "share": expected number, found text',
+    ],
+  ])('%s is a bare TypeError', async (_, call, body, message) => {
+    server.handle(json(body));
+    const error = await failureOf(call(client));
+    expect(error).toBeInstanceOf(TypeError);
+    expect(error).not.toBeInstanceOf(ApiException);
+    expect((error as Error).message).toBe(`JSON key ${message}`);
+  });
+
+  test('the dominance check: the fence, the units compared and the flagged units', async () => {
+    server.handle(
+      json({
+        fence: 61.25,
+        qualifying: 7,
+        data: [
+          {
+            key: '1.02.01',
+            satker: 'Dinas Kesehatan',
+            award_count: 14,
+            total_value: 2400000000,
+            top_share: 72.5,
+            hhi: 5600,
+            band: 'high',
+            providers: [{ ...SUMMARY, value: 1740000000, share: 72.5 }],
+          },
+        ],
+      }),
+    );
+    const report = await client.getDominance(2026);
+    expect(report.fence).toBe(61.25);
+    expect(report.qualifying).toBe(7);
+    expect(report.units).toEqual([
+      {
+        key: '1.02.01',
+        satker: 'Dinas Kesehatan',
+        awardCount: 14,
+        totalValue: 2400000000,
+        topShare: 72.5,
+        hhi: 5600,
+        band: 'high',
+        providers: [
+          {
+            kdPenyedia: '5003',
+            penyedia: 'CV Karya Contoh',
+            coded: true,
+            awardCount: 4,
+            value: 1740000000,
+            share: 72.5,
+          },
+        ],
+      },
+    ]);
+  });
+
+  test('no unit to compare: the fence is null and nothing is flagged', async () => {
+    server.handle(json({ fence: null, qualifying: 0, data: [] }));
+    expect(await client.getDominance(2026)).toEqual({ fence: null, qualifying: 0, units: [] });
+  });
+
+  test.each([
+    [
+      'a realisation line',
+      (c: PavexApiService) => c.getPackageDetails('1'),
+      { data: [{ 'Kode Penyedia': 5003 }] },
+    ],
+    [
+      'an orphan record',
+      (c: PavexApiService) => c.getOrphans(2026),
+      { data: [{ records: [{ kd_penyedia: 5003 }] }] },
+    ],
+  ])("%s's provider key must be text", async (_, call, body) => {
+    server.handle(json(body));
+    expect(await failureOf(call(client))).toBeInstanceOf(TypeError);
   });
 });

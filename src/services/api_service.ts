@@ -18,12 +18,18 @@
  * - "/api/anomalies/pagu?tahun": "data", over-budget packages as anomaly objects.
  * - "/api/anomalies/orphan?tahun": "data", orphan objects that also decode as anomaly objects.
  * - "/api/anomalies/split?tahun": "data", split-purchase clusters, each with its package objects.
+ * - "/api/anomalies/dominance?tahun": "fence", "qualifying" and "data", the flagged work units.
+ * - "/api/provider?tahun&kode": a provider's summary keys with "tahun", "awards" and "flags",
+ *   or status 404 when that year has no such provider.
+ * - "/api/providers/top?tahun" and "/api/providers/search?tahun&search": "data", provider
+ *   summaries (the search's at most 3).
  * - Counts, years and ids are JSON integers (no fraction part, no exponent, within 2^53);
  *   amounts are JSON numbers, or text such as "Rp 1.500.000" where the records allow it.
  */
 import { API_BASE_URL } from '../config';
 import { Anomaly, OrphanItem } from '../models/anomaly';
 import { RealisasiRecord, RupPackage, type PackagePage } from '../models/package';
+import { DominanceReport, ProviderDetail, ProviderSummary } from '../models/provider';
 import { SplitCluster } from '../models/split_cluster';
 import { DashboardStats } from '../models/stats';
 import {
@@ -241,6 +247,46 @@ export class PavexApiService {
   async getSplitClusters(tahun: number): Promise<readonly SplitCluster[]> {
     const reply = await this.request('/api/anomalies/split', new Map([['tahun', String(tahun)]]));
     return readObjectList(reply, 'data', SplitCluster.fromJson);
+  }
+
+  /** The year's work units whose awards one provider dominates, with the fence they pass. */
+  async getDominance(tahun: number): Promise<DominanceReport> {
+    const reply = await this.request(
+      '/api/anomalies/dominance',
+      new Map([['tahun', String(tahun)]]),
+    );
+    return DominanceReport.fromJson(reply);
+  }
+
+  /** One provider of the year by its page key; null when the backend answers 404 (as getPackage). */
+  async getProvider(tahun: number, kode: string): Promise<ProviderDetail | null> {
+    const reply = await this.request(
+      '/api/provider',
+      new Map([
+        ['tahun', String(tahun)],
+        ['kode', kode],
+      ]),
+      true,
+    );
+    return reply === null ? null : ProviderDetail.fromJson(reply);
+  }
+
+  /** The year's ten providers with the largest award value. */
+  async getTopProviders(tahun: number): Promise<readonly ProviderSummary[]> {
+    const reply = await this.request('/api/providers/top', new Map([['tahun', String(tahun)]]));
+    return readObjectList(reply, 'data', ProviderSummary.fromJson);
+  }
+
+  /** Provider suggestions for the search box: at most 3 whose name or code holds the query. */
+  async searchProviders(query: string, tahun: number): Promise<readonly ProviderSummary[]> {
+    const reply = await this.request(
+      '/api/providers/search',
+      new Map([
+        ['tahun', String(tahun)],
+        ['search', query],
+      ]),
+    );
+    return readObjectList(reply, 'data', ProviderSummary.fromJson);
   }
 
   /**

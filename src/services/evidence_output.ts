@@ -15,18 +15,20 @@ import { evidenceHtml, type EvidencePage } from './print_html';
 import { encodeQuery } from './wire';
 
 /** The lists the backend writes as CSV, by the name in their address. */
-export type CsvList = 'paket' | 'over-budget' | 'orphan' | 'pecah-paket';
+export type CsvList = 'paket' | 'over-budget' | 'orphan' | 'pecah-paket' | 'dominasi' | 'penyedia';
 
 export interface CsvQuery {
   readonly tahun: number;
   readonly search?: string | null;
   readonly method?: string | null;
   readonly type?: string | null;
+  /** The provider's key, for its awards. */
+  readonly kode?: string | null;
 }
 
 export function csvUrl(list: CsvList, query: CsvQuery, base: string = API_BASE_URL): string {
   const parameters = new Map([['tahun', String(query.tahun)]]);
-  for (const key of ['search', 'method', 'type'] as const) {
+  for (const key of ['search', 'method', 'type', 'kode'] as const) {
     const value = query[key]?.trim();
     if (value) parameters.set(key, value);
   }

@@ -87,8 +87,8 @@ function formatNumber(n: number): string {
   return `${roundsNegative(n) ? '-' : ''}${groupedMagnitude(n)}`;
 }
 
-function formatPercentage(p: number): string {
-  return `${fixed(p, 1)}%`;
+function formatPercentage(p: number, digits = 1): string {
+  return `${fixed(p, digits)}%`;
 }
 
 export const NumberFormatter = Object.freeze({
@@ -98,7 +98,7 @@ export const NumberFormatter = Object.freeze({
   formatCurrency,
   /** "1.234.567": a count grouped with ".". */
   formatNumber,
-  /** "45.7%": the argument is already in percent. */
+  /** "45.7%" ("45.67%" with two digits): the argument is already in percent. */
   formatPercentage,
 });
 

@@ -9,6 +9,7 @@ import * as fc from 'fast-check';
 
 import { Anomaly, OrphanItem, OrphanRecord } from '../../src/models/anomaly';
 import { RealisasiRecord, RupPackage } from '../../src/models/package';
+import { DominanceReport, ProviderDetail, ProviderSummary } from '../../src/models/provider';
 import { DashboardStats } from '../../src/models/stats';
 import { type JsonObject, decodeJson } from '../../src/utils/json';
 import { UpdateInfo, UpdateService, type CheckFetch } from '../../src/update/service';
@@ -31,6 +32,55 @@ const orphanRecordKeys: Schema = [
   { key: 'penyedia', kind: 'text', field: 'penyedia', fallback: '' },
   { key: 'total_nilai', kind: 'number', field: 'totalNilai', fallback: 0 },
   { key: 'status_paket', kind: 'text', field: 'statusPaket', fallback: '' },
+  { key: 'kd_penyedia', kind: 'text', field: 'kdPenyedia', fallback: '' },
+];
+
+const providerSummaryKeys: Schema = [
+  { key: 'kd_penyedia', kind: 'text', field: 'kdPenyedia', fallback: '' },
+  { key: 'penyedia', kind: 'text', field: 'penyedia', fallback: '' },
+  { key: 'coded', kind: 'boolean', field: 'coded', fallback: true },
+  { key: 'award_count', kind: 'integer', field: 'awardCount', fallback: 0 },
+  { key: 'satker_count', kind: 'integer', field: 'satkerCount', fallback: 0 },
+  { key: 'total_value', kind: 'number', field: 'totalValue', fallback: 0 },
+];
+
+const providerAwardKeys: Schema = [
+  { key: 'kode_rup', kind: 'text', field: 'kodeRup', fallback: '' },
+  { key: 'in_plan', kind: 'boolean', field: 'inPlan', fallback: false },
+  { key: 'package_name', kind: 'text', field: 'packageName', fallback: '' },
+  { key: 'satker', kind: 'text', field: 'satker', fallback: '' },
+  { key: 'procurement_method', kind: 'text', field: 'procurementMethod', fallback: '' },
+  { key: 'procurement_type', kind: 'text', field: 'procurementType', fallback: '' },
+  { key: 'value', kind: 'number', field: 'value', fallback: 0 },
+  { key: 'date', kind: 'text', field: 'date', fallback: '' },
+  { key: 'status', kind: 'text', field: 'status', fallback: '' },
+];
+
+const providerFlagKeys: Schema = [
+  { key: 'kind', kind: 'text', field: 'kind', fallback: '' },
+  { key: 'key', kind: 'text', field: 'key', fallback: '' },
+  { key: 'satker', kind: 'text', field: 'satker', fallback: '' },
+  { key: 'total', kind: 'number', field: 'total', fallback: 0 },
+];
+
+const unitProviderKeys: Schema = [
+  { key: 'kd_penyedia', kind: 'text', field: 'kdPenyedia', fallback: '' },
+  { key: 'penyedia', kind: 'text', field: 'penyedia', fallback: '' },
+  { key: 'coded', kind: 'boolean', field: 'coded', fallback: true },
+  { key: 'award_count', kind: 'integer', field: 'awardCount', fallback: 0 },
+  { key: 'value', kind: 'number', field: 'value', fallback: 0 },
+  { key: 'share', kind: 'number', field: 'share', fallback: 0 },
+];
+
+const dominanceUnitKeys: Schema = [
+  { key: 'key', kind: 'text', field: 'key', fallback: '' },
+  { key: 'satker', kind: 'text', field: 'satker', fallback: '' },
+  { key: 'award_count', kind: 'integer', field: 'awardCount', fallback: 0 },
+  { key: 'total_value', kind: 'number', field: 'totalValue', fallback: 0 },
+  { key: 'top_share', kind: 'number', field: 'topShare', fallback: 0 },
+  { key: 'hhi', kind: 'integer', field: 'hhi', fallback: 0 },
+  { key: 'band', kind: 'text', field: 'band', fallback: '' },
+  { key: 'providers', kind: { list: unitProviderKeys }, field: 'providers' },
 ];
 
 const methodGroup = (key: string): Schema => [
@@ -80,6 +130,7 @@ const RECORDS: [string, Schema, (json: JsonObject) => object][] = [
       { key: 'Status Paket', kind: 'text', field: 'statusPaket', fallback: '' },
       { key: 'Metode Pengadaan', kind: 'text', field: 'metodePengadaan', fallback: '' },
       { key: 'Nama Satuan Kerja', kind: 'text' },
+      { key: 'Kode Penyedia', kind: 'text', field: 'kdPenyedia', fallback: '' },
     ],
     RealisasiRecord.fromJson,
   ],
@@ -129,6 +180,26 @@ const RECORDS: [string, Schema, (json: JsonObject) => object][] = [
     OrphanItem.fromJson,
   ],
   ['OrphanRecord', orphanRecordKeys, OrphanRecord.fromJson],
+  ['ProviderSummary', providerSummaryKeys, ProviderSummary.fromJson],
+  [
+    'ProviderDetail',
+    [
+      ...providerSummaryKeys,
+      { key: 'tahun', kind: 'integer', field: 'tahun', fallback: 0 },
+      { key: 'awards', kind: { list: providerAwardKeys }, field: 'awards' },
+      { key: 'flags', kind: { list: providerFlagKeys }, field: 'flags' },
+    ],
+    ProviderDetail.fromJson,
+  ],
+  [
+    'DominanceReport',
+    [
+      { key: 'fence', kind: 'number', field: 'fence', fallback: null },
+      { key: 'qualifying', kind: 'integer', field: 'qualifying', fallback: 0 },
+      { key: 'data', kind: { list: dominanceUnitKeys }, field: 'units' },
+    ],
+    DominanceReport.fromJson,
+  ],
 ];
 
 const show = (value: unknown) => String(JSON.stringify(value) ?? value).slice(0, 80);

@@ -226,7 +226,7 @@ export interface Field {
   /** The record field; absent for keys that are checked but not kept. */
   readonly field?: string;
   /** What a missing or null key gives (undefined: the field is absent then). */
-  readonly fallback?: string | number;
+  readonly fallback?: string | number | boolean | null;
 }
 
 export type Schema = readonly Field[];

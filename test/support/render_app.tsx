@@ -34,6 +34,10 @@ export function fakeBackend(
     getAnomalies: answers.getAnomalies ?? never(),
     getOrphans: answers.getOrphans ?? never(),
     getSplitClusters: answers.getSplitClusters ?? never(),
+    getDominance: answers.getDominance ?? never(),
+    getProvider: answers.getProvider ?? never(),
+    getTopProviders: answers.getTopProviders ?? never(),
+    searchProviders: answers.searchProviders ?? never(),
   };
 }
 

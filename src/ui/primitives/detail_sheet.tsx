@@ -6,6 +6,7 @@ import {
   BottomSheetScrollView,
   type BottomSheetBackdropProps,
 } from '@gorhom/bottom-sheet';
+import { useIsFocused } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { BackHandler, StyleSheet, View, type AccessibilityActionEvent } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
@@ -106,9 +107,12 @@ export function DetailSheet<T>({
   const side = useColumnInset();
   const { sheetRef, onShown, onDismiss, close } = control;
   const isOpen = control.selected !== null;
-  // From the start of its closing slide the sheet lets the focus go back to where it was.
+  // From the start of its closing slide the sheet lets the focus go back to where it was. A
+  // page pushed over the sheet's (a package, a provider) takes the keys at once: the sheet hides
+  // without its slide there, and the focus stays on the new page.
   const [closing, setClosing] = useState(false);
-  const trapFocus = useFocusTrap(isOpen && !closing);
+  const pageShown = useIsFocused();
+  const trapFocus = useFocusTrap(isOpen && !closing && pageShown, pageShown);
   // An open sheet names the page after its record, as its address names it.
   usePageTitle(isOpen && !closing && label !== '' ? label : undefined);
   // The height the sheet rests at, for its handle's value; it opens at the middle one.

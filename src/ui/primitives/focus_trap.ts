@@ -1,5 +1,5 @@
 import { createFocusTrap } from 'focus-trap';
-import { useEffect, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Platform, type View } from 'react-native';
 
 /**
@@ -7,11 +7,16 @@ import { Platform, type View } from 'react-native';
  * Shift+Tab cycle through its controls only. Attach the returned ref to the dialog's box,
  * which takes the focus first (it carries the dialog's name) and needs `tabIndex={-1}`. When
  * `active` turns false (the dialog starts to close) the focus returns to the control that
- * opened it. Native platforms move the screen reader into a modal by themselves; nothing
+ * opened it, unless `returnFocus` is false by then (a page pushed over the dialog's has the
+ * focus now). Native platforms move the screen reader into a modal by themselves; nothing
  * happens there.
  */
-export function useFocusTrap(active: boolean): (node: View | null) => void {
+export function useFocusTrap(active: boolean, returnFocus = true): (node: View | null) => void {
   const [node, setNode] = useState<View | null>(null);
+  const returning = useRef(returnFocus);
+  useLayoutEffect(() => {
+    returning.current = returnFocus;
+  });
   useEffect(() => {
     if (!active || node === null || Platform.OS !== 'web') return;
     const element = node as unknown as HTMLElement;
@@ -29,7 +34,7 @@ export function useFocusTrap(active: boolean): (node: View | null) => void {
     });
     trap.activate();
     return () => {
-      trap.deactivate();
+      trap.deactivate({ returnFocus: returning.current });
     };
   }, [active, node]);
   return setNode;

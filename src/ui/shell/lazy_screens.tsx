@@ -3,8 +3,9 @@ import type { ComponentType } from 'react';
 
 import type { PageName } from '../../navigation/pages';
 import { AboutScreen } from '../screens/about';
-import { AnomalyScreen, SplitAnomalyScreen } from '../screens/anomaly';
+import { AnomalyScreen, DominanceAnomalyScreen, SplitAnomalyScreen } from '../screens/anomaly';
 import { PackageDetailScreen } from '../screens/package_detail';
+import { ProviderScreen } from '../screens/provider';
 import { StatDetailScreen } from '../screens/stat_detail';
 
 /** The pages pushed over the tabs, which the first frame does not show. */
@@ -20,6 +21,8 @@ export const PAGE_SCREENS = {
   StatDetail: StatDetailScreen,
   Anomaly: AnomalyScreen,
   SplitAnomaly: SplitAnomalyScreen,
+  DominanceAnomaly: DominanceAnomalyScreen,
+  Provider: ProviderScreen,
   About: AboutScreen,
 } satisfies Record<PushedPage, ComponentType<any>>;
 

@@ -18,6 +18,10 @@ const PAGES: { [K in keyof Screens]: OnDemand<Screens[K]> } = {
   StatDetail: onDemand(() => import('../screens/stat_detail').then((m) => m.StatDetailScreen)),
   Anomaly: onDemand(() => import('../screens/anomaly').then((m) => m.AnomalyScreen)),
   SplitAnomaly: onDemand(() => import('../screens/anomaly').then((m) => m.SplitAnomalyScreen)),
+  DominanceAnomaly: onDemand(() =>
+    import('../screens/anomaly').then((m) => m.DominanceAnomalyScreen),
+  ),
+  Provider: onDemand(() => import('../screens/provider').then((m) => m.ProviderScreen)),
   About: onDemand(() => import('../screens/about').then((m) => m.AboutScreen)),
 };
 

@@ -19,7 +19,7 @@ function satkerLine(satker: string): string {
 }
 
 /** The parts of a card a screen reader reads, as one sentence; empty parts are left out. */
-function sentence(parts: string[]): string {
+export function sentence(parts: string[]): string {
   return parts.filter((part) => part !== '').join(', ');
 }
 
@@ -152,12 +152,12 @@ export function SplitCard({ cluster, onPress }: { cluster: SplitCluster; onPress
   );
 }
 
-/** Which kind of split a card shows: in the plan, or in the contracts. */
-function KindChip({ text }: { text: string }) {
+/** What kind of finding a card shows (a split in the plan or the contracts, a band). */
+export function KindChip({ text, color = AppColors.split }: { text: string; color?: string }) {
   const { textColor } = useAppTheme();
   return (
-    <View style={[styles.kindChip, { backgroundColor: tint(AppColors.split, 0.12) }]}>
-      <Text weight="600" style={[styles.kindText, { color: textColor(AppColors.split) }]}>
+    <View style={[styles.kindChip, { backgroundColor: tint(color, 0.12) }]}>
+      <Text weight="600" style={[styles.kindText, { color: textColor(color) }]}>
         {text}
       </Text>
     </View>
@@ -195,13 +195,21 @@ function ProviderBox({ item }: { item: OrphanItem }) {
 interface CardFrameProps {
   label: string;
   borderColor: string;
-  onPress: () => void;
+  /** None: a card of several controls, not one button. */
+  onPress?: () => void;
   children: ReactNode;
 }
 
-/** A card that is one button, read as one sentence. */
-function CardFrame({ label, borderColor, onPress, children }: CardFrameProps) {
+/** A card that is one button, read as one sentence; without `onPress` a frame of its parts. */
+export function CardFrame({ label, borderColor, onPress, children }: CardFrameProps) {
   const { palette } = useAppTheme();
+  if (onPress === undefined) {
+    return (
+      <View style={[styles.card, { backgroundColor: palette.surface, borderColor }]}>
+        {children}
+      </View>
+    );
+  }
   return (
     <Pressable
       accessibilityRole="button"
@@ -219,7 +227,7 @@ function CardFrame({ label, borderColor, onPress, children }: CardFrameProps) {
   );
 }
 
-function CardTitle({ text }: { text: string }) {
+export function CardTitle({ text }: { text: string }) {
   const { palette } = useAppTheme();
   return (
     <Text numberOfLines={2} weight="600" style={[styles.cardTitle, { color: palette.text }]}>
@@ -236,7 +244,7 @@ function SatkerLine({ satker }: { satker: string }) {
 }
 
 /** A small label above its value. */
-function Tag({ label, value, color }: { label: string; value: string; color?: string }) {
+export function Tag({ label, value, color }: { label: string; value: string; color?: string }) {
   const { palette, textColor } = useAppTheme();
   return (
     <View style={styles.tag}>

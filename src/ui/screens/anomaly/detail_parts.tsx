@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { Divider } from 'react-native-paper';
 
 import { useAppTheme } from '../../../theme/hooks';
@@ -45,11 +45,40 @@ export function DetailBody({
 
 /**
  * One label and value line of a sheet. Large text lets the value take a line of its own when
- * both do not fit: an amount then stays whole instead of breaking after its "Rp".
+ * both do not fit: an amount then stays whole instead of breaking after its "Rp". With
+ * `onPress` the line is a button (a provider opening its page), with a chevron at its end.
  */
-export function Row({ label, value, color }: { label: string; value: string; color?: string }) {
+export function Row({
+  label,
+  value,
+  color,
+  hint,
+  onPress,
+}: {
+  label: string;
+  value: string;
+  color?: string;
+  hint?: string;
+  onPress?: () => void;
+}) {
   const { palette, textColor } = useAppTheme();
   const large = useFontScale() > 1;
+  if (onPress !== undefined) {
+    return (
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={`${label} ${value}`}
+        accessibilityHint={hint}
+        onPress={onPress}
+        style={({ pressed }) => [styles.linkRow, pressed && styles.pressed]}
+      >
+        <View style={styles.fill}>
+          <Row label={label} value={value} color={color} />
+        </View>
+        <Icon name="chevron-right" size={20} color={palette.textMuted} />
+      </Pressable>
+    );
+  }
   return (
     <View style={[styles.row, large && styles.rowWrapping]}>
       <Text style={[styles.rowLabel, { color: palette.textSecondary }]}>{label}</Text>
@@ -91,6 +120,7 @@ const styles = StyleSheet.create({
   satker: { fontSize: 13, marginTop: 6, marginBottom: 12 },
   row: { flexDirection: 'row', alignItems: 'flex-start', gap: 16, paddingVertical: 7 },
   rowWrapping: { flexWrap: 'wrap', rowGap: 2 },
+  linkRow: { flexDirection: 'row', alignItems: 'center', gap: 4, minHeight: 48 },
   rowValueWrapping: { flexBasis: 'auto' },
   rowLabel: { fontSize: 13 },
   rowValue: { flex: 1, fontSize: 13, textAlign: 'right' },

@@ -1,11 +1,15 @@
+import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { PageProps } from '../../../navigation/pages';
+import { selectedYearProvider } from '../../../providers/providers';
+import type { CsvList } from '../../../services/evidence_output';
 import { DetailSheetHost } from '../../primitives/detail_sheet';
 import { ScreenHeader, useScrolledUnder } from '../../primitives/screen_header';
-import { selectedYearProvider } from '../../../providers/providers';
 import { useAppTheme } from '../../../theme/hooks';
 import { CsvButton } from '../../widgets/evidence_actions';
+import { DominanceList } from './dominance';
+import type { ScrollHandler } from './list_body';
 import { OrphanList } from './orphan';
 import { OverBudgetList } from './over_budget';
 import { SplitList } from './split';
@@ -34,6 +38,34 @@ export function AnomalyScreen({ route }: PageProps<'Anomaly'>) {
 
 function AnomalyPage({ type, step }: { type: string; step: SheetStep<string> }) {
   const isOrphan = type === ORPHAN_TYPE;
+  return (
+    <ListPage
+      title={isOrphan ? 'RUP Tak Berinduk' : 'Paket Over Budget'}
+      csv={isOrphan ? 'orphan' : 'over-budget'}
+      list={(onScroll) =>
+        isOrphan ? (
+          <OrphanList step={step} onScroll={onScroll} />
+        ) : (
+          <OverBudgetList type={type} step={step} onScroll={onScroll} />
+        )
+      }
+    />
+  );
+}
+
+/**
+ * A list page: its app bar, which lifts while the list is scrolled under it and offers the
+ * year's list as CSV, over the list.
+ */
+function ListPage({
+  title,
+  csv,
+  list,
+}: {
+  title: string;
+  csv: CsvList;
+  list: (onScroll: ScrollHandler) => ReactNode;
+}) {
   const { palette } = useAppTheme();
   const scroll = useScrolledUnder();
   const tahun = selectedYearProvider.useWatch();
@@ -41,16 +73,12 @@ function AnomalyPage({ type, step }: { type: string; step: SheetStep<string> }) 
     <DetailSheetHost>
       <View style={[styles.page, { backgroundColor: palette.page }]}>
         <ScreenHeader
-          title={isOrphan ? 'RUP Tak Berinduk' : 'Paket Over Budget'}
+          title={title}
           withBack
           scrolled={scroll.scrolled}
-          actions={<CsvButton list={isOrphan ? 'orphan' : 'over-budget'} query={{ tahun }} />}
+          actions={<CsvButton list={csv} query={{ tahun }} />}
         />
-        {isOrphan ? (
-          <OrphanList step={step} onScroll={scroll.onScroll} />
-        ) : (
-          <OverBudgetList type={type} step={step} onScroll={scroll.onScroll} />
-        )}
+        {list(scroll.onScroll)}
       </View>
     </DetailSheetHost>
   );
@@ -73,21 +101,35 @@ export function SplitAnomalyScreen() {
 }
 
 function SplitPage({ step }: { step: SheetStep<number> }) {
-  const { palette } = useAppTheme();
-  const scroll = useScrolledUnder();
-  const tahun = selectedYearProvider.useWatch();
   return (
-    <DetailSheetHost>
-      <View style={[styles.page, { backgroundColor: palette.page }]}>
-        <ScreenHeader
-          title="Pecah Paket"
-          withBack
-          scrolled={scroll.scrolled}
-          actions={<CsvButton list="pecah-paket" query={{ tahun }} />}
+    <ListPage
+      title="Pecah Paket"
+      csv="pecah-paket"
+      list={(onScroll) => <SplitList step={step} onScroll={onScroll} />}
+    />
+  );
+}
+
+/**
+ * The work units whose awards one provider dominates: one card per unit, its sheet (a step with
+ * its address) saying the rule and listing the top providers. Pushed by the dashboard's tile.
+ */
+export function DominanceAnomalyScreen() {
+  return (
+    <SheetSteps.Navigator
+      page={(step: SheetStep<unknown>) => (
+        <ListPage
+          title="Dominasi Penyedia"
+          csv="dominasi"
+          list={(onScroll) => (
+            <DominanceList step={step as SheetStep<string>} onScroll={onScroll} />
+          )}
         />
-        <SplitList step={step} onScroll={scroll.onScroll} />
-      </View>
-    </DetailSheetHost>
+      )}
+    >
+      <SheetSteps.Screen name="DominanceList" component={NoStepScreen} />
+      <SheetSteps.Screen name="DominanceSheet" component={NoStepScreen} />
+    </SheetSteps.Navigator>
   );
 }
 

@@ -115,6 +115,8 @@ interface ListBodyProps<T> {
   emptyText: string;
   /** A Kode RUP the address names that the list does not hold. */
   missing?: string;
+  /** What the missing code is called ("Kode RUP" unless the list names its items otherwise). */
+  missingName?: string;
   onScroll: ScrollHandler;
   renderCard: (record: T) => ReactElement;
 }
@@ -126,6 +128,7 @@ export function ListBody<T>({
   countSuffix,
   emptyText,
   missing,
+  missingName = 'Kode RUP',
   onScroll,
   renderCard,
 }: ListBodyProps<T>) {
@@ -136,7 +139,7 @@ export function ListBody<T>({
   const missingNotice =
     missing === undefined ? null : (
       <Banner
-        text={`Kode RUP ${missing} tidak ditemukan dalam daftar ini`}
+        text={`${missingName} ${missing} tidak ditemukan dalam daftar ini`}
         color={AppColors.overBudget}
         inset={inset}
       />

@@ -1,5 +1,6 @@
+import { useNavigation } from '@react-navigation/native';
 import { useQuery } from '@tanstack/react-query';
-import { View } from 'react-native';
+import { Pressable, View } from 'react-native';
 
 import type { OrphanItem, OrphanRecord } from '../../../models/anomaly';
 import { orphanSummary, pagePath, shareContent } from '../../../navigation/sharing';
@@ -23,6 +24,12 @@ export function OrphanList({ step, onScroll }: ListProps<string>) {
   const tahun = selectedYearProvider.useWatch();
   const result = useQuery(orphansProvider(tahun));
   const sheet = useAddressedSheet(result, step, (item: OrphanItem) => item.kodeRup);
+  const navigation = useNavigation();
+  // The sheet hides while the provider's page is on top and comes back on return.
+  const openProvider = (kode: string) => {
+    sheet.hide();
+    navigation.navigate('Provider', { kode });
+  };
   return (
     <>
       <ListBody
@@ -40,15 +47,28 @@ export function OrphanList({ step, onScroll }: ListProps<string>) {
         label={sheet.control.selected?.namaPaket ?? ''}
         testID={SHEET_TEST_ID}
       >
-        {sheet.control.selected && <OrphanDetail item={sheet.control.selected} tahun={tahun} />}
+        {sheet.control.selected && (
+          <OrphanDetail item={sheet.control.selected} tahun={tahun} onOpenProvider={openProvider} />
+        )}
       </DetailSheet>
     </>
   );
 }
 
 const DONE_STATUSES: ReadonlySet<string> = new Set(['DONE', 'FINISHED']);
-/** A realisation without its package; its share is the address of this sheet. */
-export function OrphanDetail({ item, tahun }: { item: OrphanItem; tahun: number }) {
+/**
+ * A realisation without its package; its share is the address of this sheet. A line that names
+ * its provider opens the provider's page.
+ */
+export function OrphanDetail({
+  item,
+  tahun,
+  onOpenProvider,
+}: {
+  item: OrphanItem;
+  tahun: number;
+  onOpenProvider: (kdPenyedia: string) => void;
+}) {
   const share = shareContent(
     pagePath(
       'Anomaly',
@@ -69,7 +89,13 @@ export function OrphanDetail({ item, tahun }: { item: OrphanItem; tahun: number 
           <SheetDivider />
           <Heading text="Realisasi / Penyedia" />
           {item.records.map((record, index) => (
-            <RecordItem key={index} record={record} />
+            <RecordItem
+              key={index}
+              record={record}
+              onPress={
+                record.kdPenyedia === '' ? undefined : () => onOpenProvider(record.kdPenyedia)
+              }
+            />
           ))}
         </>
       )}
@@ -84,11 +110,37 @@ export function OrphanDetail({ item, tahun }: { item: OrphanItem; tahun: number 
 }
 
 /** One realisation line of an orphan: provider, amount and its status badge. */
-function RecordItem({ record }: { record: OrphanRecord }) {
-  const { palette, textColor } = useAppTheme();
+function RecordItem({ record, onPress }: { record: OrphanRecord; onPress?: () => void }) {
+  const { palette } = useAppTheme();
+  const frame = [styles.recordItem, { borderColor: palette.border }];
+  if (onPress === undefined) {
+    return (
+      <View style={frame}>
+        <RecordBody record={record} />
+      </View>
+    );
+  }
+  const amount = NumberFormatter.formatCurrency(record.totalNilai);
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={[record.penyedia, amount, record.statusPaket]
+        .filter((part) => part !== '')
+        .join(', ')}
+      accessibilityHint="Buka halaman penyedia"
+      onPress={onPress}
+      style={({ pressed }) => [frame, pressed && styles.pressed]}
+    >
+      <RecordBody record={record} />
+    </Pressable>
+  );
+}
+
+function RecordBody({ record }: { record: OrphanRecord }) {
+  const { textColor, palette } = useAppTheme();
   const statusColor = DONE_STATUSES.has(record.statusPaket) ? AppColors.done : AppColors.amber;
   return (
-    <View style={[styles.recordItem, { borderColor: palette.border }]}>
+    <>
       <View style={styles.fill}>
         <Text weight="600" style={[styles.recordName, { color: palette.text }]}>
           {record.penyedia}
@@ -102,6 +154,6 @@ function RecordItem({ record }: { record: OrphanRecord }) {
           {record.statusPaket}
         </Text>
       </View>
-    </View>
+    </>
   );
 }

@@ -66,6 +66,10 @@ export function SplitList({ step, onScroll }: ListProps<number>) {
             cluster={selected}
             tahun={tahun}
             onOpenAward={(award) => openAward(selected, award)}
+            onOpenProvider={(kode) => {
+              sheet.hide();
+              navigation.navigate('Provider', { kode });
+            }}
           />
         ) : (
           selected && <SplitDetail cluster={selected} tahun={tahun} onOpenPackage={openPackage} />

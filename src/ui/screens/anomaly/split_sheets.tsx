@@ -62,17 +62,25 @@ export function ProviderSplitDetail({
   cluster,
   tahun,
   onOpenAward,
+  onOpenProvider,
 }: {
   cluster: SplitCluster;
   tahun: number;
   onOpenAward: (award: SplitAward) => void;
+  /** Opens the provider's page; the group's provider line is a button when it has a key. */
+  onOpenProvider: (kdPenyedia: string) => void;
 }) {
   const from = DateText.formatDay(cluster.awardedFrom);
   const to = DateText.formatDay(cluster.awardedTo);
   return (
     <DetailBody title={cluster.satker} satker={cluster.procurementType}>
       <Row label="Indikasi dari" value={splitKindLabel(cluster.kind)} />
-      <Row label="Penyedia" value={cluster.penyedia} />
+      <Row
+        label="Penyedia"
+        value={cluster.penyedia}
+        hint="Buka halaman penyedia"
+        onPress={cluster.kdPenyedia === '' ? undefined : () => onOpenProvider(cluster.kdPenyedia)}
+      />
       <Row label="Jumlah kontrak" value={String(cluster.awardCount || cluster.awards.length)} />
       <Row label="Tanggal" value={from === to ? from : `${from} – ${to}`} />
       <AgainstCeiling cluster={cluster} label="Total nilai" />

@@ -14,15 +14,20 @@ const TILE_HEIGHT = 68;
 /** A tile counts the entries of its list; the records themselves are not looked at. */
 type AnomalyList = UseQueryResult<readonly unknown[]>;
 
-/** The anomaly tiles, each opening its list: the two bookkeeping checks, then split purchases. */
+/**
+ * The anomaly tiles, each opening its list: the two bookkeeping checks, then split purchases
+ * and the work units one provider dominates.
+ */
 export function AnomaliesSection({
   overBudget,
   orphans,
   splits,
+  dominance,
 }: {
   overBudget: AnomalyList;
   orphans: AnomalyList;
   splits: AnomalyList;
+  dominance: AnomalyList;
 }) {
   return (
     <View style={styles.section}>
@@ -54,14 +59,22 @@ export function AnomaliesSection({
           accent={AppColors.split}
           loadingLabel="Memuat pecah paket"
         />
+        <TileSlot
+          result={dominance}
+          type="dominance"
+          icon="chart-pie"
+          label="Dominasi Penyedia"
+          accent={AppColors.info}
+          loadingLabel="Memuat dominasi penyedia"
+        />
       </View>
     </View>
   );
 }
 
 interface TileProps {
-  /** The list it opens: an anomaly screen mode, or the split purchases. */
-  type: 'over_budget' | 'orphan' | 'split';
+  /** The list it opens: an anomaly screen mode, the split purchases or the dominated units. */
+  type: 'over_budget' | 'orphan' | 'split' | 'dominance';
   icon: IconName;
   label: string;
   accent: string;
@@ -98,7 +111,9 @@ function AnomalyTile({ type, icon, label, accent, count }: TileProps & { count: 
       onPress={() =>
         type === 'split'
           ? navigation.navigate('SplitAnomaly')
-          : navigation.navigate('Anomaly', { type })
+          : type === 'dominance'
+            ? navigation.navigate('DominanceAnomaly')
+            : navigation.navigate('Anomaly', { type })
       }
       style={({ pressed }) => [
         styles.tile,

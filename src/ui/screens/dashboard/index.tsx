@@ -5,11 +5,13 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import {
   anomaliesProvider,
   dashboardStatsProvider,
+  dominanceProvider,
   selectedYearProvider,
   darkModeProvider,
   splitClustersProvider,
   toggleDarkMode,
 } from '../../../providers/providers';
+import { flaggedUnits } from '../../../models/provider';
 import type { TabProps } from '../../../navigation/pages';
 import { useReduceMotion } from '../../accessibility';
 import { columnStyle } from '../../primitives/content_column';
@@ -20,7 +22,7 @@ import { HeaderBar } from './header_bar';
 import { StatsSection } from './stat_cards';
 
 /**
- * The first tab: the selected year's four headline figures and the three anomaly counts,
+ * The first tab: the selected year's four headline figures and the four anomaly counts,
  * under a header that scrolls away and comes back on a small scroll up.
  */
 export function DashboardScreen(_props: TabProps<'Dashboard'>) {
@@ -31,6 +33,7 @@ export function DashboardScreen(_props: TabProps<'Dashboard'>) {
   const overBudget = useQuery(anomaliesProvider({ tahun, type: 'over_budget' }));
   const orphans = useQuery(anomaliesProvider({ tahun, type: 'orphan' }));
   const splits = useQuery(splitClustersProvider(tahun));
+  const dominance = useQuery({ ...dominanceProvider(tahun), select: flaggedUnits });
   const insets = useSafeAreaInsets();
   const header = useFloatingHeader(BAR_HEIGHT, useReduceMotion());
 
@@ -65,7 +68,12 @@ export function DashboardScreen(_props: TabProps<'Dashboard'>) {
         {...header.scrollHandlers}
       >
         <StatsSection result={stats} />
-        <AnomaliesSection overBudget={overBudget} orphans={orphans} splits={splits} />
+        <AnomaliesSection
+          overBudget={overBudget}
+          orphans={orphans}
+          splits={splits}
+          dominance={dominance}
+        />
       </ScrollView>
     </View>
   );

@@ -1,19 +1,15 @@
 import { useQuery, useQueryClient } from '@tanstack/react-query';
-import type { ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import type { RupPackage } from '../../../models/package';
 import { budgetSummary, pagePath, shareContent } from '../../../navigation/sharing';
 import { packageProvider } from '../../../providers/providers';
 import type { PageProps } from '../../../navigation/pages';
-import { ScreenHeader } from '../../primitives/screen_header';
 import { ScrollPage } from '../../primitives/scroll_page';
 import { ShareButton } from '../../primitives/share_button';
-import { ErrorView, LoadingView } from '../../primitives/state_views';
-import { useAppTheme } from '../../../theme/hooks';
 import { PrintButton } from '../../widgets/evidence_actions';
 import { packageEvidence } from '../../widgets/evidence_pages';
-import { NotFoundView } from '../../widgets/not_found_view';
+import { RecordStatePage } from '../../widgets/state_page';
 import { FinanceCard, HeaderCard, InfoCard } from './package_cards';
 import { RealisationCard } from './realisation_card';
 
@@ -55,7 +51,7 @@ export function PackageDetail({ package: pkg }: PackageDetailProps) {
       <HeaderCard pkg={pkg} />
       <InfoCard pkg={pkg} />
       <FinanceCard pkg={pkg} />
-      <RealisationCard kode={pkg.id} />
+      <RealisationCard kode={pkg.id} tahun={pkg.tahunAnggaran} />
     </ScrollPage>
   );
 }
@@ -73,37 +69,19 @@ export function PackageDetailScreen({ route }: PageProps<'PackageDetail'>) {
   });
   if (pushed !== undefined) return <PackageDetail package={pushed} />;
   if (loaded.isSuccess && loaded.data !== null) return <PackageDetail package={loaded.data} />;
-  const missing = loaded.isSuccess;
   return (
-    <StatePage pageTitle={missing ? NOT_FOUND : TITLE}>
-      {loaded.isPending ? (
-        <LoadingView label="Memuat" />
-      ) : loaded.isError ? (
-        <ErrorView prefix="Gagal memuat: " error={loaded.error} />
-      ) : (
-        <NotFoundView
-          heading={NOT_FOUND}
-          message={`Tahun anggaran ${tahun} tidak memuat paket dengan Kode RUP ${kode}.`}
-        />
-      )}
-    </StatePage>
-  );
-}
-
-const NOT_FOUND = 'Paket tidak ditemukan';
-
-/** The page while the package is not there: its app bar over a loading, failure or not-found view. */
-function StatePage({ pageTitle, children }: { pageTitle: string; children: ReactNode }) {
-  const { palette } = useAppTheme();
-  return (
-    <View style={[styles.page, { backgroundColor: palette.page }]} testID="package-detail">
-      <ScreenHeader title={TITLE} pageTitle={pageTitle} withBack />
-      {children}
-    </View>
+    <RecordStatePage
+      title={TITLE}
+      result={loaded}
+      testID="package-detail"
+      notFound={{
+        heading: 'Paket tidak ditemukan',
+        message: `Tahun anggaran ${tahun} tidak memuat paket dengan Kode RUP ${kode}.`,
+      }}
+    />
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1 },
   content: { padding: 16, gap: 12 },
 });

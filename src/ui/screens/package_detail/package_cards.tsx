@@ -1,74 +1,13 @@
-import type { ReactNode } from 'react';
-import { StyleSheet, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { isOverBudget, overBudgetExcess, realisedShare } from '../../../models/budget';
 import type { RupPackage } from '../../../models/package';
 import { NumberFormatter, TextUtils } from '../../../utils/formatters';
 import { AppColors, tint } from '../../../theme/theme';
-import { useFontScale } from '../../accessibility';
 import { Icon } from '../../primitives/icon';
 import { Text } from '../../primitives/text';
 import { useAppTheme } from '../../../theme/hooks';
-
-/** A card of the detail page, with an optional heading. */
-export function DetailCard({
-  title,
-  titleStyle,
-  style,
-  children,
-  ...rest
-}: {
-  title?: string;
-  titleStyle?: StyleProp<TextStyle>;
-  style?: StyleProp<ViewStyle>;
-  testID?: string;
-  accessible?: boolean;
-  accessibilityLabel?: string;
-  children: ReactNode;
-}) {
-  const { palette } = useAppTheme();
-  return (
-    <View {...rest} style={[styles.card, { backgroundColor: palette.surface }, style]}>
-      {title !== undefined && (
-        <Text
-          accessibilityRole="header"
-          weight="600"
-          style={[styles.cardTitle, titleStyle, { color: palette.text }]}
-        >
-          {title}
-        </Text>
-      )}
-      {children}
-    </View>
-  );
-}
-
-/**
- * A label and its value on one line; with large text the value takes a line of its own when
- * both do not fit, and wraps there when it is long.
- */
-function Row({ label, value, color }: { label: string; value: string; color?: string }) {
-  const { palette, textColor } = useAppTheme();
-  const large = useFontScale() > 1;
-  return (
-    <View style={[styles.row, large && styles.rowWrapping]}>
-      <Text style={{ color: palette.textSecondary }}>{label}</Text>
-      <Text
-        numberOfLines={1}
-        ellipsizeMode="tail"
-        testID={`value-${label}`}
-        weight="500"
-        style={[
-          styles.rowValue,
-          large && styles.rowValueWrapping,
-          { color: textColor(color ?? palette.text) },
-        ]}
-      >
-        {value}
-      </Text>
-    </View>
-  );
-}
+import { DetailCard, DetailRow as Row } from '../../widgets/detail_card';
 
 /** Name, work unit and work description; a red frame when over budget. */
 export function HeaderCard({ pkg }: { pkg: RupPackage }) {
@@ -139,16 +78,10 @@ export function FinanceCard({ pkg }: { pkg: RupPackage }) {
 }
 
 const styles = StyleSheet.create({
-  card: { borderRadius: 16, padding: 16 },
   overFrame: { borderWidth: 2, borderColor: AppColors.overBudget },
-  cardTitle: { fontSize: 14, marginBottom: 10 },
   name: { fontSize: 16, lineHeight: 22 },
   satker: { fontSize: 12, marginTop: 6 },
   description: { fontSize: 11, marginTop: 6 },
-  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 6, gap: 12 },
-  rowWrapping: { flexWrap: 'wrap', rowGap: 2 },
-  rowValueWrapping: { flexBasis: 'auto' },
-  rowValue: { flex: 1, fontSize: 13, textAlign: 'right' },
   banner: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -1,6 +1,8 @@
+import { useNavigation } from '@react-navigation/native';
 import { useQuery } from '@tanstack/react-query';
-import { StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
+import { OFFERED_YEARS } from '../../../config';
 import type { RealisasiRecord } from '../../../models/package';
 import { packageDetailsProvider } from '../../../providers/providers';
 import { NumberFormatter, TextUtils } from '../../../utils/formatters';
@@ -9,7 +11,7 @@ import { useFontScale } from '../../accessibility';
 import { ErrorView, LoadingView, MessageView } from '../../primitives/state_views';
 import { Text } from '../../primitives/text';
 import { useAppTheme } from '../../../theme/hooks';
-import { DetailCard } from './package_cards';
+import { DetailCard } from '../../widgets/detail_card';
 
 type StatusClass = 'done' | 'process' | 'other';
 
@@ -32,8 +34,11 @@ function classColor(kind: StatusClass, palette: Palette): string {
   return palette.textSecondary;
 }
 
-/** The realisation lines of the package: the only part of the page that is fetched. */
-export function RealisationCard({ kode }: { kode: number }) {
+/**
+ * The realisation lines of the package: the only part of the page that is fetched. A line that
+ * names its provider opens the provider's page in the package's year.
+ */
+export function RealisationCard({ kode, tahun }: { kode: number; tahun: number }) {
   const lines = useQuery(packageDetailsProvider(String(kode)));
   return (
     <DetailCard title="Realisasi / Penyedia" titleStyle={styles.sectionTitle}>
@@ -53,7 +58,7 @@ export function RealisationCard({ kode }: { kode: number }) {
         <>
           <Summary records={lines.data} />
           {lines.data.map((record, index) => (
-            <RealisationLine key={index} record={record} />
+            <RealisationLine key={index} record={record} tahun={tahun} />
           ))}
         </>
       )}
@@ -99,12 +104,42 @@ function SummaryItem({ value, caption, color }: { value: string; caption: string
   );
 }
 
-/** One contract: provider, status badge, amount and method. */
-function RealisationLine({ record }: { record: RealisasiRecord }) {
+/** One contract: provider, status badge, amount and method; a tap opens its provider. */
+function RealisationLine({ record, tahun }: { record: RealisasiRecord; tahun: number }) {
+  const navigation = useNavigation();
+  const { palette } = useAppTheme();
+  const frame = [styles.line, { borderColor: palette.border }];
+  if (record.kdPenyedia === '') {
+    return (
+      <View style={frame} testID="realisasi-line">
+        <LineBody record={record} />
+      </View>
+    );
+  }
+  const amount = NumberFormatter.formatCurrency(record.totalNilai);
+  // The page follows the selected year: the package's own becomes it when the dashboard offers it.
+  const year = OFFERED_YEARS.includes(tahun) ? { tahun } : {};
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={[record.namaPenyedia, record.statusPaket, `nilai ${amount}`]
+        .filter((part) => part !== '')
+        .join(', ')}
+      accessibilityHint="Buka halaman penyedia"
+      onPress={() => navigation.navigate('Provider', { kode: record.kdPenyedia, ...year })}
+      style={({ pressed }) => [frame, pressed && styles.pressed]}
+      testID="realisasi-line"
+    >
+      <LineBody record={record} />
+    </Pressable>
+  );
+}
+
+function LineBody({ record }: { record: RealisasiRecord }) {
   const { palette, textColor } = useAppTheme();
   const color = classColor(statusClass(record.statusPaket), palette);
   return (
-    <View style={[styles.line, { borderColor: palette.border }]} testID="realisasi-line">
+    <>
       <View style={styles.lineHead}>
         <Text numberOfLines={2} weight="600" style={[styles.provider, { color: palette.text }]}>
           {record.namaPenyedia}
@@ -130,7 +165,7 @@ function RealisationLine({ record }: { record: RealisasiRecord }) {
           {`Metode: ${record.metodePengadaan}`}
         </Text>
       ) : null}
-    </View>
+    </>
   );
 }
 
@@ -151,6 +186,7 @@ const styles = StyleSheet.create({
   summaryValue: { fontSize: 16 },
   summaryCaption: { fontSize: 10, marginTop: 2 },
   line: { borderWidth: 1, borderRadius: 12, padding: 12, marginTop: 8 },
+  pressed: { opacity: 0.85 },
   lineHead: { flexDirection: 'row', alignItems: 'flex-start', gap: 8 },
   provider: { flex: 1, fontSize: 13 },
   badge: { borderRadius: 6, paddingHorizontal: 8, paddingVertical: 3, maxWidth: '45%' },

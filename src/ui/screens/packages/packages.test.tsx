@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { RupPackage } from '../../../models/package';
+import { ProviderSummary } from '../../../models/provider';
 import { selectedYearProvider } from '../../../providers/providers';
 import type { PackagePage } from '../../../models/package';
 import { fakeBackend, renderApp } from '../../../../test/support/render_app';
@@ -570,5 +571,96 @@ describe('packages screen: search box and suggestions', () => {
     // Still focused: typing again brings the dropdown back without a new focus event.
     typeInSearch('din');
     expect(await screen.findByTestId('search-suggestions')).toBeTruthy();
+  });
+});
+
+const dropdown = () => screen.queryByTestId('search-suggestions');
+
+describe('packages screen: provider suggestions', () => {
+  const providers = jest.fn(async (query: string) =>
+    query.length >= 2
+      ? [
+          ProviderSummary.fromJson({
+            kd_penyedia: '5003',
+            penyedia: 'CV Dinamika Contoh',
+            award_count: 4,
+            satker_count: 2,
+            total_value: 455_000_000,
+          }),
+        ]
+      : [],
+  );
+  const names = jest.fn(async (query: string) => (query.startsWith('din') ? ['DINAS SOSIAL'] : []));
+  const packages = jest.fn(async () => [pkg({ id: 7, package_name: 'Belanja Alat Tulis' })]);
+
+  async function renderSearch(more: Parameters<typeof fakeBackend>[0] = {}) {
+    const app = await renderPackages({
+      getPackages: pagedPackages(1),
+      searchSatkerNames: names,
+      searchPackages: packages,
+      searchProviders: providers,
+      ...more,
+    });
+    fireEvent(searchBox(), 'focus');
+    return app;
+  }
+
+  const tiles = async () =>
+    within(await screen.findByTestId('search-suggestions'))
+      .getAllByRole('button')
+      .map((b) => b.props.accessibilityLabel);
+
+  it('asks for providers from two characters, as the other sources', async () => {
+    const { api } = await renderSearch();
+    typeInSearch('d');
+    await settle();
+    expect(api.searchProviders).not.toHaveBeenCalled();
+    typeInSearch('di');
+    await settle();
+    expect(api.searchProviders).toHaveBeenCalledWith('di', 2026);
+  });
+
+  it.each([
+    ['after the work units', 'dina', ['Satker DINAS SOSIAL', 'Penyedia CV Dinamika Contoh']],
+    [
+      'before the packages when no work unit matches',
+      'cv',
+      ['Penyedia CV Dinamika Contoh', 'Paket Belanja Alat Tulis'],
+    ],
+  ])('are shown %s', async (_case, text, expected) => {
+    await renderSearch();
+    typeInSearch(text);
+    await settle();
+    expect(await tiles()).toEqual(expected);
+    expect(screen.getByText('Penyedia · 4 kontrak · Rp 455.0Jt')).toBeTruthy();
+  });
+
+  it('a failed provider search leaves the other tiles', async () => {
+    await renderSearch({
+      searchProviders: jest.fn(async () => {
+        throw new TypeError('JSON key "coded": expected boolean, found integer');
+      }),
+    });
+    typeInSearch('dina');
+    await settle();
+    expect(await tiles()).toEqual(['Satker DINAS SOSIAL']);
+  });
+
+  it("a provider's tile opens its page and the dropdown goes", async () => {
+    const { api } = await renderSearch({
+      getProvider: jest.fn(() => new Promise<never>(() => undefined)),
+    });
+    typeInSearch('dina');
+    await settle();
+    fireEvent.press(screen.getByRole('button', { name: 'Penyedia CV Dinamika Contoh' }));
+    await settle();
+    expect(api.getProvider).toHaveBeenCalledWith(2026, '5003');
+    expect(screen.getByText('Penyedia')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('Kembali'));
+    await settle();
+    expect(dropdown()).toBeNull();
+    // The typed text stays; it was never applied.
+    expect(searchBox()).toHaveProp('value', 'dina');
+    expect(api.getPackages).toHaveBeenCalledTimes(1);
   });
 });

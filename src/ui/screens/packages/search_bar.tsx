@@ -1,3 +1,4 @@
+import { useNavigation } from '@react-navigation/native';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useCallback, useMemo, useRef, useState, type RefObject } from 'react';
 import {
@@ -11,13 +12,19 @@ import {
 import { TextInput } from 'react-native-paper';
 
 import {
+  providerSearchProvider,
   satkerSearchProvider,
   searchSuggestionsProvider,
   type SearchKey,
 } from '../../../providers/providers';
 import { MIN_TOUCH_TARGET } from '../../accessibility';
 import { useAppTheme } from '../../../theme/hooks';
-import { PackageSuggestionTile, SatkerSuggestionTile, SuggestionDropdown } from './suggestions';
+import {
+  PackageSuggestionTile,
+  ProviderSuggestionTile,
+  SatkerSuggestionTile,
+  SuggestionDropdown,
+} from './suggestions';
 
 const SEARCH_HINT = 'Cari paket atau satker...';
 const MAX_PACKAGE_SUGGESTIONS = 5;
@@ -74,6 +81,12 @@ export function SearchBar({ tahun, applied, onApply }: SearchBarProps) {
     [onApply, blur],
   );
 
+  // A provider tile opens its page: the dropdown goes, the typed text stays in the box.
+  const leave = useCallback(() => {
+    blur();
+    setSuggestionQuery('');
+  }, [blur]);
+
   const queryClient = useQueryClient();
   // The field re-renders with its text, the year and the theme only: a rebuild of the screen
   // (a page arriving) decides the dropdown anew without re-rendering the toolkit's field.
@@ -82,17 +95,21 @@ export function SearchBar({ tahun, applied, onApply }: SearchBarProps) {
     const { palette, components, textScale } = theme;
     const field = components.textField;
     const onChangeText = (text: string) => {
-      // The two suggestion members of a new text start with the keystroke, not after the render
-      // it causes; the render then watches the same members. A text seen before is left alone,
-      // so a member that ended in error is not loaded again.
+      // The suggestion members of a new text start with the keystroke, not after the render it
+      // causes; the render then watches the same members. A text seen before is left alone, so
+      // a member that ended in error is not loaded again.
       const key: SearchKey = { query: text, tahun };
       const names = satkerSearchProvider(key);
       const packages = searchSuggestionsProvider(key);
+      const providers = providerSearchProvider(key);
       if (queryClient.getQueryState(names.queryKey) === undefined) {
         void queryClient.prefetchQuery(names);
       }
       if (queryClient.getQueryState(packages.queryKey) === undefined) {
         void queryClient.prefetchQuery(packages);
+      }
+      if (queryClient.getQueryState(providers.queryKey) === undefined) {
+        void queryClient.prefetchQuery(providers);
       }
       setSearchText(text);
       setSuggestionQuery(text);
@@ -173,7 +190,13 @@ export function SearchBar({ tahun, applied, onApply }: SearchBarProps) {
   return (
     <View style={styles.area}>
       {textField}
-      <SuggestionArea query={suggestionQuery} tahun={tahun} focus={focus} onPick={pick} />
+      <SuggestionArea
+        query={suggestionQuery}
+        tahun={tahun}
+        focus={focus}
+        onPick={pick}
+        onLeave={leave}
+      />
     </View>
   );
 }
@@ -184,38 +207,53 @@ interface SuggestionAreaProps {
   /** The box's focus, read at each render of the dropdown (also when an answer arrives). */
   focus: RefObject<boolean>;
   onPick: (text: string) => void;
+  /** The box lets go of the focus: a provider tile opens a page of its own. */
+  onLeave: () => void;
 }
 
 /**
- * Watches both suggestion sources for the typed text and shows the dropdown: work units when
- * there are any, else at most five packages.
+ * Watches the suggestion sources for the typed text and shows the dropdown: work units when
+ * there are any, else at most five packages; the providers that match, once they are in, after
+ * the work units.
  */
-function SuggestionArea({ query, tahun, focus, onPick }: SuggestionAreaProps) {
+function SuggestionArea({ query, tahun, focus, onPick, onLeave }: SuggestionAreaProps) {
+  const navigation = useNavigation();
   const key: SearchKey = { query, tahun };
   const packageSuggestions = useQuery(searchSuggestionsProvider(key));
   const satkerNames = useQuery(satkerSearchProvider(key));
+  const providerSuggestions = useQuery(providerSearchProvider(key));
   if (query.length < 2 || !focus.current) return null;
   if (satkerNames.status !== 'success') return null;
-  if (satkerNames.data.length > 0) {
-    return (
-      <SuggestionDropdown>
-        {satkerNames.data.map((satker, index) => (
-          <SatkerSuggestionTile
-            key={`${index}-${satker}`}
-            satker={satker}
-            query={query}
-            onPress={() => onPick(satker)}
-          />
-        ))}
-      </SuggestionDropdown>
-    );
-  }
-  if (packageSuggestions.status !== 'success' || packageSuggestions.data.length === 0) {
-    return null;
-  }
+  const providers = providerSuggestions.status === 'success' ? providerSuggestions.data : [];
+  const packages =
+    satkerNames.data.length === 0 && packageSuggestions.status === 'success'
+      ? packageSuggestions.data.slice(0, MAX_PACKAGE_SUGGESTIONS)
+      : [];
+  if (satkerNames.data.length + providers.length + packages.length === 0) return null;
   return (
     <SuggestionDropdown>
-      {packageSuggestions.data.slice(0, MAX_PACKAGE_SUGGESTIONS).map((pkg, index) => (
+      {satkerNames.data.map((satker, index) => (
+        <SatkerSuggestionTile
+          key={`${index}-${satker}`}
+          satker={satker}
+          query={query}
+          onPress={() => onPick(satker)}
+        />
+      ))}
+      {providers.map((provider, index) => (
+        <ProviderSuggestionTile
+          key={`${index}-${provider.kdPenyedia}`}
+          penyedia={provider.penyedia}
+          awardCount={provider.awardCount}
+          totalValue={provider.totalValue}
+          query={query}
+          onPress={() => {
+            onLeave();
+            navigation.navigate('Provider', { kode: provider.kdPenyedia });
+          }}
+        />
+      ))}
+      {packages.map((pkg, index) => (
         <PackageSuggestionTile
           key={`${index}-${pkg.id}`}
           packageName={pkg.packageName}

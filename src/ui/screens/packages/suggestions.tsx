@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { TextUtils } from '../../../utils/formatters';
+import { NumberFormatter, TextUtils } from '../../../utils/formatters';
 import { AppColors, tint } from '../../../theme/theme';
 import { Icon } from '../../primitives/icon';
 import { Text } from '../../primitives/text';
@@ -62,7 +62,7 @@ export function HighlightText({ text, query }: { text: string; query: string }) 
 }
 
 interface TileProps {
-  icon: 'city' | 'package-variant';
+  icon: 'city' | 'package-variant' | 'account-tie';
   iconColor: string;
   title: ReactNode;
   subtitle: string;
@@ -115,6 +115,34 @@ export function SatkerSuggestionTile({ satker, query, onPress }: SatkerSuggestio
       title={<HighlightText text={satker} query={query} />}
       subtitle="Lihat semua paket di satker ini"
       accessibilityLabel={`Satker ${satker}`}
+      onPress={onPress}
+    />
+  );
+}
+
+export interface ProviderSuggestionTileProps {
+  penyedia: string;
+  awardCount: number;
+  totalValue: number;
+  query: string;
+  onPress: () => void;
+}
+
+/** A provider whose name or code holds the typed text; a tap opens its page. */
+export function ProviderSuggestionTile({
+  penyedia,
+  awardCount,
+  totalValue,
+  query,
+  onPress,
+}: ProviderSuggestionTileProps) {
+  return (
+    <SuggestionTile
+      icon="account-tie"
+      iconColor={AppColors.info}
+      title={<HighlightText text={penyedia} query={query} />}
+      subtitle={`Penyedia · ${awardCount} kontrak · ${NumberFormatter.formatCompactCurrency(totalValue)}`}
+      accessibilityLabel={`Penyedia ${penyedia}`}
       onPress={onPress}
     />
   );

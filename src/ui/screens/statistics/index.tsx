@@ -1,4 +1,6 @@
+import { useIsFocused } from '@react-navigation/native';
 import { useQuery } from '@tanstack/react-query';
+import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -10,10 +12,11 @@ import { columnStyle } from '../../primitives/content_column';
 import { useAppTheme } from '../../../theme/hooks';
 import { methodGroups } from '../../widgets/method_groups';
 import { DivisionCard } from './division_card';
+import { TopProvidersCard } from './top_providers_card';
 
 /**
  * The Stats tab: how the selected year's packages and budget divide among the five
- * procurement-method groups. It reads the dashboard's statistics member, so a year the
+ * procurement-method groups, and the year's top providers by award value. It reads the dashboard's statistics member, so a year the
  * dashboard has loaded costs no request here.
  */
 export function StatisticsScreen() {
@@ -21,6 +24,10 @@ export function StatisticsScreen() {
   const tahun = selectedYearProvider.useWatch();
   const result = useQuery(dashboardStatsProvider(tahun));
   const scroll = useScrolledUnder();
+  // The providers are asked for once the tab is first shown, not among the start's requests.
+  const isFocused = useIsFocused();
+  const [shown, setShown] = useState(isFocused);
+  if (isFocused && !shown) setShown(true);
   return (
     <View style={[styles.page, { backgroundColor: palette.page }]}>
       <ScreenHeader title="Statistik" pageTitle="Stats" scrolled={scroll.scrolled} />
@@ -29,7 +36,7 @@ export function StatisticsScreen() {
       ) : result.isError ? (
         <ErrorView prefix="Error: " error={result.error} />
       ) : (
-        <Divisions stats={result.data} scroll={scroll} />
+        <Divisions stats={result.data} tahun={shown ? tahun : undefined} scroll={scroll} />
       )}
     </View>
   );
@@ -37,9 +44,12 @@ export function StatisticsScreen() {
 
 function Divisions({
   stats,
+  tahun,
   scroll,
 }: {
   stats: DashboardStats;
+  /** The year of the top providers; undefined while the tab has not been shown. */
+  tahun: number | undefined;
   scroll: ReturnType<typeof useScrolledUnder>;
 }) {
   const { palette } = useAppTheme();
@@ -56,6 +66,7 @@ function Divisions({
     >
       <DivisionCard title="Paket per Metode" entries={byCount} />
       <DivisionCard title="Anggaran per Metode" entries={byBudget} />
+      {tahun !== undefined && <TopProvidersCard tahun={tahun} />}
     </ScrollView>
   );
 }

@@ -1,6 +1,7 @@
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
+import { ProviderSummary } from '../../../models/provider';
 import { DashboardStats } from '../../../models/stats';
 import { type JsonObject, decodeJson } from '../../../utils/json';
 import { darkModeProvider } from '../../../providers/providers';
@@ -122,5 +123,71 @@ describe('states', () => {
     fireEvent.press(screen.getByTestId('tab-Stats'));
     expect(await rowsOf('Paket per Metode')).toEqual(['E-Purchasing, 100.0%']);
     expect(getStats).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('top providers', () => {
+  const TOP = [
+    {
+      kd_penyedia: '5003',
+      penyedia: 'CV Karya Contoh',
+      coded: true,
+      award_count: 12,
+      satker_count: 3,
+      total_value: 1.2e9,
+    },
+    {
+      kd_penyedia: 'nc-0a1b2c3d4e5f6a7b',
+      penyedia: 'Toko Contoh',
+      coded: false,
+      award_count: 1,
+      satker_count: 1,
+      total_value: 5e6,
+    },
+  ].map(ProviderSummary.fromJson);
+
+  function showTab(getTopProviders: jest.Mock) {
+    const getStats = jest.fn(async () => DashboardStats.fromJson({ ep: { total: 4 } }));
+    const app = renderApp({
+      api: fakeBackend({
+        getStats,
+        getTopProviders,
+        getProvider: jest.fn(() => new Promise(() => undefined)),
+      }),
+    });
+    return app;
+  }
+
+  it('are asked for once the tab is shown, each with its awards, units and value', async () => {
+    const getTopProviders = jest.fn(async () => TOP);
+    showTab(getTopProviders);
+    await screen.findByRole('button', { name: 'Total Paket, 0' });
+    expect(getTopProviders).not.toHaveBeenCalled();
+    fireEvent.press(screen.getByTestId('tab-Stats'));
+    const card = within(await screen.findByTestId('top-providers'));
+    expect(card.getByRole('header', { name: 'Penyedia Teratas' })).toBeTruthy();
+    await waitFor(() => expect(card.getAllByRole('button')).toHaveLength(2));
+    expect(card.getAllByRole('button').map((b) => b.props.accessibilityLabel)).toEqual([
+      'CV Karya Contoh, 12 kontrak · 3 satker, Rp 1.200.000.000',
+      'Toko Contoh, 1 kontrak · 1 satker, Rp 5.000.000',
+    ]);
+    expect(getTopProviders.mock.calls).toEqual([[2026]]);
+    fireEvent.press(card.getByRole('button', { name: /^Toko Contoh/ }));
+    expect(await screen.findByText('Penyedia')).toBeTruthy();
+  });
+
+  it('a failed list is said inside the card, the divisions stay', async () => {
+    showTab(
+      jest.fn(async () => {
+        throw new TypeError('JSON key "coded": expected boolean, found text');
+      }),
+    );
+    fireEvent.press(await screen.findByTestId('tab-Stats'));
+    expect(
+      await screen.findByText(
+        'Gagal memuat: TypeError: JSON key "coded": expected boolean, found text',
+      ),
+    ).toBeTruthy();
+    expect(await rowsOf('Paket per Metode')).toEqual(['E-Purchasing, 100.0%']);
   });
 });
