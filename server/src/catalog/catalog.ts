@@ -24,6 +24,8 @@ import { formatLastUpdate } from '../domain/last_update.ts';
 import { PreparedReply } from './prepared_reply.ts';
 
 export const PAGE_SIZE = 20;
+/** The key list() gives the year's whole listing among its entry lists. */
+const UNFILTERED = '|';
 const EMPTY_ENTRIES = new Int32Array(0);
 
 export interface TableQuery {
@@ -52,11 +54,32 @@ interface YearData {
   overBudget: PreparedReply;
   orphans: PreparedReply;
   splits: PreparedReply;
+  /** The table's first page without search or filters: what the Paket tab asks for at start. */
+  firstPage: PreparedReply;
 }
 
 /** The package at `entry` of the year's listing as a table row numbered `rowNum`. */
-function rowJson(year: YearData, entry: number, rowNum: number): string {
+function rowJson(year: Pick<YearData, 'openJson'>, entry: number, rowNum: number): string {
   return `${year.openJson[entry]},"_row_num":${rowNum}}`;
+}
+
+/** One page of the table: the entries `found` (listing positions) hold, numbered from 1. */
+function pageJson(
+  year: Pick<YearData, 'tahun' | 'openJson'>,
+  found: Int32Array,
+  page: number,
+): string {
+  const offset = (page - 1) * PAGE_SIZE;
+  const count = found.length;
+  const rows: string[] = [];
+  for (let k = Math.min(offset, count); k < Math.min(offset + PAGE_SIZE, count); k++) {
+    rows.push(rowJson(year, found[k], k + 1));
+  }
+  return (
+    `{"packages":[${rows.join(',')}],"filtered_count":${count},` +
+    `"total_pages":${Math.max(1, Math.ceil(count / PAGE_SIZE))},` +
+    `"page":${page},"per_page":${PAGE_SIZE},"tahun":${year.tahun}}`
+  );
 }
 
 const GROUP_NUMBER = new Map<MethodGroup, number>(METHOD_GROUPS.map((g, i) => [g, i]));
@@ -291,6 +314,7 @@ function buildYear(
   const orphanJson = JSON.stringify({ tahun, data: orphans });
   const splitJson = splitReply(tahun, packages, lines, pendingAwards, funding);
 
+  const everyEntry = Int32Array.from(packages.keys());
   const index = new SubstringIndex(
     packages.map((p) => [p.packageName, p.satker, String(p.kodeRup)]),
   );
@@ -303,11 +327,12 @@ function buildYear(
     typeOf,
     typeIds,
     index,
-    lists: new Map(),
+    lists: new Map([[UNFILTERED, everyEntry]]),
     stats: new PreparedReply(JSON.stringify(stats)),
     overBudget: new PreparedReply(overBudgetJson),
     orphans: new PreparedReply(orphanJson),
     splits: new PreparedReply(splitJson),
+    firstPage: new PreparedReply(pageJson({ tahun, openJson }, everyEntry, 1)),
   };
 }
 
@@ -442,6 +467,16 @@ export class Catalog {
     return rowJson(year, position, position + 1);
   }
 
+  /** The table's first page for a query without search or filters, prepared with the data. */
+  preparedTable(query: TableQuery): PreparedReply | undefined {
+    const blank = (text: string | undefined) => text === undefined || text.trim() === '';
+    const searching = query.search !== undefined && searchKey(query.search.trim()) !== '';
+    if (query.page !== 1 || searching || !blank(query.method) || !blank(query.type)) {
+      return undefined;
+    }
+    return this.year(query.tahun).firstPage;
+  }
+
   tableJson(query: TableQuery): string {
     const year = this.year(query.tahun);
     const search = query.search === undefined ? '' : searchKey(query.search.trim());
@@ -467,25 +502,12 @@ export class Catalog {
       return cached;
     }
 
-    const offset = (query.page - 1) * PAGE_SIZE;
     let found: Int32Array = EMPTY_ENTRIES;
     if (!impossible) {
       const base = this.list(year, group, typeId);
       found = search === '' ? base : year.index.matches(search, base);
     }
-    const count = found.length;
-    const pageEntries = found.subarray(
-      Math.min(offset, count),
-      Math.min(offset + PAGE_SIZE, count),
-    );
-    const rows: string[] = [];
-    for (let k = 0; k < pageEntries.length; k++) {
-      rows.push(rowJson(year, pageEntries[k], offset + k + 1));
-    }
-    const json =
-      `{"packages":[${rows.join(',')}],"filtered_count":${count},` +
-      `"total_pages":${Math.max(1, Math.ceil(count / PAGE_SIZE))},` +
-      `"page":${query.page},"per_page":${PAGE_SIZE},"tahun":${query.tahun}}`;
+    const json = pageJson(year, found, query.page);
 
     this.remember(cacheKey, json);
     return json;
