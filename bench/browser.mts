@@ -431,9 +431,11 @@ async function controlsRound(
   browser: Browser,
   baseUrl: string,
   places: Map<string, { x: number; y: number }>,
+  pages: readonly PageName[] = Object.keys(PAGES) as PageName[],
 ): Promise<Controls> {
   const out = {} as Controls;
-  for (const [name, path] of Object.entries(PAGES) as [PageName, string][]) {
+  for (const name of pages) {
+    const path = PAGES[name];
     out[name] = {} as Controls[PageName];
     for (const control of CONTROLS) {
       const place = places.get(`${name} ${control.name}`)!;
@@ -754,8 +756,15 @@ async function main() {
       only: { type: 'string' },
       // loopback, or 3g: the dashboard's start alone through Chromium's network emulation.
       profile: { type: 'string', default: 'loopback' },
+      // Another export of the app (built for --against-port), loaded in turn with this one in
+      // every round over the same --db: its dashboard figures and controls beside these.
+      against: { type: 'string' },
+      'against-port': { type: 'string' },
     },
   });
+  if (values.against !== undefined && (values.db === undefined || !values['against-port'])) {
+    throw new Error('--against needs --db and --against-port');
+  }
   const loads = Number(values.loads);
   if (!(loads >= 1)) throw new Error('--loads must be a positive number');
   if (!(values.profile in PROFILES)) {
@@ -778,6 +787,17 @@ async function main() {
     await appSample(browser, baseUrl, texts, dashboardOnly ? undefined : QUERIES[0]);
     const places = await controlPlaces(browser, baseUrl);
     const samples: Sample[] = [];
+    const other =
+      values.against === undefined
+        ? undefined
+        : await setUp({
+            port: Number(values['against-port']),
+            db: values.db,
+            dist: values.against,
+          });
+    const otherPlaces = other && (await controlPlaces(other.browser, other.baseUrl));
+    if (other) await appSample(other.browser, other.baseUrl, texts, undefined);
+    const otherSamples: { figures: number; controls: Controls['app'] }[] = [];
     for (let i = 0; i < loads; i++) {
       const load1 = loadavg()[0];
       const floor = await floorLoad(browser, baseUrl);
@@ -786,13 +806,34 @@ async function main() {
       const app = await appSample(browser, baseUrl, texts, queries);
       const controls = await controlsRound(browser, baseUrl, places);
       samples.push({ floorLoad: floor, clientFloorLoad: clientFloor, load1, controls, ...app });
+      if (other && otherPlaces) {
+        const { load } = await appSample(other.browser, other.baseUrl, texts, undefined);
+        const { app: controls } = await controlsRound(other.browser, other.baseUrl, otherPlaces, [
+          'app',
+        ]);
+        otherSamples.push({ figures: load.figures, controls });
+      }
     }
+    if (other) await other.close();
     const figures = summarise(samples, bench.clientFloorJs);
     printBrowser(figures, dashboardOnly);
+    if (otherSamples.length > 0) {
+      const figuresMs = median(otherSamples.map((o) => o.figures));
+      const tab = median(otherSamples.map((o) => o.controls.tab));
+      const header = median(otherSamples.map((o) => o.controls.header));
+      console.log(
+        `  against ${values.against}, in the same rounds: dashboard ${figuresMs.toFixed(0)} ms, ` +
+          `${(figuresMs / figures.dashboard.clientFloorMs).toFixed(2)}× the client floor; ` +
+          `controls: tab bar ${tab.toFixed(0)} ms, header button ${header.toFixed(0)} ms`,
+      );
+    }
     const resultsDir = join(import.meta.dirname, 'results');
     mkdirSync(resultsDir, { recursive: true });
     const file = profile === 'loopback' ? 'browser.json' : `browser-${profile}.json`;
-    writeFileSync(join(resultsDir, file), JSON.stringify({ figures, samples }, null, 2));
+    writeFileSync(
+      join(resultsDir, file),
+      JSON.stringify({ figures, samples, against: values.against, otherSamples }, null, 2),
+    );
   } finally {
     await bench.close();
   }
