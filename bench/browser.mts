@@ -797,7 +797,7 @@ async function main() {
           });
     const otherPlaces = other && (await controlPlaces(other.browser, other.baseUrl));
     if (other) await appSample(other.browser, other.baseUrl, texts, undefined);
-    const otherSamples: { figures: number; controls: Controls['app'] }[] = [];
+    const otherSamples: { load: LoadBreakdown; controls: Controls['app'] }[] = [];
     for (let i = 0; i < loads; i++) {
       const load1 = loadavg()[0];
       const floor = await floorLoad(browser, baseUrl);
@@ -811,20 +811,23 @@ async function main() {
         const { app: controls } = await controlsRound(other.browser, other.baseUrl, otherPlaces, [
           'app',
         ]);
-        otherSamples.push({ figures: load.figures, controls });
+        otherSamples.push({ load, controls });
       }
     }
     if (other) await other.close();
     const figures = summarise(samples, bench.clientFloorJs);
     printBrowser(figures, dashboardOnly);
     if (otherSamples.length > 0) {
-      const figuresMs = median(otherSamples.map((o) => o.figures));
+      const part = (k: keyof LoadBreakdown) => median(otherSamples.map((o) => o.load[k]));
+      const figuresMs = part('figures');
       const tab = median(otherSamples.map((o) => o.controls.tab));
       const header = median(otherSamples.map((o) => o.controls.header));
       console.log(
         `  against ${values.against}, in the same rounds: dashboard ${figuresMs.toFixed(0)} ms, ` +
           `${(figuresMs / figures.dashboard.clientFloorMs).toFixed(2)}× the client floor; ` +
-          `controls: tab bar ${tab.toFixed(0)} ms, header button ${header.toFixed(0)} ms`,
+          `controls: tab bar ${tab.toFixed(0)} ms, header button ${header.toFixed(0)} ms; ` +
+          `first contentful paint ${part('fcp').toFixed(0)}, first request sent ${part('firstApiStart').toFixed(0)}, ` +
+          `figures in the page ${part('shown').toFixed(0)}`,
       );
     }
     const resultsDir = join(import.meta.dirname, 'results');

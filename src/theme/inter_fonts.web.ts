@@ -1,5 +1,21 @@
 import { Asset } from 'expo-asset';
 import { useEffect } from 'react';
+import type { TextStyle } from 'react-native';
+
+/** react-native-web's system font, which stands in until a face is in. */
+const SYSTEM_FONTS =
+  '-apple-system, BlinkMacSystemFont, "Segoe UI", Roboto, Helvetica, Arial, sans-serif';
+
+/**
+ * A text's Inter family from the first frame, the system font behind it, at the text's real
+ * weight: the faces are declared for every weight (fontFaceRules), so none is emboldened again.
+ */
+export function cssSwappedFont(
+  family: string,
+  weight: TextStyle['fontWeight'],
+): Pick<TextStyle, 'fontFamily' | 'fontWeight'> {
+  return { fontFamily: `${family}, ${SYSTEM_FONTS}`, fontWeight: weight };
+}
 
 /**
  * The browser's own font loading: each Inter family is declared for every weight (so that

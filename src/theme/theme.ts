@@ -9,7 +9,9 @@ import type {
   MD3Typescale,
   MD3TypescaleKey,
 } from 'react-native-paper/lib/typescript/types';
-import { Platform, type TextStyle } from 'react-native';
+import type { TextStyle } from 'react-native';
+
+import { cssSwappedFont } from './inter_fonts';
 
 /**
  * The one source of the app's colours. Screens and widgets take every colour from here,
@@ -147,31 +149,19 @@ export const INTER_FAMILIES: Record<FontWeight, string> = {
 };
 
 /**
- * On the web the faces swap in by CSS (theme/inter_fonts.web.ts): a text names its Inter
- * family from the first frame, the system font behind it, so nothing is rendered again when
- * the files arrive.
- */
-const FACES_SWAP_BY_CSS = Platform.OS === 'web';
-/** react-native-web's system font. */
-const SYSTEM_FONTS =
-  '-apple-system, BlinkMacSystemFont, "Segoe UI", Roboto, Helvetica, Arial, sans-serif';
-
-/**
  * The style for Inter at a weight. Once the files are loaded the weight lives in the
  * family (asking for a bold weight too would make the platform embolden it again);
- * until then the system font stands in at the real weight. On the web each family's face
- * is declared for every weight, so the real weight is asked for throughout.
+ * until then the system font stands in at the real weight. On the web the family is named
+ * from the start and the browser swaps the face in (theme/inter_fonts.web.ts).
  */
 export function interFont(
   weight: FontWeight,
   loaded: boolean,
 ): Pick<TextStyle, 'fontFamily' | 'fontWeight'> {
-  if (FACES_SWAP_BY_CSS) {
-    return { fontFamily: `${INTER_FAMILIES[weight]}, ${SYSTEM_FONTS}`, fontWeight: weight };
-  }
-  return loaded
-    ? { fontFamily: INTER_FAMILIES[weight], fontWeight: '400' }
-    : { fontWeight: weight };
+  return (
+    cssSwappedFont(INTER_FAMILIES[weight], weight) ??
+    (loaded ? { fontFamily: INTER_FAMILIES[weight], fontWeight: '400' } : { fontWeight: weight })
+  );
 }
 
 /** A text role of the theme; `default` is what a text without a role is drawn in. */
