@@ -66,7 +66,7 @@ const QUERIES: readonly (readonly [string, string])[] = [
   ['pu', 'puske'],
   ['se', 'sekre'],
   ['ba', 'badan'],
-  ['la', 'labor'],
+  ['ta', 'talan'],
   ['pe', 'pendi'],
   ['ke', 'keseh'],
   ['pe', 'perhu'],
