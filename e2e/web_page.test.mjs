@@ -81,7 +81,10 @@ describe('the web page', () => {
       fonts.loaded.some((f) => f.family === family && f.weight === '100 900'),
       JSON.stringify(fonts),
     );
-    assert.ok(fonts.loaded.some((f) => f.family === 'Inter_400Regular'), JSON.stringify(fonts));
+    assert.ok(
+      fonts.loaded.some((f) => f.family === 'Inter_400Regular'),
+      JSON.stringify(fonts),
+    );
     assert.deepEqual(errors, []);
     await context.close();
   });
