@@ -18,8 +18,16 @@
  *    request from the page; budget: ≤ floor + one frame), and "Prev" back to a page already
  *    fetched (budget: ≤ one frame).
  *
- * Usage: tsx bench/browser.mts [--loads 12] [--port 18805] [--db FILE]
- * Writes bench/results/browser.json, with the machine's load average beside each sample.
+ * 4. Controls usable: navigation start to the first frame painted with the answer to a tap on
+ *    the tab bar (Paket selected) and on the header's button (dark mode), the page tapped from
+ *    the moment it commits, for the app and both floors (which carry the same controls).
+ *
+ * With `--profile 3g` the dashboard's figures and controls are measured, against the same
+ * floors, through Chromium's network emulation of a 3G link (750/250 kbit/s, 300 ms).
+ *
+ * Usage: tsx bench/browser.mts [--loads 12] [--port 18805] [--db FILE] [--profile loopback|3g]
+ * Writes bench/results/browser.json (browser-3g.json), the machine's load average beside each
+ * sample.
  */
 import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -58,7 +66,7 @@ const QUERIES: readonly (readonly [string, string])[] = [
   ['pu', 'puske'],
   ['se', 'sekre'],
   ['ba', 'badan'],
-  ['la', 'labor'],
+  ['ta', 'talan'],
   ['pe', 'pendi'],
   ['ke', 'keseh'],
   ['pe', 'perhu'],
@@ -76,12 +84,34 @@ const probe = readFileSync(join(import.meta.dirname, 'support', 'page_probe.js')
 /** The network floor: no framework, the dashboard's requests from an inline script. */
 // The page's script is a file of its own: the backend's content security policy allows
 // scripts from the origin only, never inline ones.
+// It carries the controls the app's start offers, a header button and a tab bar, answered
+// as soon as its script runs.
 const FLOOR_PAGE = `<!doctype html>
-<html><head><meta charset="utf-8"><title>floor</title></head>
-<body><div id="figures"></div>
+<html><head><meta charset="utf-8"><title>floor</title>
+<style>body { margin: 0 } nav { position: fixed; left: 0; right: 0; bottom: 0; display: flex }
+nav button, header button { min-height: 48px; flex: 1 }</style></head>
+<body><header><button id="mode" aria-label="Mode gelap">Mode</button></header>
+<div id="figures"></div>
+<div data-testid="packages-page" hidden>Paket</div>
+<nav role="tablist">${['Dashboard', 'Paket', 'Stats']
+  .map(
+    (name, i) =>
+      `<button role="tab" data-testid="tab-${name}" aria-selected="${i === 0}">${name}</button>`,
+  )
+  .join('')}</nav>
 <script src="/bench-floor.js"></script></body></html>
 `;
 const FLOOR_SCRIPT = `
+  const tabs = [...document.querySelectorAll('[role=tab]')];
+  for (const tab of tabs) {
+    tab.onclick = () => {
+      tabs.forEach((t) => t.setAttribute('aria-selected', String(t === tab)));
+      document.querySelector('[data-testid=packages-page]').hidden = tab.textContent !== 'Paket';
+    };
+  }
+  const mode = document.getElementById('mode');
+  mode.onclick = () =>
+    mode.setAttribute('aria-label', mode.ariaLabel === 'Mode gelap' ? 'Mode terang' : 'Mode gelap');
   const paths = JSON.parse(new URLSearchParams(location.search).get('paths'));
   Promise.all(
     paths.map((p) => fetch(p, { headers: ${JSON.stringify(HEADERS)} }).then((r) => r.json())),
@@ -234,6 +264,30 @@ export async function pageTexts(baseUrl: string, page: number): Promise<string[]
   return [`Hal ${page} / ${reply.total_pages}`, ...names];
 }
 
+/**
+ * Network profiles through Chromium's emulation; the default is loopback as it is. 3G: 750
+ * kbit/s down, 250 kbit/s up, 300 ms latency.
+ */
+const PROFILES = {
+  loopback: undefined,
+  '3g': { latency: 300, downloadThroughput: (750 * 1000) / 8, uploadThroughput: (250 * 1000) / 8 },
+} as const;
+type Profile = keyof typeof PROFILES;
+let profile: Profile = 'loopback';
+
+/** A page in a new context (cold caches), under the run's network profile. */
+async function openPage(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await newContext(browser);
+  const page = await context.newPage();
+  const conditions = PROFILES[profile];
+  if (conditions) {
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', { offline: false, ...conditions });
+  }
+  return { context, page };
+}
+
 export async function newContext(browser: Browser): Promise<BrowserContext> {
   const context = await browser.newContext({
     viewport: { width: 412, height: 892 },
@@ -275,11 +329,9 @@ async function roundTrip(page: Page, paths: string[]): Promise<number> {
 }
 
 async function floorLoad(browser: Browser, baseUrl: string): Promise<number> {
-  const context = await newContext(browser);
+  const { context, page } = await openPage(browser);
   try {
-    const page = await context.newPage();
-    const query = new URLSearchParams({ paths: JSON.stringify(DASHBOARD_PATHS) });
-    await page.goto(`${baseUrl}/bench-floor.html?${query}`);
+    await page.goto(baseUrl + PAGES.networkFloor);
     await page.waitForFunction(() => (window as any).__floorPainted !== undefined);
     return await page.evaluate(() => (window as any).__floorPainted as Promise<number>);
   } finally {
@@ -289,16 +341,112 @@ async function floorLoad(browser: Browser, baseUrl: string): Promise<number> {
 
 /** Navigation start to the client floor's figures painted, watched as the app's are. */
 async function clientFloorLoad(browser: Browser, baseUrl: string, texts: string[]) {
-  const context = await newContext(browser);
+  const { context, page } = await openPage(browser);
   try {
-    const page = await context.newPage();
     await page.addInitScript((t) => (window as any).__bench.watch('dashboard', 'body', t), texts);
-    const query = new URLSearchParams({ paths: JSON.stringify(DASHBOARD_PATHS) });
-    await page.goto(`${baseUrl}/bench-client-floor.html?${query}`);
+    await page.goto(baseUrl + PAGES.clientFloor);
     return (await result(page, 'dashboard')).paintedAt;
   } finally {
     await context.close();
   }
+}
+
+/** A control of the start, where it is tapped and what shows that it answered. */
+interface Control {
+  name: 'tab' | 'header';
+  tap: string;
+  answered: string;
+}
+
+const CONTROLS: readonly Control[] = [
+  {
+    name: 'tab',
+    tap: '[data-testid="tab-Paket"]',
+    answered: '[data-testid="packages-page"]',
+  },
+  { name: 'header', tap: '[aria-label="Mode gelap"]', answered: '[aria-label="Mode terang"]' },
+];
+
+const PAGES = {
+  app: '/',
+  networkFloor: `/bench-floor.html?${new URLSearchParams({ paths: JSON.stringify(DASHBOARD_PATHS) })}`,
+  clientFloor: `/bench-client-floor.html?${new URLSearchParams({ paths: JSON.stringify(DASHBOARD_PATHS) })}`,
+} as const;
+type PageName = keyof typeof PAGES;
+type Controls = Record<PageName, Record<Control['name'], number>>;
+
+/** Where each control of each page is once it has loaded (the window's size is fixed). */
+async function controlPlaces(browser: Browser, baseUrl: string) {
+  const places = new Map<string, { x: number; y: number }>();
+  for (const [name, path] of Object.entries(PAGES)) {
+    const { context, page } = await openPage(browser);
+    try {
+      await page.goto(baseUrl + path);
+      for (const control of CONTROLS) {
+        const box = await page.locator(control.tap).first().boundingBox({ timeout: 30_000 });
+        if (!box) throw new Error(`${name}: ${control.tap} is not shown`);
+        places.set(`${name} ${control.name}`, {
+          x: box.x + box.width / 2,
+          y: box.y + box.height / 2,
+        });
+      }
+    } finally {
+      await context.close();
+    }
+  }
+  return places;
+}
+
+/**
+ * Navigation start to the first frame painted with a tap's answer: from the moment the page
+ * commits, the control's place is tapped with the pointer again and again (each tap sent once
+ * the last one was handled, as a finger would find it) until the page shows the answer.
+ */
+async function controlLoad(
+  browser: Browser,
+  url: string,
+  control: Control,
+  place: { x: number; y: number },
+): Promise<number> {
+  const { context, page } = await openPage(browser);
+  try {
+    await page.addInitScript(
+      (a) => (window as any).__bench.watchFor('control', a),
+      control.answered,
+    );
+    await page.goto(url, { waitUntil: 'commit' });
+    let answered: number | undefined;
+    const painted = result(page, 'control').then((r) => (answered = r.paintedAt));
+    while (answered === undefined) {
+      await Promise.race([page.mouse.click(place.x, place.y).catch(() => {}), painted]);
+      await page.waitForTimeout(10);
+    }
+    return answered;
+  } finally {
+    await context.close();
+  }
+}
+
+async function controlsRound(
+  browser: Browser,
+  baseUrl: string,
+  places: Map<string, { x: number; y: number }>,
+  pages: readonly PageName[] = Object.keys(PAGES) as PageName[],
+): Promise<Controls> {
+  const out = {} as Controls;
+  for (const name of pages) {
+    const path = PAGES[name];
+    out[name] = {} as Controls[PageName];
+    for (const control of CONTROLS) {
+      const place = places.get(`${name} ${control.name}`)!;
+      out[name][control.name] = await controlLoad(browser, baseUrl + path, control, place).catch(
+        (error: Error) => {
+          throw new Error(`${name}, ${control.name}: ${error.message}`);
+        },
+      );
+    }
+  }
+  return out;
 }
 
 interface LoadBreakdown {
@@ -336,6 +484,8 @@ interface Sample {
   clientFloorLoad: number;
   /** The machine's 1-minute load average when the sample was taken. */
   load1: number;
+  /** Navigation start to a tap's answer painted, per page and control. */
+  controls: Controls;
   load: LoadBreakdown;
   next: { app: number; floor: number };
   prev: number;
@@ -360,10 +510,9 @@ async function appSample(
   baseUrl: string,
   texts: { dashboard: string[]; page1: string[]; page2: string[] },
   queries: readonly [string, string] | undefined,
-): Promise<Omit<Sample, 'floorLoad' | 'clientFloorLoad' | 'load1'>> {
-  const context = await newContext(browser);
+): Promise<Omit<Sample, 'floorLoad' | 'clientFloorLoad' | 'load1' | 'controls'>> {
+  const { context, page } = await openPage(browser);
   try {
-    const page = await context.newPage();
     const errors: Error[] = [];
     page.on('pageerror', (e) => errors.push(e));
     await page.addInitScript(
@@ -426,6 +575,7 @@ async function appSample(
 
 export interface BrowserFigures {
   loads: number;
+  profile: Profile;
   /** Cores and the 1-minute load average over the samples (lowest, median, highest). */
   machine: { cores: number; load1: [number, number, number] };
   dashboard: {
@@ -438,6 +588,8 @@ export interface BrowserFigures {
     /** The client floor's script, bytes. */
     clientFloorJs: { raw: number; gzip: number };
     breakdown: Record<string, number>;
+    /** Navigation start to a tap's answer painted (medians): the tab bar, the header's button. */
+    controls: Controls;
   };
   keystroke: { query: string; appMs: number; floorMs: number; budgetMs: number }[];
   nextPage: { appMs: number; floorMs: number; budgetMs: number };
@@ -463,8 +615,16 @@ function summarise(
     };
   };
   const nextFloor = median(samples.map((s) => s.next.floor));
+  const controls = {} as Controls;
+  for (const name of Object.keys(PAGES) as PageName[]) {
+    controls[name] = { tab: NaN, header: NaN };
+    for (const control of CONTROLS) {
+      controls[name][control.name] = median(samples.map((s) => s.controls[name][control.name]));
+    }
+  }
   return {
     loads: samples.length,
+    profile,
     machine: {
       cores: cpus().length,
       load1: [Math.min(...load1), median(load1), Math.max(...load1)],
@@ -485,6 +645,7 @@ function summarise(
         'figures in the page': part('shown'),
         'figures painted': part('figures'),
       },
+      controls,
     },
     keystroke: samples[0].keys.length === 0 ? [] : [keyFigure(0), keyFigure(1)],
     nextPage: {
@@ -501,7 +662,7 @@ export function printBrowser(f: BrowserFigures, dashboardOnly = false) {
   const d = f.dashboard;
   const [low, mid, high] = f.machine.load1;
   console.log(
-    `Browser (headless Chromium, loopback, 12,000 packages a year; medians of ${f.loads} cold loads; ` +
+    `Browser (headless Chromium, ${f.profile === '3g' ? '3G emulated (750/250 kbit/s, 300 ms)' : 'loopback'}, 12,000 packages a year; medians of ${f.loads} cold loads; ` +
       `${f.machine.cores} cores, load average ${low.toFixed(1)}–${high.toFixed(1)}, median ${mid.toFixed(1)}):`,
   );
   console.log(
@@ -517,6 +678,13 @@ export function printBrowser(f: BrowserFigures, dashboardOnly = false) {
         .map(([k, v]) => `${k} ${v.toFixed(0)}`)
         .join(', '),
   );
+  const c = d.controls;
+  const pair = (p: Record<Control['name'], number>) =>
+    `tab bar ${p.tab.toFixed(0)} ms, header button ${p.header.toFixed(0)} ms`;
+  console.log(
+    `  controls usable (navigation start to a tap's answer painted, taps from the start): ` +
+      `app ${pair(c.app)}; client floor ${pair(c.clientFloor)}; network floor ${pair(c.networkFloor)}`,
+  );
   if (dashboardOnly) return;
   for (const k of f.keystroke) {
     console.log(
@@ -529,9 +697,9 @@ export function printBrowser(f: BrowserFigures, dashboardOnly = false) {
     `  "Next" to new rows (uncached): ${n.appMs.toFixed(1)} ms; floor (its request) ${n.floorMs.toFixed(1)} ms; ` +
       `budget ≤ ${n.budgetMs.toFixed(1)} ms ${ok(n.appMs <= n.budgetMs)} (floor + ${(n.appMs - n.floorMs).toFixed(1)} ms)`,
   );
-  const c = f.cachedPage;
+  const cached = f.cachedPage;
   console.log(
-    `  "Prev" to a fetched page (cached): ${c.appMs.toFixed(1)} ms; budget ≤ ${c.budgetMs.toFixed(1)} ms (one frame) ${ok(c.appMs <= c.budgetMs)}`,
+    `  "Prev" to a fetched page (cached): ${cached.appMs.toFixed(1)} ms; budget ≤ ${cached.budgetMs.toFixed(1)} ms (one frame) ${ok(cached.appMs <= cached.budgetMs)}`,
   );
 }
 
@@ -586,11 +754,24 @@ async function main() {
       // An export to use instead of building one (it must call this port's backend).
       dist: { type: 'string' },
       only: { type: 'string' },
+      // loopback, or 3g: the dashboard's start alone through Chromium's network emulation.
+      profile: { type: 'string', default: 'loopback' },
+      // Another export of the app (built for --against-port), loaded in turn with this one in
+      // every round over the same --db: its dashboard figures and controls beside these.
+      against: { type: 'string' },
+      'against-port': { type: 'string' },
     },
   });
+  if (values.against !== undefined && (values.db === undefined || !values['against-port'])) {
+    throw new Error('--against needs --db and --against-port');
+  }
   const loads = Number(values.loads);
   if (!(loads >= 1)) throw new Error('--loads must be a positive number');
-  const dashboardOnly = values.only === 'dashboard';
+  if (!(values.profile in PROFILES)) {
+    throw new Error(`--profile must be one of ${Object.keys(PROFILES).join(', ')}`);
+  }
+  profile = values.profile as Profile;
+  const dashboardOnly = values.only === 'dashboard' || profile !== 'loopback';
   const bench = await setUp({ port: Number(values.port), db: values.db, dist: values.dist });
   try {
     const { baseUrl, browser } = bench;
@@ -604,20 +785,58 @@ async function main() {
     await floorLoad(browser, baseUrl);
     await clientFloorLoad(browser, baseUrl, texts.dashboard);
     await appSample(browser, baseUrl, texts, dashboardOnly ? undefined : QUERIES[0]);
+    const places = await controlPlaces(browser, baseUrl);
     const samples: Sample[] = [];
+    const other =
+      values.against === undefined
+        ? undefined
+        : await setUp({
+            port: Number(values['against-port']),
+            db: values.db,
+            dist: values.against,
+          });
+    const otherPlaces = other && (await controlPlaces(other.browser, other.baseUrl));
+    if (other) await appSample(other.browser, other.baseUrl, texts, undefined);
+    const otherSamples: { load: LoadBreakdown; controls: Controls['app'] }[] = [];
     for (let i = 0; i < loads; i++) {
       const load1 = loadavg()[0];
       const floor = await floorLoad(browser, baseUrl);
       const clientFloor = await clientFloorLoad(browser, baseUrl, texts.dashboard);
       const queries = dashboardOnly ? undefined : QUERIES[i % QUERIES.length];
       const app = await appSample(browser, baseUrl, texts, queries);
-      samples.push({ floorLoad: floor, clientFloorLoad: clientFloor, load1, ...app });
+      const controls = await controlsRound(browser, baseUrl, places);
+      samples.push({ floorLoad: floor, clientFloorLoad: clientFloor, load1, controls, ...app });
+      if (other && otherPlaces) {
+        const { load } = await appSample(other.browser, other.baseUrl, texts, undefined);
+        const { app: controls } = await controlsRound(other.browser, other.baseUrl, otherPlaces, [
+          'app',
+        ]);
+        otherSamples.push({ load, controls });
+      }
     }
+    if (other) await other.close();
     const figures = summarise(samples, bench.clientFloorJs);
     printBrowser(figures, dashboardOnly);
+    if (otherSamples.length > 0) {
+      const part = (k: keyof LoadBreakdown) => median(otherSamples.map((o) => o.load[k]));
+      const figuresMs = part('figures');
+      const tab = median(otherSamples.map((o) => o.controls.tab));
+      const header = median(otherSamples.map((o) => o.controls.header));
+      console.log(
+        `  against ${values.against}, in the same rounds: dashboard ${figuresMs.toFixed(0)} ms, ` +
+          `${(figuresMs / figures.dashboard.clientFloorMs).toFixed(2)}× the client floor; ` +
+          `controls: tab bar ${tab.toFixed(0)} ms, header button ${header.toFixed(0)} ms; ` +
+          `first contentful paint ${part('fcp').toFixed(0)}, first request sent ${part('firstApiStart').toFixed(0)}, ` +
+          `figures in the page ${part('shown').toFixed(0)}`,
+      );
+    }
     const resultsDir = join(import.meta.dirname, 'results');
     mkdirSync(resultsDir, { recursive: true });
-    writeFileSync(join(resultsDir, 'browser.json'), JSON.stringify({ figures, samples }, null, 2));
+    const file = profile === 'loopback' ? 'browser.json' : `browser-${profile}.json`;
+    writeFileSync(
+      join(resultsDir, file),
+      JSON.stringify({ figures, samples, against: values.against, otherSamples }, null, 2),
+    );
   } finally {
     await bench.close();
   }

@@ -14,6 +14,8 @@ import { androidBuild, filesUnder, webBuild } from './support/build.mjs';
 import { bytes } from './support/stats.mjs';
 
 const BUDGET_WEB_GZIP = 500_000;
+/** Where the export writes the app's scripts. */
+const APP_SCRIPTS = '_expo/static/js/';
 const BUDGET_FONTS_GZIP = 150_000;
 /** The Hermes bundle before tree shaking, inline requires and the icon alias: 3.66 MiB. */
 const BUDGET_ANDROID_RAW = 3_842_280;
@@ -150,7 +152,9 @@ export function measureBundles(port) {
   const html = readFileSync(join(web.dir, 'index.html'), 'utf8');
   const initial = new Set([...html.matchAll(/<script src="\/([^"]+\.js)"/g)].map((m) => m[1]));
   const firstFrame = webJs.filter((f) => initial.has(f.file));
-  const onDemand = webJs.filter((f) => !initial.has(f.file));
+  // The app's own scripts only: the browser benchmark writes its floors' scripts into the same
+  // (cached) export.
+  const onDemand = webJs.filter((f) => !initial.has(f.file) && f.file.startsWith(APP_SCRIPTS));
   const fonts = webFiles
     .filter((f) => /\.(ttf|otf|woff2?)$/.test(f))
     .map((f) => ({

@@ -3,6 +3,7 @@
 //   npm run bench                      all of them
 //   npm run bench -- decode bundle     a subset: decode, hash, bundle, browser, server, import
 //   npm run bench -- browser --loads 20
+//   npm run bench -- browser --profile 3g   the dashboard's start through an emulated 3G link
 //
 // Not part of `npm test`: the figures are timings on a shared machine.
 import { spawn } from 'node:child_process';
@@ -15,8 +16,10 @@ import { root } from './support/build.mjs';
 const STEPS = ['decode', 'hash', 'bundle', 'browser', 'server', 'import'];
 const chosen = [];
 let loads;
+let profile;
 for (let i = 2; i < process.argv.length; i++) {
   if (process.argv[i] === '--loads') loads = process.argv[++i];
+  else if (process.argv[i] === '--profile') profile = process.argv[++i];
   else chosen.push(process.argv[i]);
 }
 const unknown = chosen.filter((s) => !STEPS.includes(s));
@@ -116,12 +119,18 @@ try {
         ]);
         rows.push(['Android fonts', `${kb(b.androidFonts.raw)} raw`, '', '']);
       } else if (step === 'browser') {
-        const extra = loads ? ['--loads', loads] : [];
+        const extra = [
+          ...(loads ? ['--loads', loads] : []),
+          ...(profile ? ['--profile', profile] : []),
+        ];
         await node([...tsx, 'bench/browser.mts', '--db', db, '--port', port, ...extra]);
-        const f = results('browser').figures;
+        const f = results(
+          profile && profile !== 'loopback' ? `browser-${profile}` : 'browser',
+        ).figures;
         const d = f.dashboard;
+        const c = d.controls;
         rows.push([
-          `dashboard time to figures (${f.loads} cold loads), network floor`,
+          `dashboard time to figures (${f.loads} cold loads${f.profile === 'loopback' ? '' : `, ${f.profile}`}), network floor`,
           `${d.appMs.toFixed(0)} ms vs ${d.networkFloorMs.toFixed(0)} ms: ${d.networkRatio.toFixed(2)}×`,
           '',
           '',
@@ -132,6 +141,13 @@ try {
           `≤ ${d.budgetClientRatio}×`,
           verdict(d.clientRatio <= d.budgetClientRatio),
         ]);
+        rows.push([
+          'controls usable (tab bar / header button)',
+          `${c.app.tab.toFixed(0)} / ${c.app.header.toFixed(0)} ms; client floor ` +
+            `${c.clientFloor.tab.toFixed(0)} / ${c.clientFloor.header.toFixed(0)} ms`,
+          '',
+          '',
+        ]);
         for (const k of f.keystroke) {
           rows.push([
             `keystroke to suggestions, ${k.query}`,
@@ -140,18 +156,20 @@ try {
             verdict(k.appMs <= k.budgetMs),
           ]);
         }
-        rows.push([
-          '"Next" to new rows (uncached)',
-          `${f.nextPage.appMs.toFixed(1)} ms vs floor ${f.nextPage.floorMs.toFixed(1)} ms`,
-          `≤ ${f.nextPage.budgetMs.toFixed(1)} ms`,
-          verdict(f.nextPage.appMs <= f.nextPage.budgetMs),
-        ]);
-        rows.push([
-          '"Prev" to a fetched page (cached)',
-          `${f.cachedPage.appMs.toFixed(1)} ms`,
-          `≤ ${f.cachedPage.budgetMs.toFixed(1)} ms`,
-          verdict(f.cachedPage.appMs <= f.cachedPage.budgetMs),
-        ]);
+        if (f.keystroke.length > 0) {
+          rows.push([
+            '"Next" to new rows (uncached)',
+            `${f.nextPage.appMs.toFixed(1)} ms vs floor ${f.nextPage.floorMs.toFixed(1)} ms`,
+            `≤ ${f.nextPage.budgetMs.toFixed(1)} ms`,
+            verdict(f.nextPage.appMs <= f.nextPage.budgetMs),
+          ]);
+          rows.push([
+            '"Prev" to a fetched page (cached)',
+            `${f.cachedPage.appMs.toFixed(1)} ms`,
+            `≤ ${f.cachedPage.budgetMs.toFixed(1)} ms`,
+            verdict(f.cachedPage.appMs <= f.cachedPage.budgetMs),
+          ]);
+        }
       } else if (step === 'import') {
         await node([...tsx, 'bench/server/import_memory.ts']);
         for (const f of results('import').figures) {

@@ -55,6 +55,40 @@ describe('the web page', () => {
     await context.close();
   });
 
+  it('draws its texts in Inter at their own weights once the browser has the files', async () => {
+    const { page, context, errors } = await openApp(browser);
+    await page.getByText('Total Paket').waitFor();
+    const fonts = await page.evaluate(async () => {
+      await document.fonts.ready;
+      const title = [...document.querySelectorAll('div[dir="auto"]')].find(
+        (el) => el.textContent === 'Total Paket',
+      );
+      const style = getComputedStyle(title);
+      return {
+        family: style.fontFamily,
+        weight: style.fontWeight,
+        loaded: [...document.fonts]
+          .filter((f) => f.status === 'loaded' && f.family.replace(/"/g, '').startsWith('Inter_'))
+          .map((f) => ({ family: f.family.replace(/"/g, ''), weight: f.weight })),
+      };
+    });
+    // The family is named from the first frame, the system font behind it, at the text's
+    // own weight: every face is declared for every weight, so none is emboldened again.
+    const family = fonts.family.split(',')[0].replace(/"/g, '').trim();
+    assert.match(family, /^Inter_/);
+    assert.match(fonts.family, /sans-serif/);
+    assert.ok(
+      fonts.loaded.some((f) => f.family === family && f.weight === '100 900'),
+      JSON.stringify(fonts),
+    );
+    assert.ok(
+      fonts.loaded.some((f) => f.family === 'Inter_400Regular'),
+      JSON.stringify(fonts),
+    );
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+
   it('closes the year menu, a filter sheet and a detail sheet with Escape', async () => {
     const { page, context, errors } = await openApp(browser);
     await page.getByTestId('dashboard-page').waitFor();

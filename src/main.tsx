@@ -7,9 +7,8 @@ import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { NavigationContainer, useNavigationContainerRef } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
-import { useFonts } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useMemo, useRef, type ComponentType } from 'react';
+import { useEffect, useMemo, useRef, useState, type ComponentType } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -35,8 +34,10 @@ import { StatisticsScreen } from './ui/screens/statistics';
 import { AddressYearWriter, useAddressedYear } from './ui/shell/address_year';
 import { ExitGuard } from './ui/shell/exit_guard';
 import { PAGE_SCREENS, usePreloadScreens } from './ui/shell/lazy_screens';
+import { startMetrics } from './ui/shell/start_metrics';
 import { MaterialTabBar } from './ui/shell/tab_bar';
 import { TabScene } from './ui/shell/tab_scene';
+import { useInterFonts } from './theme/inter_fonts';
 import { animateThemeSwitch } from './theme/transition';
 import { AppColors, AppTheme, navigationTheme } from './theme/theme';
 
@@ -110,7 +111,7 @@ export interface PavexAppProps {
 export function PavexApp({ queryClient, onExit = exitApp, main }: PavexAppProps) {
   const isDark = darkModeProvider.useWatch();
   // The system font stands in until Inter has loaded; the first frame never waits for it.
-  const [fontsLoaded] = useFonts(FONTS);
+  const fontsLoaded = useInterFonts(FONTS);
   const textScale = useWebTextScale();
   // On the web the text scale is all of it; on Android the system scales the texts itself.
   const fontScale = textScale * useSystemFontScale();
@@ -133,9 +134,10 @@ export function PavexApp({ queryClient, onExit = exitApp, main }: PavexAppProps)
     else if (!reduceMotion) animateThemeSwitch();
   }, [isDark, reduceMotion]);
   usePreloadScreens(queryClient);
+  const [metrics] = useState(startMetrics);
 
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={metrics}>
       <QueryClientProvider client={queryClient}>
         <PaperProvider theme={theme} settings={PAPER_SETTINGS}>
           <ExitGuard onExit={onExit} />

@@ -14,6 +14,7 @@
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { Agent, get as httpGet } from 'node:http';
 import { createServer } from 'node:net';
 import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
@@ -41,7 +42,17 @@ interface Scenario {
   /** Paths requested in turn by each connection. */
   paths: string[];
   target?: { p99Ms: number; rps: number };
+  /**
+   * Asked with the Accept-Encoding the app's browser sends, by Node's own HTTP client rather
+   * than autocannon: autocannon reads a compressed body at a tenth of the speed of a text one
+   * of the same size (27 KB of gzip: 2,500 req/s from a bare Node server that gives 26,000 for
+   * 27 KB of letters), so its latencies would be its own.
+   */
+  asTheAppAsks?: boolean;
 }
+
+/** What Chromium sends. */
+const APP_ACCEPT_ENCODING = 'gzip, deflate, br, zstd';
 
 interface Result {
   requests: { average: number; total: number };
@@ -156,6 +167,59 @@ function run(base: string, scenario: Scenario, duration: number): Promise<Result
   });
 }
 
+/**
+ * The scenario from CONNECTIONS keep-alive connections of Node's HTTP client, each sending its
+ * next request when the last reply is read, with the app's Accept-Encoding; the figures in
+ * autocannon's shape (latency in whole milliseconds, as it records them).
+ */
+async function runAsTheAppAsks(
+  base: string,
+  scenario: Scenario,
+  duration: number,
+): Promise<Result> {
+  const agent = new Agent({ keepAlive: true, maxSockets: CONNECTIONS });
+  const latencies: number[] = [];
+  let failed = 0;
+  let next = 0;
+  const end = performance.now() + duration * 1000;
+  const one = (path: string) =>
+    new Promise<void>((resolveOne) => {
+      const start = performance.now();
+      const request = httpGet(
+        base + path,
+        { agent, headers: { 'accept-encoding': APP_ACCEPT_ENCODING } },
+        (res) => {
+          res.on('data', () => {});
+          res.on('end', () => {
+            if (res.statusCode !== 200) failed++;
+            latencies.push(performance.now() - start);
+            resolveOne();
+          });
+        },
+      );
+      request.on('error', () => {
+        failed++;
+        resolveOne();
+      });
+    });
+  await Promise.all(
+    Array.from({ length: CONNECTIONS }, async () => {
+      while (performance.now() < end) await one(scenario.paths[next++ % scenario.paths.length]);
+    }),
+  );
+  agent.destroy();
+  latencies.sort((a, b) => a - b);
+  const at = (q: number) =>
+    Math.round(latencies[Math.min(latencies.length - 1, Math.floor(latencies.length * q))] ?? NaN);
+  return {
+    requests: { average: latencies.length / duration, total: latencies.length },
+    latency: { p50: at(0.5), p99: at(0.99) },
+    non2xx: failed,
+    errors: 0,
+    timeouts: 0,
+  };
+}
+
 /** Search terms a user would type: common words, unit names, codes, and misses. */
 const COMMON_TERMS = [
   'dinas',
@@ -266,6 +330,23 @@ function scenarios(dbPath: string): Scenario[] {
       name: 'provider, the ten largest',
       paths: providers.keys.slice(0, 10).map((k) => `/api/provider?tahun=${TAHUN}&kode=${k}`),
       target,
+    },
+    {
+      name: 'anomalies/split, as the app asks (br)',
+      paths: [`/api/anomalies/split?tahun=${TAHUN}`],
+      target,
+      asTheAppAsks: true,
+    },
+    {
+      name: 'dashboard lists, as the app asks (br)',
+      paths: [
+        `/api/stats?tahun=${TAHUN}`,
+        `/api/anomalies/pagu?tahun=${TAHUN}`,
+        `/api/anomalies/orphan?tahun=${TAHUN}`,
+        `/api/anomalies/split?tahun=${TAHUN}`,
+        `/api/table?tahun=${TAHUN}`,
+      ],
+      asTheAppAsks: true,
     },
   ];
 }
@@ -465,9 +546,10 @@ async function benchSize(
     );
     for (const scenario of scenarios(dbPath)) {
       if (routes !== undefined && !scenario.name.includes(routes)) continue;
-      await run(base, { ...scenario, paths: scenario.paths.slice(0, 50) }, 1); // warm-up
+      const measure = scenario.asTheAppAsks ? runAsTheAppAsks : run;
+      await measure(base, { ...scenario, paths: scenario.paths.slice(0, 50) }, 1); // warm-up
       const cpuBefore = cpuSeconds(child.pid);
-      const r = await run(base, scenario, duration);
+      const r = await measure(base, scenario, duration);
       const cpuAfter = cpuSeconds(child.pid);
       const requests = r.requests.total;
       const f: RouteFigures = {

@@ -4,9 +4,14 @@
  *
  * window.__bench.watch(name, rootSelector, texts) arms a watcher: it resolves with the time of
  * the first frame painted after every text of `texts` is the whole content of a visible text
- * node under the root. "Painted" is taken as the message task that follows the frame's
- * requestAnimationFrame callbacks, which runs once the frame has been handed to the compositor.
- * window.__bench.result(name) awaits it. The last keydown and click times are kept too.
+ * node under the root. Visible: shown, neither transparent nor hidden (checkVisibility with
+ * opacity and visibility), and not covered, e.g. by another tab drawn over it: the element at
+ * the centre of the text is its own or one of its ancestors (which lie under it, not over it).
+ * "Painted" is taken as the message task that follows the frame's requestAnimationFrame
+ * callbacks, which runs once the frame has been handed to the compositor.
+ * window.__bench.watchFor(name, selector) resolves alike once an element matching `selector` is
+ * visible so (a tab's page, a button's new label): a control that answered a tap.
+ * window.__bench.result(name) awaits either. The last keydown and click times are kept too.
  * window.__bench.shown(rootSelector, texts) says whether the texts are all visible now.
  */
 (() => {
@@ -24,6 +29,36 @@
       });
     });
 
+  const VISIBILITY = {
+    opacityProperty: true,
+    visibilityProperty: true,
+    contentVisibilityAuto: true,
+  };
+
+  /** Shown, and the topmost element at the centre of `rect` is `element`'s, or under it. */
+  function uncovered(element, rect) {
+    if (!element.checkVisibility(VISIBILITY)) return false;
+    if (rect.width === 0 || rect.height === 0) return false;
+    const x = rect.left + rect.width / 2;
+    const y = rect.top + rect.height / 2;
+    // Outside the window nothing can be over it there, and nothing is on screen either.
+    if (x < 0 || y < 0 || x >= innerWidth || y >= innerHeight) return false;
+    const top = document.elementFromPoint(x, y);
+    return top !== null && (element.contains(top) || top.contains(element));
+  }
+
+  function visible(node) {
+    const range = document.createRange();
+    range.selectNodeContents(node);
+    return uncovered(node.parentElement, range.getBoundingClientRect());
+  }
+
+  function elementShown(selector) {
+    return [...document.querySelectorAll(selector)].some((e) =>
+      uncovered(e, e.getBoundingClientRect()),
+    );
+  }
+
   function allShown(rootSelector, texts) {
     const root = document.querySelector(rootSelector);
     if (!root) return false;
@@ -32,7 +67,7 @@
     const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
     for (let node = walker.nextNode(); node && left > 0; node = walker.nextNode()) {
       const text = node.nodeValue;
-      if (wanted.get(text) === false && node.parentElement.checkVisibility()) {
+      if (wanted.get(text) === false && visible(node)) {
         wanted.set(text, true);
         left--;
       }
@@ -43,7 +78,8 @@
   function check() {
     if (watchers.size === 0) return;
     for (const w of watchers.values()) {
-      if (w.done || !allShown(w.rootSelector, w.texts)) continue;
+      const met = w.selector ? elementShown(w.selector) : allShown(w.rootSelector, w.texts);
+      if (w.done || !met) continue;
       w.done = true;
       w.shownAt = performance.now();
       afterNextPaint().then(w.resolve);
@@ -59,7 +95,7 @@
       subtree: true,
       characterData: true,
       attributes: true,
-      attributeFilter: ['style', 'class'],
+      attributeFilter: ['style', 'class', 'aria-selected', 'aria-label', 'aria-checked'],
     });
   }
 
@@ -70,6 +106,14 @@
       const promise = new Promise((r) => (resolve = r));
       const w = { rootSelector, texts, resolve, promise, done: false, shownAt: NaN };
       watchers.set(name, w);
+      observe();
+      queueMicrotask(check);
+      return true;
+    },
+    watchFor(name, selector) {
+      let resolve;
+      const promise = new Promise((r) => (resolve = r));
+      watchers.set(name, { selector, resolve, promise, done: false, shownAt: NaN });
       observe();
       queueMicrotask(check);
       return true;

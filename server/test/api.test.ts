@@ -1,11 +1,10 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { mkdirSync, writeFileSync } from 'node:fs';
-import { get } from 'node:http';
-import { gunzipSync } from 'node:zlib';
 import { join } from 'node:path';
 import {
   allPages,
+  getEncoded,
   getJson,
   rawValues,
   startTestServer,
@@ -428,29 +427,37 @@ describe('replies', () => {
     assert.equal(get.headers.get('access-control-allow-origin'), '*');
   });
 
-  it('compress the large prepared lists for clients that accept gzip', async () => {
-    const raw = (path: string, acceptEncoding?: string) =>
-      new Promise<{ encoding: string | undefined; body: Buffer }>((resolve, reject) => {
-        get(
-          `${base()}${path}`,
-          { headers: acceptEncoding ? { 'accept-encoding': acceptEncoding } : {} },
-          (res) => {
-            const chunks: Buffer[] = [];
-            res.on('data', (c: Buffer) => chunks.push(c));
-            res.on('end', () =>
-              resolve({ encoding: res.headers['content-encoding'], body: Buffer.concat(chunks) }),
-            );
-          },
-        ).on('error', reject);
-      });
-    const path = '/api/anomalies/pagu?tahun=2025';
-    const plain = await raw(path);
-    assert.equal(plain.encoding, undefined);
-    assert.ok(plain.body.length > 1024, 'the fixture list is large enough to compress');
-    const zipped = await raw(path, 'br, gzip;q=0.8');
-    assert.equal(zipped.encoding, 'gzip');
-    assert.deepEqual(gunzipSync(zipped.body), plain.body);
-    assert.equal((await raw(path, 'gzip;q=0')).encoding, undefined);
+  it('serve the prepared lists compressed as each client accepts, decoding to the same JSON', async () => {
+    const cases: [accept: string | undefined, encoding: string | undefined][] = [
+      [undefined, undefined],
+      ['gzip, deflate, br', 'br'],
+      ['br, gzip;q=0.8', 'br'],
+      ['gzip', 'gzip'],
+      ['br;q=0.5, gzip', 'gzip'],
+      ['*', 'br'],
+      ['br;q=0, *;q=0.1', 'gzip'],
+      ['gzip;q=0', undefined],
+      ['identity', undefined],
+    ];
+    for (const path of [
+      '/api/anomalies/pagu?tahun=2025',
+      '/api/anomalies/split?tahun=2026',
+      '/api/table?tahun=2025',
+      '/api/table?tahun=2026&page=1&search=%20',
+    ]) {
+      const plain = await getEncoded(base() + path);
+      assert.ok(plain.body.length > 1024, `${path}: the fixture reply is large enough to compress`);
+      for (const [accept, encoding] of cases) {
+        const reply = await getEncoded(base() + path, accept);
+        assert.equal(reply.encoding, encoding, `${path}, ${accept}`);
+        assert.match(reply.vary, /accept-encoding/i, `${path}, ${accept}`);
+        assert.deepEqual(reply.json, plain.json, `${path}, ${accept}`);
+      }
+    }
+    // A later page is written per request and compressed by the plugin.
+    const second = await getEncoded(`${base()}/api/table?tahun=2025&page=2`, 'gzip');
+    assert.equal(second.encoding, 'gzip');
+    assert.equal((second.json as { page: number }).page, 2);
   });
 
   it('serve the exported web app at /', async () => {

@@ -18,7 +18,7 @@ import {
 } from '../src/import/values.ts';
 import { loadSnapshot, openReadOnly } from '../src/db/repository.ts';
 import { createDatabase } from '../src/demo_data/generator.ts';
-import { getJson, startTestServer, tempDir } from './support/harness.ts';
+import { getEncoded, getJson, startTestServer, tempDir } from './support/harness.ts';
 
 const SERVER = join(dirname(fileURLToPath(import.meta.url)), '..');
 const SAMPLE_RUP = join(SERVER, 'samples', 'rup.csv');
@@ -443,6 +443,39 @@ describe('a running server', () => {
         '/api/stats?tahun=2026',
       );
       assert.equal(body.total_count, 8);
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('replaces the prepared compressed replies with the new data on a reload', async () => {
+    const server = await startTestServer({ dataset: { size: 60 } });
+    // The first page is prepared like the lists and large enough to be compressed at this size.
+    const paths = ['/api/table?tahun=2026'];
+    const replies = async () => {
+      const out: Record<string, unknown[]> = {};
+      for (const path of paths) {
+        out[path] = [];
+        for (const accept of [undefined, 'br', 'gzip']) {
+          const reply = await getEncoded(server.baseUrl + path, accept);
+          assert.equal(reply.encoding, accept, `${path}, ${accept}`);
+          out[path].push(reply.json);
+        }
+      }
+      return out;
+    };
+    try {
+      const before = await replies();
+      await importIntoDatabase(server.dbPath, { files: samplePair() });
+      assert.equal(await server.app.reloadData(), true);
+      const after = await replies();
+      for (const path of paths) {
+        const [plain, br, gzip] = after[path];
+        assert.deepEqual(br, plain, `${path}: brotli body of the new data`);
+        assert.deepEqual(gzip, plain, `${path}: gzip body of the new data`);
+        assert.notDeepEqual(plain, before[path][0], `${path}: the reply changed`);
+      }
+      assert.equal((after[paths[0]][1] as { filtered_count: number }).filtered_count, 8);
     } finally {
       await server.close();
     }

@@ -11,6 +11,8 @@ import type {
 } from 'react-native-paper/lib/typescript/types';
 import type { TextStyle } from 'react-native';
 
+import { cssSwappedFont } from './inter_fonts';
+
 /**
  * The one source of the app's colours. Screens and widgets take every colour from here,
  * through the theme hook of the UI layer; none writes a colour code of its own.
@@ -149,15 +151,17 @@ export const INTER_FAMILIES: Record<FontWeight, string> = {
 /**
  * The style for Inter at a weight. Once the files are loaded the weight lives in the
  * family (asking for a bold weight too would make the platform embolden it again);
- * until then the system font stands in at the real weight.
+ * until then the system font stands in at the real weight. On the web the family is named
+ * from the start and the browser swaps the face in (theme/inter_fonts.web.ts).
  */
 export function interFont(
   weight: FontWeight,
   loaded: boolean,
 ): Pick<TextStyle, 'fontFamily' | 'fontWeight'> {
-  return loaded
-    ? { fontFamily: INTER_FAMILIES[weight], fontWeight: '400' }
-    : { fontWeight: weight };
+  return (
+    cssSwappedFont(INTER_FAMILIES[weight], weight) ??
+    (loaded ? { fontFamily: INTER_FAMILIES[weight], fontWeight: '400' } : { fontWeight: weight })
+  );
 }
 
 /** A text role of the theme; `default` is what a text without a role is drawn in. */

@@ -31,6 +31,8 @@ import {
 import { providerKey } from '../domain/providers.ts';
 
 export const PAGE_SIZE = 20;
+/** The key list() gives the year's whole listing among its entry lists. */
+const UNFILTERED = '|';
 const EMPTY_ENTRIES = new Int32Array(0);
 
 export interface TableQuery {
@@ -79,13 +81,32 @@ interface YearData extends YearListing {
   index: SubstringIndex;
   /** Lazily built entry lists per (group, type) filter, in listing order. */
   lists: Map<string, Int32Array>;
-  replies: Record<'stats' | 'overBudget' | 'orphans' | 'splits', PreparedReply>;
+  replies: Record<'stats' | 'overBudget' | 'orphans' | 'splits' | 'firstPage', PreparedReply>;
   providers: ProviderYear;
 }
 
 /** The package at `entry` of the year's listing as a table row numbered `rowNum`. */
-function rowJson(year: YearData, entry: number, rowNum: number): string {
+function rowJson(year: Pick<YearData, 'openJson'>, entry: number, rowNum: number): string {
   return `${year.openJson[entry]},"_row_num":${rowNum}}`;
+}
+
+/** One page of the table: the entries `found` (listing positions) hold, numbered from 1. */
+function pageJson(
+  year: Pick<YearData, 'tahun' | 'openJson'>,
+  found: Int32Array,
+  page: number,
+): string {
+  const offset = (page - 1) * PAGE_SIZE;
+  const count = found.length;
+  const rows: string[] = [];
+  for (let k = Math.min(offset, count); k < Math.min(offset + PAGE_SIZE, count); k++) {
+    rows.push(rowJson(year, found[k], k + 1));
+  }
+  return (
+    `{"packages":[${rows.join(',')}],"filtered_count":${count},` +
+    `"total_pages":${Math.max(1, Math.ceil(count / PAGE_SIZE))},` +
+    `"page":${page},"per_page":${PAGE_SIZE},"tahun":${year.tahun}}`
+  );
 }
 
 const GROUP_NUMBER = new Map<MethodGroup, number>(METHOD_GROUPS.map((g, i) => [g, i]));
@@ -369,6 +390,7 @@ function buildYear(
     });
   }
 
+  const everyEntry = Int32Array.from(packages.keys());
   const index = new SubstringIndex(
     packages.map((p) => [p.packageName, p.satker, String(p.kodeRup)]),
   );
@@ -385,12 +407,14 @@ function buildYear(
     typeOf,
     typeIds,
     index,
-    lists: new Map(),
+    lists: new Map([[UNFILTERED, everyEntry]]),
     replies: {
       stats: new PreparedReply(JSON.stringify(stats)),
       overBudget: new PreparedReply(overBudgetJson),
       orphans: new PreparedReply(orphanJson),
       splits: new PreparedReply(splitJson),
+      // The table's first page without search or filters: what the Paket tab asks for at start.
+      firstPage: new PreparedReply(pageJson({ tahun, openJson }, everyEntry, 1)),
     },
     providers: buildProviderYear(tahun, packages, lines, flags),
   };
@@ -517,8 +541,8 @@ export class Catalog {
     return providerSearchJson(this.year(tahun).providers, tahun, search);
   }
 
-  /** A provider's page in that year; undefined when the year has no such provider. */
-  providerPage(tahun: number, kode: string): PreparedReply | undefined {
+  /** A provider's page JSON in that year; undefined when the year has no such provider. */
+  providerPage(tahun: number, kode: string): string | undefined {
     // Not `year()`: an unknown year needs no empty entry built for it.
     return this.years.get(tahun)?.providers.pages.get(kode);
   }
@@ -550,6 +574,16 @@ export class Catalog {
   /** The year's lists in their served order, for the exports. */
   listing(tahun: number): YearListing {
     return this.year(tahun);
+  }
+
+  /** The table's first page for a query without search or filters, prepared with the data. */
+  preparedTable(query: TableQuery): PreparedReply | undefined {
+    const blank = (text: string | undefined) => text === undefined || text.trim() === '';
+    const searching = query.search !== undefined && searchKey(query.search.trim()) !== '';
+    if (query.page !== 1 || searching || !blank(query.method) || !blank(query.type)) {
+      return undefined;
+    }
+    return this.year(query.tahun).replies.firstPage;
   }
 
   /** The listing positions a filter and search select, in listing order. */
@@ -595,21 +629,7 @@ export class Catalog {
       return cached;
     }
 
-    const offset = (query.page - 1) * PAGE_SIZE;
-    const found = find();
-    const count = found.length;
-    const pageEntries = found.subarray(
-      Math.min(offset, count),
-      Math.min(offset + PAGE_SIZE, count),
-    );
-    const rows: string[] = [];
-    for (let k = 0; k < pageEntries.length; k++) {
-      rows.push(rowJson(year, pageEntries[k], offset + k + 1));
-    }
-    const json =
-      `{"packages":[${rows.join(',')}],"filtered_count":${count},` +
-      `"total_pages":${Math.max(1, Math.ceil(count / PAGE_SIZE))},` +
-      `"page":${query.page},"per_page":${PAGE_SIZE},"tahun":${query.tahun}}`;
+    const json = pageJson(year, find(), query.page);
 
     this.remember(cacheKey, json);
     return json;

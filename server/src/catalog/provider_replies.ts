@@ -42,7 +42,11 @@ export interface DominatedUnit {
 }
 
 export interface ProviderYear {
-  pages: Map<string, PreparedReply>;
+  /**
+   * Each provider's page JSON. Kept as text: compressing thousands of small pages where the
+   * catalog is built would lengthen every reload for replies that are cheap to compress as sent.
+   */
+  pages: Map<string, string>;
   /** Each provider's awards by key, for the exports. */
   providers: ReadonlyMap<string, ProviderAwards<RealisasiLine>>;
   dominated: readonly DominatedUnit[];
@@ -157,7 +161,7 @@ export function buildProviderYear(
   }
 
   const names = new Map(packages.map((p) => [p.kodeRup, p.packageName]));
-  const pages = new Map<string, PreparedReply>();
+  const pages = new Map<string, string>();
   for (const p of providers.values()) {
     const awards = [...p.lines].sort(newestFirst).map((l) => ({
       kode_rup: String(l.kodeRup),
@@ -176,7 +180,7 @@ export function buildProviderYear(
       awards,
       flags: flagsOf(p.lines, flags, dominatedBy.get(p.key) ?? []),
     };
-    pages.set(p.key, new PreparedReply(JSON.stringify(page)));
+    pages.set(p.key, JSON.stringify(page));
   }
 
   return {

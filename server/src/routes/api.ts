@@ -1,7 +1,7 @@
 /** The data routes: thin handlers over the in-memory catalog. */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Catalog } from '../catalog/catalog.ts';
-import { acceptsGzip, type PreparedReply } from '../catalog/prepared_reply.ts';
+import type { PreparedReply } from '../catalog/prepared_reply.ts';
 import { querySchema } from './query_rules.ts';
 
 export interface ApiRoutesOptions {
@@ -20,10 +20,11 @@ function sendPrepared(
   prepared: PreparedReply,
 ): FastifyReply {
   reply.type(JSON_TYPE).header('cache-control', 'no-cache').header('vary', 'accept-encoding');
-  if (prepared.worthCompressing && acceptsGzip(request.headers['accept-encoding'])) {
-    return reply.header('content-encoding', 'gzip').send(prepared.gzipped());
-  }
-  return reply.send(prepared.body);
+  const { encoding, body } = prepared.encodedFor(request.headers['accept-encoding']);
+  // Unencoded only when the client takes neither coding or the body is small: then the
+  // compression plugin, which offers no other coding, passes it on as it is.
+  if (encoding === 'identity') return reply.send(body);
+  return reply.header('content-encoding', encoding).send(body);
 }
 
 function notFound(reply: FastifyReply, message: string): FastifyReply {
@@ -48,16 +49,17 @@ export async function apiRoutes(app: FastifyInstance, options: ApiRoutesOptions)
     { schema: { querystring: querySchema(['tahun'], ['page', 'search', 'method', 'type']) } },
     async (request, reply) => {
       const q = request.query;
-      return sendJson(
-        reply,
-        options.catalog().tableJson({
-          tahun: Number(q.tahun),
-          page: q.page === undefined ? 1 : Number(q.page),
-          search: q.search,
-          method: q.method,
-          type: q.type,
-        }),
-      );
+      const query = {
+        tahun: Number(q.tahun),
+        page: q.page === undefined ? 1 : Number(q.page),
+        search: q.search,
+        method: q.method,
+        type: q.type,
+      };
+      const catalog = options.catalog();
+      const prepared = catalog.preparedTable(query);
+      if (prepared) return sendPrepared(request, reply, prepared);
+      return sendJson(reply, catalog.tableJson(query));
     },
   );
 
@@ -133,7 +135,7 @@ export async function apiRoutes(app: FastifyInstance, options: ApiRoutesOptions)
       const { kode } = request.query;
       const page = options.catalog().providerPage(tahun, kode);
       if (page === undefined) return notFound(reply, `no provider ${kode} in ${tahun}`);
-      return sendPrepared(request, reply, page);
+      return sendJson(reply, page);
     },
   );
 }

@@ -1,8 +1,10 @@
 /** Test harness: a fresh database in a temporary folder and the app listening on 127.0.0.1. */
 import { mkdtempSync, rmSync } from 'node:fs';
+import { get } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { AddressInfo } from 'node:net';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
 import { buildApp, type AppOptions } from '../../src/app.ts';
 import { createDatabase, type CreateDatabaseOptions } from '../../src/demo_data/generator.ts';
@@ -193,6 +195,45 @@ export async function getJson<T = Record<string, unknown>>(
     );
   }
   return { status: response.status, headers: response.headers, text, body };
+}
+
+export interface EncodedReply {
+  encoding: string | undefined;
+  vary: string;
+  /** The bytes as sent, still compressed. */
+  body: Buffer;
+  /** The body decoded from its content coding, parsed. */
+  json: unknown;
+}
+
+const DECODERS: Record<string, (body: Buffer) => Buffer> = {
+  br: brotliDecompressSync,
+  gzip: gunzipSync,
+};
+
+/**
+ * A GET with this Accept-Encoding (none when undefined), the body kept as sent: fetch would
+ * decode it unasked.
+ */
+export function getEncoded(url: string, acceptEncoding?: string): Promise<EncodedReply> {
+  return new Promise((resolve, reject) => {
+    get(url, { headers: acceptEncoding ? { 'accept-encoding': acceptEncoding } : {} }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () => {
+        const body = Buffer.concat(chunks);
+        const encoding = res.headers['content-encoding'];
+        const decode = encoding === undefined ? (b: Buffer) => b : DECODERS[encoding];
+        if (!decode) return reject(new Error(`${url}: unknown content coding ${encoding}`));
+        resolve({
+          encoding,
+          vary: String(res.headers.vary ?? ''),
+          body,
+          json: JSON.parse(decode(body).toString('utf8')),
+        });
+      });
+    }).on('error', reject);
+  });
 }
 
 /** Every value written for `key` in a JSON text, as written. */
