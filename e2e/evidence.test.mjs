@@ -180,5 +180,47 @@ describe('evidence to take away', () => {
       assert.deepEqual(errors, []);
       await context.close();
     });
+
+    it(`downloads the dominated units and prints one of them (${theme})`, async () => {
+      const { page, context, errors } = await openApp(browser);
+      await page.getByTestId('dashboard-page').waitFor();
+      if (theme === 'dark') await page.getByLabel('Mode gelap').click();
+      const report = await api('api/anomalies/dominance', { tahun: TAHUN });
+      assert.ok(report.data.length > 0, 'the demo data has a dominated unit');
+      await page.getByRole('button', { name: /^Dominasi Penyedia, / }).click();
+      await page
+        .getByText(`${report.data.length} satker didominasi satu penyedia`, { exact: true })
+        .waitFor();
+
+      const csv = await download(page, page);
+      assert.equal(csv.name, `kavro-dominasi-${TAHUN}.csv`);
+      assert.deepEqual(
+        csv.records.map((r) => Number(r['Pangsa Teratas (%)'])),
+        report.data.map((u) => u.top_share),
+      );
+
+      const [unit] = report.data;
+      await page
+        .getByRole('button', { name: /, penyedia teratas / })
+        .first()
+        .click();
+      const sheet = page.getByTestId('anomaly-detail-sheet');
+      const print = sheet.getByRole('button', { name: 'Cetak' });
+      await print.waitFor();
+      await page.waitForTimeout(600); // the sheet's opening, for the picture
+      await print.scrollIntoViewIfNeeded();
+      await screenshot(page, `evidence-dominance-sheet-${theme}`);
+      const [view] = await Promise.all([context.waitForEvent('page'), print.click()]);
+      await view.getByRole('heading', { level: 1 }).waitFor();
+      const text = await view.locator('body').innerText();
+      for (const shown of [unit.satker, unit.providers[0].penyedia, 'Q3 + 1,5 × IQR']) {
+        assert.ok(text.includes(String(shown)), `the print view shows ${shown}`);
+      }
+      if (theme === 'light') {
+        await view.pdf({ path: 'e2e/artifacts/evidence-dominance.pdf', format: 'A4' });
+      }
+      assert.deepEqual(errors, []);
+      await context.close();
+    });
   }
 });

@@ -41,7 +41,9 @@ export function attachmentName(header: string | null, fallback: string): string 
   return name ?? fallback;
 }
 
-const fallbackName = (list: CsvList, tahun: number) => `kavro-${list}-${tahun}.csv`;
+/** The file's name where the backend's cannot be read (Android's download): a provider's names its key. */
+const fallbackName = (list: CsvList, { tahun, kode }: CsvQuery) =>
+  `kavro-${list}-${tahun}${kode ? `-${kode}` : ''}.csv`;
 
 /** Hands a file in the cache to the share sheet. */
 async function shareFile(uri: string, mimeType: string, dialogTitle: string): Promise<void> {
@@ -68,7 +70,7 @@ function clickDownload(href: string, fileName: string): void {
  */
 export async function downloadCsv(list: CsvList, query: CsvQuery): Promise<void> {
   const url = csvUrl(list, query);
-  const fallback = fallbackName(list, query.tahun);
+  const fallback = fallbackName(list, query);
   if (Platform.OS === 'web') {
     let response: Response;
     try {

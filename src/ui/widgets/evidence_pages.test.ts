@@ -1,7 +1,8 @@
 import { RupPackage } from '../../models/package';
+import { DominanceReport } from '../../models/provider';
 import { SplitCluster } from '../../models/split_cluster';
 import type { JsonObject } from '../../utils/json';
-import { ceilingSource, packageEvidence, splitEvidence } from './evidence_pages';
+import { ceilingSource, dominanceEvidence, packageEvidence, splitEvidence } from './evidence_pages';
 
 const JUTA = 1_000_000;
 const context = { tahun: 2026, dataDate: '1 Mar 2026 09.00 WIB', address: 'kavro://x' };
@@ -114,4 +115,55 @@ describe('the printable pages of records', () => {
     expect(above.rules.map((r) => r.name)).toEqual(['Realisasi melebihi pagu']);
     expect(above.sources[0].value).toContain('Kode RUP 7');
   });
+
+  it.each([
+    [40.5, 'pangsa teratas 82.50% di atas batas 40.50%'],
+    [null, 'pangsa teratas 82.50%'],
+  ])(
+    'of a dominated unit (fence %p): its providers, uncoded ones said so, and the rule',
+    (fence, threshold) => {
+      const report = DominanceReport.fromJson({
+        fence,
+        qualifying: 7,
+        data: [
+          {
+            key: '1.02.0.00.0.00.01.0000',
+            satker: 'RSUD Sukamaju',
+            award_count: 12,
+            total_value: 400 * JUTA,
+            top_share: 82.5,
+            hhi: 6925,
+            band: 'high',
+            providers: [
+              {
+                kd_penyedia: '700001',
+                penyedia: 'CV Medika',
+                coded: true,
+                award_count: 10,
+                value: 330 * JUTA,
+                share: 82.5,
+              },
+              {
+                kd_penyedia: 'nc-0123456789abcdef',
+                penyedia: 'Toko Sehat',
+                coded: false,
+                award_count: 2,
+                value: 70 * JUTA,
+                share: 17.5,
+              },
+            ],
+          },
+        ],
+      });
+      const page = dominanceEvidence(report.units[0], report, context);
+      expect(page.fileName).toBe('kavro-dominasi-2026-1.02.0.00.0.00.01.0000.pdf');
+      expect(page.tables[0].rows).toEqual([
+        ['700001', 'CV Medika', '10', 'Rp 330.000.000', '82.50%'],
+        ['tanpa kode', 'Toko Sehat', '2', 'Rp 70.000.000', '17.50%'],
+      ]);
+      expect(page.facts).toContainEqual({ label: 'HHI', value: '6.925 (sangat terkonsentrasi)' });
+      expect(page.rules[0].threshold).toBe(threshold);
+      expect(page.rules[0].text).toContain('7 satker tahun ini');
+    },
+  );
 });

@@ -1,15 +1,17 @@
 /**
  * What the printable page of each record says: its facts, its lines, the rule that flagged it
  * with its figures and legal basis, and where the figures come from. Shared by the package page
- * and the three red-flag lists.
+ * and the red-flag lists.
  */
 import type { Anomaly, OrphanItem } from '../../models/anomaly';
 import { overBudgetExcess, realisedShare } from '../../models/budget';
 import type { RealisasiRecord, RupPackage } from '../../models/package';
+import type { DominanceReport, DominanceUnit } from '../../models/provider';
 import type { SplitCluster } from '../../models/split_cluster';
 import type { EvidenceField, EvidencePage, EvidenceRule } from '../../services/print_html';
 import { DateText } from '../../utils/dates';
 import { NumberFormatter } from '../../utils/formatters';
+import { HHI_RULE, bandLabel, dominanceRule, hhiText, shareText } from './dominance_text';
 import { planReason, providerReason, splitKindLabel } from './split_text';
 
 /** What every page carries beside its record. */
@@ -280,5 +282,64 @@ export function splitEvidence(cluster: SplitCluster, context: EvidenceContext): 
     ],
     address: context.address,
     fileName: pdfName('pecah-paket', context.tahun, codes[0] ?? 0),
+  };
+}
+
+/** The services whose awards the dominance rule counts: every realisation line of the year. */
+const AWARD_SERVICES =
+  'SPSE: SPSE-TenderSelesaiNilai, SPSE-NonTenderSelesai, SPSE-PencatatanNonTender, SPSE-PencatatanSwakelola; e-Katalog: Ecat-PaketEPurchasingV6';
+
+export function dominanceEvidence(
+  unit: DominanceUnit,
+  report: Pick<DominanceReport, 'fence' | 'qualifying'>,
+  context: EvidenceContext,
+): EvidencePage {
+  const band = bandLabel(unit.band);
+  return {
+    kind: 'Dominasi Penyedia',
+    title: unit.satker,
+    facts: [
+      { label: 'Satuan Kerja', value: unit.satker },
+      { label: 'Tahun Anggaran', value: String(context.tahun) },
+      { label: 'Jumlah kontrak', value: NumberFormatter.formatNumber(unit.awardCount) },
+      { label: 'Total nilai', value: rp(unit.totalValue) },
+      { label: 'Pangsa penyedia teratas', value: shareText(unit.topShare) },
+      { label: 'HHI', value: hhiText(unit) },
+    ],
+    tables: [
+      {
+        title: 'Penyedia teratas',
+        columns: ['Kode Penyedia', 'Penyedia', 'Kontrak', 'Nilai', 'Pangsa'],
+        rows: unit.providers.map((p) => [
+          p.coded ? p.kdPenyedia : 'tanpa kode',
+          p.penyedia,
+          NumberFormatter.formatNumber(p.awardCount),
+          rp(p.value),
+          shareText(p.share),
+        ]),
+        amountColumns: [2, 3, 4],
+        codeColumns: [0],
+        empty: 'Tidak ada penyedia.',
+      },
+    ],
+    rules: [
+      {
+        name: 'Pangsa satu penyedia yang tinggi dalam satu satker',
+        text: `${dominanceRule(report)} ${band === '' ? HHI_RULE : `${HHI_RULE} Satker ini: ${band}.`}`,
+        threshold:
+          report.fence === null
+            ? `pangsa teratas ${shareText(unit.topShare)}`
+            : `pangsa teratas ${shareText(unit.topShare)} di atas batas ${shareText(report.fence)}`,
+        source:
+          'Open Contracting Partnership, Red Flags for Integrity: pangsa pasar tinggi satu penyedia pada satu pembeli; batas atas Q3 + 1,5 × IQR. Pita HHI 1.500 dan 2.500.',
+      },
+    ],
+    dataDate: context.dataDate,
+    sources: [
+      { label: 'Kontrak', value: AWARD_SERVICES },
+      { label: 'Satker', value: `Kunci satker ${unit.key}` },
+    ],
+    address: context.address,
+    fileName: pdfName('dominasi', context.tahun, unit.key),
   };
 }

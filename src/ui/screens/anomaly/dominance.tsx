@@ -14,6 +14,8 @@ import { AppColors } from '../../../theme/theme';
 import { NumberFormatter, TextUtils } from '../../../utils/formatters';
 import { DetailSheet } from '../../primitives/detail_sheet';
 import { ShareButton } from '../../primitives/share_button';
+import { PrintButton } from '../../widgets/evidence_actions';
+import { dominanceEvidence } from '../../widgets/evidence_pages';
 import { Text } from '../../primitives/text';
 import { LinkRow } from '../../widgets/link_row';
 import {
@@ -25,7 +27,13 @@ import {
   detailStyles as styles,
 } from './detail_parts';
 import { DominanceCard } from './dominance_card';
-import { HHI_RULE, bandLabel, dominanceRule, hhiText, shareText } from './dominance_text';
+import {
+  HHI_RULE,
+  bandLabel,
+  dominanceRule,
+  hhiText,
+  shareText,
+} from '../../widgets/dominance_text';
 import { ListBody, SHEET_TEST_ID, useAddressedSheet, type ListProps } from './list_body';
 
 /** Sheet heights: lowest, opening, highest; never the whole screen. */
@@ -94,6 +102,10 @@ export function DominanceDetail({
 }) {
   const { palette } = useAppTheme();
   const band = bandLabel(unit.band);
+  const share = shareContent(
+    pagePath('DominanceAnomaly', { screen: 'DominanceSheet', params: { kode: unit.key } }, tahun),
+    dominanceSummary(unit),
+  );
   return (
     <DetailBody title={unit.satker} satker="Dominasi penyedia">
       <Row label="Jumlah kontrak" value={NumberFormatter.formatNumber(unit.awardCount)} />
@@ -131,15 +143,11 @@ export function DominanceDetail({
           onPress={() => onOpenProvider(provider)}
         />
       ))}
-      <ShareButton
-        content={shareContent(
-          pagePath(
-            'DominanceAnomaly',
-            { screen: 'DominanceSheet', params: { kode: unit.key } },
-            tahun,
-          ),
-          dominanceSummary(unit),
-        )}
+      <ShareButton content={share} />
+      <PrintButton
+        tahun={tahun}
+        address={share.url}
+        build={(context) => dominanceEvidence(unit, report, context)}
       />
     </DetailBody>
   );

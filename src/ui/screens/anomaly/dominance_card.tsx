@@ -7,7 +7,7 @@ import { NumberFormatter } from '../../../utils/formatters';
 import { Icon } from '../../primitives/icon';
 import { Text } from '../../primitives/text';
 import { CardFrame, CardTitle, KindChip, Tag, sentence } from './cards';
-import { bandLabel, hhiText, shareText } from './dominance_text';
+import { bandLabel, hhiText, shareText } from '../../widgets/dominance_text';
 
 /**
  * A flagged work unit: its head (name, top share, HHI and band) opens the unit's sheet; each of

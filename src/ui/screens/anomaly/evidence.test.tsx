@@ -9,6 +9,7 @@ import ExpoSharingModule from 'expo-sharing/build/SharingNativeModule';
 
 import { Anomaly, OrphanItem } from '../../../models/anomaly';
 import { RealisasiRecord, RupPackage } from '../../../models/package';
+import { ProviderDetail } from '../../../models/provider';
 import { DashboardStats } from '../../../models/stats';
 import { fakeBackend, renderApp } from '../../../../test/support/render_app';
 import { PackageDetail } from '../package_detail';
@@ -96,6 +97,33 @@ describe('Unduh CSV', () => {
     await waitFor(() => expect(shared()).toEqual([`kavro-${list}-2026.csv`]));
     expect(download.mock.calls[0][0]).toMatch(
       new RegExp(`/api/export/${list}\\.csv\\?tahun=2026$`),
+    );
+  });
+
+  it("on a provider's page shares its awards under its key", async () => {
+    const download = downloads();
+    renderApp({
+      api: fakeBackend({
+        getProvider: jest.fn(async () =>
+          ProviderDetail.fromJson({
+            kd_penyedia: '700001',
+            penyedia: 'CV Gemilang',
+            coded: true,
+            award_count: 1,
+            satker_count: 1,
+            total_value: 1_000_000,
+            tahun: 2026,
+            awards: [],
+            flags: [],
+          }),
+        ),
+      }),
+      url: 'kavro://penyedia/700001',
+    });
+    fireEvent.press(await screen.findByRole('button', { name: 'Unduh CSV' }));
+    await waitFor(() => expect(shared()).toEqual(['kavro-penyedia-2026-700001.csv']));
+    expect(download.mock.calls[0][0]).toMatch(
+      /\/api\/export\/penyedia\.csv\?tahun=2026&kode=700001$/,
     );
   });
 

@@ -1,5 +1,5 @@
-import type { DominanceReport, DominanceUnit } from '../../../models/provider';
-import { NumberFormatter } from '../../../utils/formatters';
+import type { DominanceReport, DominanceUnit } from '../../models/provider';
+import { NumberFormatter } from '../../utils/formatters';
 
 /** An HHI band in the user's words; an unknown band shows as it comes. */
 export function bandLabel(band: string): string {
