@@ -13,19 +13,21 @@ import { combinedStatus } from '../catalog/catalog.ts';
 import type { PackageWithTotals, RealisasiLine } from '../db/repository.ts';
 import { type DominatedUnit, newestFirst } from '../catalog/provider_replies.ts';
 import type { ProviderAwards } from '../domain/providers.ts';
-import type { ParamName } from '../routes/query_rules.ts';
 import { isoInWib } from '../domain/last_update.ts';
 import { realisedPercent, riskFlags, toSen } from '../domain/procurement.ts';
 import { type CsvColumn, fileSlug } from './csv.ts';
 
 export type ExportQuery = Omit<TableQuery, 'page'> & { kode?: string };
 
+/** The parameters a list may take besides `tahun`; the routes check each by its rule. */
+export type ExportParam = Exclude<keyof ExportQuery, 'tahun'>;
+
 export interface CsvList<R> {
   /** The list's part of the file name: kavro-<name>-<tahun>[-<slug>].csv. */
   name: string;
   /** Parameters besides `tahun`, under the rules of the list routes. */
-  required?: readonly ParamName[];
-  optional?: readonly ParamName[];
+  required?: readonly ExportParam[];
+  optional?: readonly ExportParam[];
   /** The texts that narrowed the list, for the file name. */
   narrowedBy?: (query: ExportQuery) => (string | undefined)[];
   columns: readonly CsvColumn<R>[];
