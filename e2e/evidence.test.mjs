@@ -33,6 +33,26 @@ async function download(page, scope) {
   };
 }
 
+/**
+ * Presses "Cetak" in the open sheet and reads the print view it opens: the sheet's picture, the
+ * view's text checked for `shown`, and in light mode its PDF, to look at.
+ */
+async function printSheet(page, context, { name, theme, shown }) {
+  const print = page.getByTestId('anomaly-detail-sheet').getByRole('button', { name: 'Cetak' });
+  await print.waitFor();
+  await page.waitForTimeout(600); // the sheet's opening, for the picture
+  await print.scrollIntoViewIfNeeded();
+  await screenshot(page, `evidence-${name}-sheet-${theme}`);
+  const [view] = await Promise.all([context.waitForEvent('page'), print.click()]);
+  await view.getByRole('heading', { level: 1 }).waitFor();
+  const text = await view.locator('body').innerText();
+  for (const expected of shown) {
+    assert.ok(text.includes(String(expected)), `the print view shows ${expected}`);
+  }
+  if (theme === 'light')
+    await view.pdf({ path: `e2e/artifacts/evidence-${name}.pdf`, format: 'A4' });
+}
+
 const cardName = (name) => new RegExp(`^${escapeRegExp(name)}, `);
 
 describe('evidence to take away', () => {
@@ -157,26 +177,11 @@ describe('evidence to take away', () => {
         .getByRole('button', { name: /^Kontrak penyedia, / })
         .first()
         .click();
-      const sheet = page.getByTestId('anomaly-detail-sheet');
-      const print = sheet.getByRole('button', { name: 'Cetak' });
-      await print.waitFor();
-      await page.waitForTimeout(600); // the sheet's opening, for the picture
-      await print.scrollIntoViewIfNeeded();
-      await screenshot(page, `evidence-split-sheet-${theme}`);
-      const [view] = await Promise.all([context.waitForEvent('page'), print.click()]);
-      await view.getByRole('heading', { level: 1 }).waitFor();
-      const text = await view.locator('body').innerText();
-      for (const shown of [
-        group.penyedia,
-        group.kd_penyedia,
-        'Pasal 20 ayat (2) huruf d',
-        group.awards[0].id,
-      ]) {
-        assert.ok(text.includes(String(shown)), `the print view shows ${shown}`);
-      }
-      if (theme === 'light') {
-        await view.pdf({ path: 'e2e/artifacts/evidence-split.pdf', format: 'A4' });
-      }
+      await printSheet(page, context, {
+        name: 'split',
+        theme,
+        shown: [group.penyedia, group.kd_penyedia, 'Pasal 20 ayat (2) huruf d', group.awards[0].id],
+      });
       assert.deepEqual(errors, []);
       await context.close();
     });
@@ -204,21 +209,11 @@ describe('evidence to take away', () => {
         .getByRole('button', { name: /, penyedia teratas / })
         .first()
         .click();
-      const sheet = page.getByTestId('anomaly-detail-sheet');
-      const print = sheet.getByRole('button', { name: 'Cetak' });
-      await print.waitFor();
-      await page.waitForTimeout(600); // the sheet's opening, for the picture
-      await print.scrollIntoViewIfNeeded();
-      await screenshot(page, `evidence-dominance-sheet-${theme}`);
-      const [view] = await Promise.all([context.waitForEvent('page'), print.click()]);
-      await view.getByRole('heading', { level: 1 }).waitFor();
-      const text = await view.locator('body').innerText();
-      for (const shown of [unit.satker, unit.providers[0].penyedia, 'Q3 + 1,5 × IQR']) {
-        assert.ok(text.includes(String(shown)), `the print view shows ${shown}`);
-      }
-      if (theme === 'light') {
-        await view.pdf({ path: 'e2e/artifacts/evidence-dominance.pdf', format: 'A4' });
-      }
+      await printSheet(page, context, {
+        name: 'dominance',
+        theme,
+        shown: [unit.satker, unit.providers[0].penyedia, 'Q3 + 1,5 × IQR'],
+      });
       assert.deepEqual(errors, []);
       await context.close();
     });
