@@ -1,5 +1,5 @@
 import { FlashList, type FlashListRef } from '@shopify/flash-list';
-import { memo, useCallback, useLayoutEffect, useRef } from 'react';
+import { memo, useCallback, useLayoutEffect, useRef, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { isOverBudget } from '../../../models/budget';
@@ -11,7 +11,7 @@ import { Text } from '../../primitives/text';
 import { useAppTheme } from '../../../theme/hooks';
 import { PackageListItem, packageRowStyles } from './package_list_item';
 
-/** Width of a pager button, and of the blank that stands in for an absent one. */
+/** Width of a pager button, and of its slot while it is hidden. */
 const PAGER_SLOT_WIDTH = 104;
 
 /**
@@ -171,37 +171,63 @@ const Pager = memo(function Pager({ currentPage, totalPages, onPageChange }: Pag
       ]}
       testID="pager"
     >
-      {currentPage >= 2 ? (
+      <PagerSlot shown={currentPage >= 2} blankTestID="pager-blank-left">
         <PagerButton
           label="Prev"
           icon="chevron-left"
           onPress={prev}
+          disabled={currentPage < 2}
           style={styles.pagerButton}
           labelStyle={styles.pagerLabel}
         />
-      ) : (
-        <View style={styles.pagerBlank} testID="pager-blank-left" />
-      )}
+      </PagerSlot>
       <Text weight="600" style={[styles.pagerText, { color: palette.text }]}>
         {`${currentPage} / ${totalPages}`}
       </Text>
-      {currentPage < totalPages ? (
+      <PagerSlot shown={currentPage < totalPages} blankTestID="pager-blank-right">
         <PagerButton
           label="Next"
           icon="chevron-right"
           onPress={next}
+          disabled={currentPage >= totalPages}
           style={styles.pagerButton}
           contentStyle={styles.nextContent}
           labelStyle={styles.pagerLabel}
         />
-      ) : (
-        <View style={styles.pagerBlank} testID="pager-blank-right" />
-      )}
+      </PagerSlot>
     </View>
   );
 });
 
 const PagerButton = memo(RaisedButton);
+
+/**
+ * Where a pager button sits. The button stays mounted when it does not apply, hidden from
+ * sight, touch, the keyboard and screen readers: mounting Paper's button on the first "Next"
+ * cost the press's own task several milliseconds.
+ */
+function PagerSlot({
+  shown,
+  blankTestID,
+  children,
+}: {
+  shown: boolean;
+  blankTestID: string;
+  children: ReactNode;
+}) {
+  return (
+    <View style={styles.pagerSlot} testID={shown ? undefined : blankTestID}>
+      <View
+        style={!shown && styles.hidden}
+        aria-hidden={!shown}
+        accessibilityElementsHidden={!shown}
+        importantForAccessibility={shown ? 'auto' : 'no-hide-descendants'}
+      >
+        {children}
+      </View>
+    </View>
+  );
+}
 
 const styles = StyleSheet.create({
   results: { flex: 1 },
@@ -227,6 +253,6 @@ const styles = StyleSheet.create({
   pagerButton: { minWidth: PAGER_SLOT_WIDTH },
   pagerLabel: { fontSize: 12 },
   nextContent: { flexDirection: 'row-reverse' },
-  pagerBlank: { width: PAGER_SLOT_WIDTH },
+  pagerSlot: { minWidth: PAGER_SLOT_WIDTH },
   pagerText: { fontSize: 13 },
 });
