@@ -294,6 +294,23 @@ async function openPage(browser: Browser): Promise<{ context: BrowserContext; pa
   return { context, page };
 }
 
+/**
+ * The app fetches the next page ahead unless the browser asks to save data: this makes
+ * `navigator.connection.saveData` follow `window.__benchSaveData` (true from the start), so
+ * that "Next (uncached)" keeps meaning a page not yet fetched. A string: tsx would wrap a
+ * function's inner functions in a helper the page lacks.
+ */
+export const SAVE_DATA_SWITCH = `{
+  const connection = navigator.connection;
+  if (connection !== undefined) {
+    Object.defineProperty(connection, 'saveData', {
+      configurable: true,
+      get: () => window.__benchSaveData === true,
+    });
+    window.__benchSaveData = true;
+  }
+}`;
+
 export async function newContext(browser: Browser): Promise<BrowserContext> {
   const context = await browser.newContext({
     viewport: { width: 412, height: 892 },
@@ -527,18 +544,7 @@ async function appSample(
       (t) => (window as any).__bench.watch('dashboard', 'body', t),
       texts.dashboard,
     );
-    // The app fetches the next page ahead unless the browser asks to save data; the page
-    // switches below turn that on and off through this flag, so that "Next (uncached)" keeps
-    // meaning a page not yet fetched.
-    await page.addInitScript(() => {
-      const connection = (navigator as any).connection;
-      if (connection === undefined) return;
-      Object.defineProperty(connection, 'saveData', {
-        configurable: true,
-        get: () => (window as any).__benchSaveData === true,
-      });
-      (window as any).__benchSaveData = true;
-    });
+    await page.addInitScript(SAVE_DATA_SWITCH);
     await page.goto(`${baseUrl}/`);
     const figures = await result(page, 'dashboard');
     const load = { figures: figures.paintedAt, shown: figures.shownAt, ...(await breakdown(page)) };

@@ -143,7 +143,8 @@ describe('packages screen: results and pages', () => {
   });
 
   describe('fetching the next page ahead', () => {
-    const connection = (globalThis.navigator as { connection: { saveData: boolean } }).connection;
+    const connection = (globalThis.navigator as unknown as { connection: { saveData: boolean } })
+      .connection;
     afterEach(() => {
       connection.saveData = true;
     });

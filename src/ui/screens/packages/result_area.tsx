@@ -9,7 +9,7 @@ import { RaisedButton } from '../../primitives/raised_button';
 import { ErrorView, LoadingView, MessageView } from '../../primitives/state_views';
 import { Text } from '../../primitives/text';
 import { useAppTheme } from '../../../theme/hooks';
-import { PackageListItem, packageRowStyles } from './package_list_item';
+import { PackageListItem, packageRowStyles, type PackageRowStyles } from './package_list_item';
 
 /** Width of a pager button, and of its slot while it is hidden. */
 const PAGER_SLOT_WIDTH = 104;
@@ -61,15 +61,7 @@ export const ResultArea = memo(function ResultArea({
   const list = useRef<FlashListRef<RupPackage>>(null);
   const renderItem = useCallback(
     ({ item }: { item: RupPackage }) => (
-      <PackageListItem
-        packageName={item.packageName}
-        satker={item.satker}
-        budget={item.budget}
-        realisasiTotal={item.realisasiTotal}
-        isOverBudget={isOverBudget(item)}
-        onPress={() => onOpen(item)}
-        styles={rowStyles}
-      />
+      <PackageRow item={item} onOpen={onOpen} styles={rowStyles} />
     ),
     [onOpen, rowStyles],
   );
@@ -137,6 +129,32 @@ export const ResultArea = memo(function ResultArea({
   );
 });
 
+/**
+ * A row of the list, memoised on its package: FlashList renders its rows again on the passes
+ * after a page's first (placing them at their measured tops), which change no row.
+ */
+const PackageRow = memo(function PackageRow({
+  item,
+  onOpen,
+  styles: rowStyles,
+}: {
+  item: RupPackage;
+  onOpen: (pkg: RupPackage) => void;
+  styles: PackageRowStyles;
+}) {
+  return (
+    <PackageListItem
+      packageName={item.packageName}
+      satker={item.satker}
+      budget={item.budget}
+      realisasiTotal={item.realisasiTotal}
+      isOverBudget={isOverBudget(item)}
+      onPress={() => onOpen(item)}
+      styles={rowStyles}
+    />
+  );
+});
+
 /** A page the list shows, with its number. */
 interface Shown {
   page: PackagePage;
@@ -176,7 +194,6 @@ const Pager = memo(function Pager({ currentPage, totalPages, onPageChange }: Pag
           label="Prev"
           icon="chevron-left"
           onPress={prev}
-          disabled={currentPage < 2}
           style={styles.pagerButton}
           labelStyle={styles.pagerLabel}
         />
@@ -189,7 +206,6 @@ const Pager = memo(function Pager({ currentPage, totalPages, onPageChange }: Pag
           label="Next"
           icon="chevron-right"
           onPress={next}
-          disabled={currentPage >= totalPages}
           style={styles.pagerButton}
           contentStyle={styles.nextContent}
           labelStyle={styles.pagerLabel}
@@ -202,9 +218,10 @@ const Pager = memo(function Pager({ currentPage, totalPages, onPageChange }: Pag
 const PagerButton = memo(RaisedButton);
 
 /**
- * Where a pager button sits. The button stays mounted when it does not apply, hidden from
- * sight, touch, the keyboard and screen readers: mounting Paper's button on the first "Next"
- * cost the press's own task several milliseconds.
+ * Where a pager button sits. The button stays mounted when it does not apply, taken out of
+ * the layout (so also out of sight, touch, the keyboard's order and screen readers) with its
+ * own props unchanged: mounting Paper's button on the first "Next", or re-rendering it
+ * disabled, cost the press's own task several milliseconds.
  */
 function PagerSlot({
   shown,
@@ -217,14 +234,7 @@ function PagerSlot({
 }) {
   return (
     <View style={styles.pagerSlot} testID={shown ? undefined : blankTestID}>
-      <View
-        style={!shown && styles.hidden}
-        aria-hidden={!shown}
-        accessibilityElementsHidden={!shown}
-        importantForAccessibility={shown ? 'auto' : 'no-hide-descendants'}
-      >
-        {children}
-      </View>
+      <View style={!shown && styles.absent}>{children}</View>
     </View>
   );
 }
@@ -232,6 +242,7 @@ function PagerSlot({
 const styles = StyleSheet.create({
   results: { flex: 1 },
   hidden: { opacity: 0, pointerEvents: 'none' },
+  absent: { display: 'none' },
   countLine: {
     flexDirection: 'row',
     justifyContent: 'space-between',

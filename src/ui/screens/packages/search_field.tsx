@@ -65,16 +65,21 @@ export const SearchField = memo(function SearchField({
     <View
       style={[
         styles.field,
-        {
-          backgroundColor: field.backgroundColor,
-          borderRadius: field.borderRadius,
-          borderColor: focused ? field.focusedOutlineColor : field.outlineColor,
-          borderWidth: focused ? field.focusedOutlineWidth : field.outlineWidth,
-          // The text stays in place when the outline thickens.
-          padding: focused ? 0 : field.focusedOutlineWidth - field.outlineWidth,
-        },
+        { backgroundColor: field.backgroundColor, borderRadius: field.borderRadius },
       ]}
     >
+      {/* Drawn over the field rather than around it, so the field keeps its full height. */}
+      <View
+        pointerEvents="none"
+        style={[
+          StyleSheet.absoluteFill,
+          {
+            borderRadius: field.borderRadius,
+            borderColor: focused ? field.focusedOutlineColor : field.outlineColor,
+            borderWidth: focused ? field.focusedOutlineWidth : field.outlineWidth,
+          },
+        ]}
+      />
       <Pressable
         onPress={onIconPress}
         accessible={false}
@@ -127,10 +132,10 @@ export const SearchField = memo(function SearchField({
 const styles = StyleSheet.create({
   field: { flexDirection: 'row', alignItems: 'center', minHeight: MIN_TOUCH_TARGET },
   icon: {
-    width: MIN_TOUCH_TARGET - 4,
-    height: MIN_TOUCH_TARGET - 4,
+    width: MIN_TOUCH_TARGET,
+    height: MIN_TOUCH_TARGET,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  input: { flex: 1, alignSelf: 'stretch', paddingVertical: 0, paddingHorizontal: 0 },
+  input: { flex: 1, minHeight: MIN_TOUCH_TARGET, paddingVertical: 0, paddingHorizontal: 0 },
 });
