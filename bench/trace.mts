@@ -72,7 +72,8 @@ function report(events: TraceEvent[], originName: 'navigationStart' | 'click' | 
   }
   console.log('  start    ms  task (largest parts)');
   const tasks = mine.filter(
-    (e) => e.name === 'RunTask' && (e.dur ?? 0) > 1000 && e.ts >= t0 - 1000,
+    // Also the task the origin's event runs in, which starts before it.
+    (e) => e.name === 'RunTask' && (e.dur ?? 0) > 1000 && e.ts + (e.dur ?? 0) >= t0,
   );
   for (const task of tasks.sort((a, b) => a.ts - b.ts)) {
     const end = task.ts + (task.dur ?? 0);
