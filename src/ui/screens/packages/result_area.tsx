@@ -1,5 +1,5 @@
 import { FlashList, type FlashListRef } from '@shopify/flash-list';
-import { memo, useCallback, useLayoutEffect, useRef, type ReactNode } from 'react';
+import { memo, useCallback, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { isOverBudget } from '../../../models/budget';
@@ -85,11 +85,14 @@ export const ResultArea = memo(function ResultArea({
     !held && status === 'success' && page !== undefined && page.packages.length > 0
       ? { page, currentPage }
       : undefined;
-  const lastShown = useRef<Shown | undefined>(undefined);
-  const kept = status === 'pending' ? lastShown.current : current;
-  useLayoutEffect(() => {
-    if (status !== 'pending') lastShown.current = current;
-  });
+  const [lastShown, setLastShown] = useState(current);
+  if (
+    status !== 'pending' &&
+    (lastShown?.page !== current?.page || lastShown?.currentPage !== current?.currentPage)
+  ) {
+    setLastShown(current);
+  }
+  const kept = status === 'pending' ? lastShown : current;
 
   if (held) return null;
   if (kept === undefined) {
