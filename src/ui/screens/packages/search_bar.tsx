@@ -41,8 +41,8 @@ export function SearchBar({ tahun, applied, onApply }: SearchBarProps) {
   }
   const [suggestionQuery, setSuggestionQuery] = useState('');
   const input = useRef<TextInput>(null);
-  // Focus never renders the bar or its dropdown: blurring the box on the way to a suggestion tap must not take
-  // the dropdown away before the tap lands. The dropdown reads it whenever it renders.
+  // Focus never renders the bar or its dropdown: blurring the box on the way to a suggestion tap
+  // must not take the dropdown away before the tap lands. The dropdown reads it when it renders.
   const focus = useRef(false);
 
   const blur = useCallback(() => {
