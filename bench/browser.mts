@@ -197,6 +197,12 @@ export function suggestionPath(query: string) {
   return `/api/table?search=${encodeURIComponent(query)}&tahun=${TAHUN}&page=1`;
 }
 
+/** The requests the app sends for a query's suggestions: the first page twice, the providers. */
+function suggestionRequests(query: string) {
+  const provider = `/api/providers/search?tahun=${TAHUN}&search=${encodeURIComponent(query)}`;
+  return [suggestionPath(query), suggestionPath(query), provider];
+}
+
 /**
  * The text nodes of the dropdown for a query: work-unit tiles when the reply names any, else
  * package tiles; each title split around the emphasised first occurrence of the query.
@@ -287,6 +293,23 @@ async function openPage(browser: Browser): Promise<{ context: BrowserContext; pa
   }
   return { context, page };
 }
+
+/**
+ * The app fetches the next page ahead unless the browser asks to save data: this makes
+ * `navigator.connection.saveData` follow `window.__benchSaveData` (true from the start), so
+ * that "Next (uncached)" keeps meaning a page not yet fetched. A string: tsx would wrap a
+ * function's inner functions in a helper the page lacks.
+ */
+export const SAVE_DATA_SWITCH = `{
+  const connection = navigator.connection;
+  if (connection !== undefined) {
+    Object.defineProperty(connection, 'saveData', {
+      configurable: true,
+      get: () => window.__benchSaveData === true,
+    });
+    window.__benchSaveData = true;
+  }
+}`;
 
 export async function newContext(browser: Browser): Promise<BrowserContext> {
   const context = await browser.newContext({
@@ -488,6 +511,8 @@ interface Sample {
   controls: Controls;
   load: LoadBreakdown;
   next: { app: number; floor: number };
+  /** "Next" to a page the app fetched ahead once the page before it was shown. */
+  nextPrefetched: number;
   prev: number;
   keys: { query: string; app: number; floor: number }[];
 }
@@ -508,7 +533,7 @@ async function typeSettled(page: Page, text: string) {
 async function appSample(
   browser: Browser,
   baseUrl: string,
-  texts: { dashboard: string[]; page1: string[]; page2: string[] },
+  texts: { dashboard: string[]; page1: string[]; page2: string[]; page3: string[] },
   queries: readonly [string, string] | undefined,
 ): Promise<Omit<Sample, 'floorLoad' | 'clientFloorLoad' | 'load1' | 'controls'>> {
   const { context, page } = await openPage(browser);
@@ -519,10 +544,13 @@ async function appSample(
       (t) => (window as any).__bench.watch('dashboard', 'body', t),
       texts.dashboard,
     );
+    await page.addInitScript(SAVE_DATA_SWITCH);
     await page.goto(`${baseUrl}/`);
     const figures = await result(page, 'dashboard');
     const load = { figures: figures.paintedAt, shown: figures.shownAt, ...(await breakdown(page)) };
-    if (queries === undefined) return { load, next: { app: NaN, floor: NaN }, prev: NaN, keys: [] };
+    if (queries === undefined) {
+      return { load, next: { app: NaN, floor: NaN }, nextPrefetched: NaN, prev: NaN, keys: [] };
+    }
 
     // Page switch on the packages tab.
     await page.getByTestId('tab-Paket').click();
@@ -539,6 +567,22 @@ async function appSample(
     await page.getByRole('button', { name: 'Prev' }).click();
     const back = await result(page, 'back');
     await settle(page);
+    // Fetching ahead on: page 2 (cached) again, which fetches page 3 once shown, then page 3.
+    await page.evaluate(() => ((window as any).__benchSaveData = false));
+    const ahead = page
+      .waitForResponse((r) => /\/api\/table\?(?=.*page=3)(?!.*search=)/.test(r.url()), {
+        timeout: 5_000,
+      })
+      .catch(() => undefined); // a build that does not fetch ahead: page 3 is then uncached
+    await arm(page, 'again', '[data-testid="packages-page"]', texts.page2);
+    await page.getByRole('button', { name: 'Next' }).click();
+    await result(page, 'again');
+    await ahead;
+    await settle(page);
+    await arm(page, 'page3', '[data-testid="packages-page"]', texts.page3);
+    await page.getByRole('button', { name: 'Next' }).click();
+    const prefetched = await result(page, 'page3');
+    await settle(page);
 
     // Keystrokes in the search box.
     const keys: Sample['keys'] = [];
@@ -548,7 +592,7 @@ async function appSample(
     for (const query of queries) {
       await typeSettled(page, query.slice(typed.length, -1));
       const expected = await suggestionTexts(baseUrl, query);
-      const floor = await roundTrip(page, [suggestionPath(query), suggestionPath(query)]);
+      const floor = await roundTrip(page, suggestionRequests(query));
       await settle(page);
       const root = '[data-testid="search-suggestions"]';
       if (await page.evaluate(([r, t]) => (window as any).__bench.shown(r, t), [root, expected])) {
@@ -565,6 +609,7 @@ async function appSample(
     return {
       load,
       next: { app: next.paintedAt - next.click, floor: floorNext },
+      nextPrefetched: prefetched.paintedAt - prefetched.click,
       prev: back.paintedAt - back.click,
       keys,
     };
@@ -593,6 +638,7 @@ export interface BrowserFigures {
   };
   keystroke: { query: string; appMs: number; floorMs: number; budgetMs: number }[];
   nextPage: { appMs: number; floorMs: number; budgetMs: number };
+  prefetchedPage: { appMs: number; budgetMs: number };
   cachedPage: { appMs: number; budgetMs: number };
 }
 
@@ -653,6 +699,7 @@ function summarise(
       floorMs: nextFloor,
       budgetMs: nextFloor + FRAME_MS,
     },
+    prefetchedPage: { appMs: median(samples.map((s) => s.nextPrefetched)), budgetMs: FRAME_MS },
     cachedPage: { appMs: median(samples.map((s) => s.prev)), budgetMs: FRAME_MS },
   };
 }
@@ -685,10 +732,15 @@ export function printBrowser(f: BrowserFigures, dashboardOnly = false) {
     `  controls usable (navigation start to a tap's answer painted, taps from the start): ` +
       `app ${pair(c.app)}; client floor ${pair(c.clientFloor)}; network floor ${pair(c.networkFloor)}`,
   );
-  if (dashboardOnly) return;
+  if (!dashboardOnly) printInteractions(f);
+}
+
+/** The keystroke's and the page switches' figures. */
+function printInteractions(f: BrowserFigures) {
+  const ok = (met: boolean) => (met ? 'met' : 'MISSED');
   for (const k of f.keystroke) {
     console.log(
-      `  keystroke to suggestions, ${k.query}: ${k.appMs.toFixed(1)} ms; floor (two requests) ${k.floorMs.toFixed(1)} ms; ` +
+      `  keystroke to suggestions, ${k.query}: ${k.appMs.toFixed(1)} ms; floor (its three requests) ${k.floorMs.toFixed(1)} ms; ` +
         `budget ≤ ${k.budgetMs.toFixed(1)} ms ${ok(k.appMs <= k.budgetMs)} (floor + ${(k.appMs - k.floorMs).toFixed(1)} ms)`,
     );
   }
@@ -696,6 +748,10 @@ export function printBrowser(f: BrowserFigures, dashboardOnly = false) {
   console.log(
     `  "Next" to new rows (uncached): ${n.appMs.toFixed(1)} ms; floor (its request) ${n.floorMs.toFixed(1)} ms; ` +
       `budget ≤ ${n.budgetMs.toFixed(1)} ms ${ok(n.appMs <= n.budgetMs)} (floor + ${(n.appMs - n.floorMs).toFixed(1)} ms)`,
+  );
+  const ahead = f.prefetchedPage;
+  console.log(
+    `  "Next" to a page fetched ahead (prefetched): ${ahead.appMs.toFixed(1)} ms; budget ≤ ${ahead.budgetMs.toFixed(1)} ms (one frame) ${ok(ahead.appMs <= ahead.budgetMs)}`,
   );
   const cached = f.cachedPage;
   console.log(
@@ -779,6 +835,7 @@ async function main() {
       dashboard: await dashboardTexts(baseUrl),
       page1: await pageTexts(baseUrl, 1),
       page2: await pageTexts(baseUrl, 2),
+      page3: await pageTexts(baseUrl, 3),
     };
     if (!dashboardOnly) await checkQueries(baseUrl);
     // One untimed round first: the backend's first replies and Chromium's first start are slower.
@@ -797,7 +854,7 @@ async function main() {
           });
     const otherPlaces = other && (await controlPlaces(other.browser, other.baseUrl));
     if (other) await appSample(other.browser, other.baseUrl, texts, undefined);
-    const otherSamples: { load: LoadBreakdown; controls: Controls['app'] }[] = [];
+    const otherSamples: Sample[] = [];
     for (let i = 0; i < loads; i++) {
       const load1 = loadavg()[0];
       const floor = await floorLoad(browser, baseUrl);
@@ -807,11 +864,10 @@ async function main() {
       const controls = await controlsRound(browser, baseUrl, places);
       samples.push({ floorLoad: floor, clientFloorLoad: clientFloor, load1, controls, ...app });
       if (other && otherPlaces) {
-        const { load } = await appSample(other.browser, other.baseUrl, texts, undefined);
-        const { app: controls } = await controlsRound(other.browser, other.baseUrl, otherPlaces, [
-          'app',
-        ]);
-        otherSamples.push({ load, controls });
+        const otherApp = await appSample(other.browser, other.baseUrl, texts, queries);
+        const { app } = await controlsRound(other.browser, other.baseUrl, otherPlaces, ['app']);
+        // The floors of this round stand for both builds.
+        otherSamples.push({ ...samples.at(-1)!, ...otherApp, controls: { ...controls, app } });
       }
     }
     if (other) await other.close();
@@ -820,8 +876,8 @@ async function main() {
     if (otherSamples.length > 0) {
       const part = (k: keyof LoadBreakdown) => median(otherSamples.map((o) => o.load[k]));
       const figuresMs = part('figures');
-      const tab = median(otherSamples.map((o) => o.controls.tab));
-      const header = median(otherSamples.map((o) => o.controls.header));
+      const tab = median(otherSamples.map((o) => o.controls.app.tab));
+      const header = median(otherSamples.map((o) => o.controls.app.header));
       console.log(
         `  against ${values.against}, in the same rounds: dashboard ${figuresMs.toFixed(0)} ms, ` +
           `${(figuresMs / figures.dashboard.clientFloorMs).toFixed(2)}× the client floor; ` +
@@ -829,6 +885,7 @@ async function main() {
           `first contentful paint ${part('fcp').toFixed(0)}, first request sent ${part('firstApiStart').toFixed(0)}, ` +
           `figures in the page ${part('shown').toFixed(0)}`,
       );
+      if (!dashboardOnly) printInteractions(summarise(otherSamples, bench.clientFloorJs));
     }
     const resultsDir = join(import.meta.dirname, 'results');
     mkdirSync(resultsDir, { recursive: true });

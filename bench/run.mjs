@@ -164,6 +164,12 @@ try {
             verdict(f.nextPage.appMs <= f.nextPage.budgetMs),
           ]);
           rows.push([
+            '"Next" to a page fetched ahead (prefetched)',
+            `${f.prefetchedPage.appMs.toFixed(1)} ms`,
+            `≤ ${f.prefetchedPage.budgetMs.toFixed(1)} ms`,
+            verdict(f.prefetchedPage.appMs <= f.prefetchedPage.budgetMs),
+          ]);
+          rows.push([
             '"Prev" to a fetched page (cached)',
             `${f.cachedPage.appMs.toFixed(1)} ms`,
             `≤ ${f.cachedPage.budgetMs.toFixed(1)} ms`,

@@ -3,9 +3,10 @@
  * renderer main thread's tasks (start after the step's origin, duration, what they did), and
  * the network requests. This is how the figures of bench/browser.mts were explained.
  *
- * Usage: tsx bench/trace.mts load|next|prev|key [--query dinas] [--port 18805] [--db FILE]
+ * Usage: tsx bench/trace.mts load|next|ahead|prev|key [--query dinas] [--port 18805] [--db FILE]
  *   load  a cold load to the dashboard's figures (origin: navigation start)
- *   next  "Next" from page 1 to page 2 (origin: the click)
+ *   next  "Next" from page 1 to page 2, not fetched ahead (origin: the click)
+ *   ahead "Next" from page 1 to page 2, fetched ahead once page 1 was shown
  *   prev  "Prev" back to page 1, already fetched (origin: the click)
  *   key   the last key of --query typed into the search box (origin: the key)
  * Writes the trace to bench/results/trace-STEP.json (open it in Chrome's performance panel).
@@ -22,6 +23,7 @@ import {
   newContext,
   pageTexts,
   result,
+  SAVE_DATA_SWITCH,
   setUp,
   suggestionTexts,
 } from './browser.mts';
@@ -70,7 +72,8 @@ function report(events: TraceEvent[], originName: 'navigationStart' | 'click' | 
   }
   console.log('  start    ms  task (largest parts)');
   const tasks = mine.filter(
-    (e) => e.name === 'RunTask' && (e.dur ?? 0) > 1000 && e.ts >= t0 - 1000,
+    // Also the task the origin's event runs in, which starts before it.
+    (e) => e.name === 'RunTask' && (e.dur ?? 0) > 1000 && e.ts + (e.dur ?? 0) >= t0,
   );
   for (const task of tasks.sort((a, b) => a.ts - b.ts)) {
     const end = task.ts + (task.dur ?? 0);
@@ -101,8 +104,8 @@ async function main() {
     },
   });
   const step = positionals[0];
-  if (!['load', 'next', 'prev', 'key'].includes(step)) {
-    throw new Error('usage: tsx bench/trace.mts load|next|prev|key [--query TEXT]');
+  if (!['load', 'next', 'ahead', 'prev', 'key'].includes(step)) {
+    throw new Error('usage: tsx bench/trace.mts load|next|ahead|prev|key [--query TEXT]');
   }
   const bench = await setUp({ port: Number(values.port), db: values.db, dist: values.dist });
   try {
@@ -111,6 +114,7 @@ async function main() {
     const page: Page = await context.newPage();
     const trace = () => browser.startTracing(page, { categories: CATEGORIES });
     const dashboard = await dashboardTexts(baseUrl);
+    await page.addInitScript(SAVE_DATA_SWITCH);
     await page.addInitScript(
       (t) => (window as any).__bench.watch('dashboard', 'body', t),
       dashboard,
@@ -118,15 +122,16 @@ async function main() {
     if (step === 'load') await trace();
     await page.goto(`${baseUrl}/`);
     await result(page, 'dashboard');
+    if (step === 'ahead') await page.evaluate(() => ((window as any).__benchSaveData = false));
     if (step !== 'load') {
       await page.getByTestId('tab-Paket').click();
       await arm(page, 'page1', PACKAGES, await pageTexts(baseUrl, 1));
       await result(page, 'page1');
       await page.waitForTimeout(300);
     }
-    if (step === 'next' || step === 'prev') {
+    if (step === 'next' || step === 'ahead' || step === 'prev') {
       await arm(page, 'page2', PACKAGES, await pageTexts(baseUrl, 2));
-      if (step === 'next') await trace();
+      if (step !== 'prev') await trace();
       await page.getByRole('button', { name: 'Next' }).click();
       await result(page, 'page2');
       if (step === 'prev') {

@@ -42,3 +42,13 @@ afterEach(async () => {
 });
 // Notices after a file's last test (a timer that fires late) fail the file.
 afterAll(() => consoleGuard.check());
+
+// The tests run as a user who saves data: the Paket tab then fetches no page ahead, so each
+// request a test counts is one the screen asked for. The fetch-ahead test turns it off.
+// React Native's test environment has no navigator of its own.
+globalThis.navigator ??= {} as Navigator;
+Object.defineProperty(globalThis.navigator, 'connection', {
+  configurable: true,
+  writable: true,
+  value: { saveData: true },
+});

@@ -1,6 +1,6 @@
 import { useIsFocused } from '@react-navigation/native';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
-import { memo, useCallback, useState } from 'react';
+import { memo, useCallback, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { RupPackage } from '../../../models/package';
@@ -17,6 +17,7 @@ import {
   selectedYearProvider,
   type PackageQuery,
 } from '../../../providers/providers';
+import { savesData } from '../../../utils/data_saver';
 import { columnStyle } from '../../primitives/content_column';
 import { ScreenHeader } from '../../primitives/screen_header';
 import { CsvButton, type CsvQuery } from '../../widgets/evidence_actions';
@@ -117,6 +118,18 @@ export function PackagesScreen({ route, navigation }: TabProps<'Paket'>) {
     },
     [queryClient, setList, method, currentPage, search, tahun, type],
   );
+  // Once a page is shown, the next one is fetched ahead through the same factory, so "Next"
+  // finds it in the cache and draws no spinner; not when the user asked to save data.
+  const totalPages = result.data?.totalPages;
+  const shownPage = shown && result.status === 'success' ? currentPage : undefined;
+  useEffect(() => {
+    if (shownPage === undefined || totalPages === undefined || shownPage >= totalPages) return;
+    if (savesData()) return;
+    void queryClient.prefetchQuery(
+      packagesResultProvider({ method, page: shownPage + 1, search, tahun, type }),
+    );
+  }, [queryClient, shownPage, totalPages, method, search, tahun, type]);
+
   const openPackage = useCallback(
     (pkg: RupPackage) =>
       navigation.navigate('PackageDetail', {

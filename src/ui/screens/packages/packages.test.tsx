@@ -142,6 +142,40 @@ describe('packages screen: results and pages', () => {
     expect(api.getPackages.mock.calls.map((call) => call[1])).toEqual([1, 2]);
   });
 
+  describe('fetching the next page ahead', () => {
+    const connection = (globalThis.navigator as unknown as { connection: { saveData: boolean } })
+      .connection;
+    afterEach(() => {
+      connection.saveData = true;
+    });
+
+    it.each([
+      // [saves data, pages asked for on page 1, after "Next", after "Next" to the last page]
+      [false, [1, 2], [1, 2, 3], [1, 2, 3]],
+      [true, [1], [1, 2], [1, 2, 3]],
+    ])('saving data %s: pages asked for %j, %j, %j', async (saveData, first, second, last) => {
+      connection.saveData = saveData;
+      const { api } = await renderPackages({ getPackages: pagedPackages(3) });
+      await screen.findByText('Hal 1 / 3');
+      const pagesAsked = () => api.getPackages.mock.calls.map((call) => call[1]);
+      expect(pagesAsked()).toEqual(first);
+
+      fireEvent.press(button('Next'));
+      if (!saveData) {
+        // Already fetched: the rows are there in the press's own render, with no spinner.
+        expect(screen.getByText('Paket semua - hal 2')).toBeTruthy();
+        expect(screen.queryByLabelText('Memuat')).toBeNull();
+      }
+      await settle();
+      expect(screen.getByText('Hal 2 / 3')).toBeTruthy();
+      expect(pagesAsked()).toEqual(second);
+
+      await press('Next');
+      expect(screen.getByText('Paket semua - hal 3')).toBeTruthy();
+      expect(pagesAsked()).toEqual(last);
+    });
+  });
+
   it('keeps the page number when the year changes', async () => {
     const { api } = await renderPackages({ getPackages: pagedPackages(5) });
     await screen.findByText('Hal 1 / 5');

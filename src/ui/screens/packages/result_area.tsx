@@ -1,5 +1,5 @@
 import { FlashList, type FlashListRef } from '@shopify/flash-list';
-import { memo, useCallback, useLayoutEffect, useRef } from 'react';
+import { memo, useCallback, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { isOverBudget } from '../../../models/budget';
@@ -9,9 +9,9 @@ import { RaisedButton } from '../../primitives/raised_button';
 import { ErrorView, LoadingView, MessageView } from '../../primitives/state_views';
 import { Text } from '../../primitives/text';
 import { useAppTheme } from '../../../theme/hooks';
-import { PackageListItem, packageRowStyles } from './package_list_item';
+import { PackageListItem, packageRowStyles, type PackageRowStyles } from './package_list_item';
 
-/** Width of a pager button, and of the blank that stands in for an absent one. */
+/** Width of a pager button, and of its slot while it is hidden. */
 const PAGER_SLOT_WIDTH = 104;
 
 /**
@@ -61,15 +61,7 @@ export const ResultArea = memo(function ResultArea({
   const list = useRef<FlashListRef<RupPackage>>(null);
   const renderItem = useCallback(
     ({ item }: { item: RupPackage }) => (
-      <PackageListItem
-        packageName={item.packageName}
-        satker={item.satker}
-        budget={item.budget}
-        realisasiTotal={item.realisasiTotal}
-        isOverBudget={isOverBudget(item)}
-        onPress={() => onOpen(item)}
-        styles={rowStyles}
-      />
+      <PackageRow item={item} onOpen={onOpen} styles={rowStyles} />
     ),
     [onOpen, rowStyles],
   );
@@ -93,11 +85,14 @@ export const ResultArea = memo(function ResultArea({
     !held && status === 'success' && page !== undefined && page.packages.length > 0
       ? { page, currentPage }
       : undefined;
-  const lastShown = useRef<Shown | undefined>(undefined);
-  const kept = status === 'pending' ? lastShown.current : current;
-  useLayoutEffect(() => {
-    if (status !== 'pending') lastShown.current = current;
-  });
+  const [lastShown, setLastShown] = useState(current);
+  if (
+    status !== 'pending' &&
+    (lastShown?.page !== current?.page || lastShown?.currentPage !== current?.currentPage)
+  ) {
+    setLastShown(current);
+  }
+  const kept = status === 'pending' ? lastShown : current;
 
   if (held) return null;
   if (kept === undefined) {
@@ -137,6 +132,32 @@ export const ResultArea = memo(function ResultArea({
   );
 });
 
+/**
+ * A row of the list, memoised on its package: FlashList renders its rows again on the passes
+ * after a page's first (placing them at their measured tops), which change no row.
+ */
+const PackageRow = memo(function PackageRow({
+  item,
+  onOpen,
+  styles: rowStyles,
+}: {
+  item: RupPackage;
+  onOpen: (pkg: RupPackage) => void;
+  styles: PackageRowStyles;
+}) {
+  return (
+    <PackageListItem
+      packageName={item.packageName}
+      satker={item.satker}
+      budget={item.budget}
+      realisasiTotal={item.realisasiTotal}
+      isOverBudget={isOverBudget(item)}
+      onPress={() => onOpen(item)}
+      styles={rowStyles}
+    />
+  );
+});
+
 /** A page the list shows, with its number. */
 interface Shown {
   page: PackagePage;
@@ -171,7 +192,7 @@ const Pager = memo(function Pager({ currentPage, totalPages, onPageChange }: Pag
       ]}
       testID="pager"
     >
-      {currentPage >= 2 ? (
+      <PagerSlot shown={currentPage >= 2} blankTestID="pager-blank-left">
         <PagerButton
           label="Prev"
           icon="chevron-left"
@@ -179,13 +200,11 @@ const Pager = memo(function Pager({ currentPage, totalPages, onPageChange }: Pag
           style={styles.pagerButton}
           labelStyle={styles.pagerLabel}
         />
-      ) : (
-        <View style={styles.pagerBlank} testID="pager-blank-left" />
-      )}
+      </PagerSlot>
       <Text weight="600" style={[styles.pagerText, { color: palette.text }]}>
         {`${currentPage} / ${totalPages}`}
       </Text>
-      {currentPage < totalPages ? (
+      <PagerSlot shown={currentPage < totalPages} blankTestID="pager-blank-right">
         <PagerButton
           label="Next"
           icon="chevron-right"
@@ -194,18 +213,39 @@ const Pager = memo(function Pager({ currentPage, totalPages, onPageChange }: Pag
           contentStyle={styles.nextContent}
           labelStyle={styles.pagerLabel}
         />
-      ) : (
-        <View style={styles.pagerBlank} testID="pager-blank-right" />
-      )}
+      </PagerSlot>
     </View>
   );
 });
 
 const PagerButton = memo(RaisedButton);
 
+/**
+ * Where a pager button sits. The button stays mounted when it does not apply, taken out of
+ * the layout (so also out of sight, touch, the keyboard's order and screen readers) with its
+ * own props unchanged: mounting Paper's button on the first "Next", or re-rendering it
+ * disabled, cost the press's own task several milliseconds.
+ */
+function PagerSlot({
+  shown,
+  blankTestID,
+  children,
+}: {
+  shown: boolean;
+  blankTestID: string;
+  children: ReactNode;
+}) {
+  return (
+    <View style={styles.pagerSlot} testID={shown ? undefined : blankTestID}>
+      <View style={!shown && styles.absent}>{children}</View>
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
   results: { flex: 1 },
   hidden: { opacity: 0, pointerEvents: 'none' },
+  absent: { display: 'none' },
   countLine: {
     flexDirection: 'row',
     justifyContent: 'space-between',
@@ -227,6 +267,6 @@ const styles = StyleSheet.create({
   pagerButton: { minWidth: PAGER_SLOT_WIDTH },
   pagerLabel: { fontSize: 12 },
   nextContent: { flexDirection: 'row-reverse' },
-  pagerBlank: { width: PAGER_SLOT_WIDTH },
+  pagerSlot: { minWidth: PAGER_SLOT_WIDTH },
   pagerText: { fontSize: 13 },
 });

@@ -1,15 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
-import { useCallback, useMemo, useRef, useState, type RefObject } from 'react';
-import {
-  Platform,
-  StyleSheet,
-  View,
-  type GestureResponderEvent,
-  TextInput as NativeTextInput,
-  type TextInputProps,
-} from 'react-native';
-import { TextInput } from 'react-native-paper';
+import { useCallback, useLayoutEffect, useRef, useState, type RefObject } from 'react';
+import { StyleSheet, TextInput, View } from 'react-native';
 
 import {
   providerSearchProvider,
@@ -17,8 +9,7 @@ import {
   searchSuggestionsProvider,
   type SearchKey,
 } from '../../../providers/providers';
-import { MIN_TOUCH_TARGET } from '../../accessibility';
-import { useAppTheme } from '../../../theme/hooks';
+import { SearchField } from './search_field';
 import {
   PackageSuggestionTile,
   ProviderSuggestionTile,
@@ -26,20 +17,7 @@ import {
   SuggestionDropdown,
 } from './suggestions';
 
-const SEARCH_HINT = 'Cari paket atau satker...';
 const MAX_PACKAGE_SUGGESTIONS = 5;
-
-/**
- * The clear button leaves the focus where it is. A touch on it does not take the focus from
- * the box natively; in a browser the mouse press would, unless its default is prevented.
- */
-const KEEP_FOCUS_ON_PRESS =
-  Platform.OS === 'web'
-    ? { onMouseDown: (event: GestureResponderEvent) => event.preventDefault() }
-    : {};
-
-const SEARCH_ICON_OUT_OF_TAB_ORDER =
-  Platform.OS === 'web' ? { tabIndex: -1 as const, 'aria-hidden': true } : {};
 
 interface SearchBarProps {
   tahun: number;
@@ -62,9 +40,9 @@ export function SearchBar({ tahun, applied, onApply }: SearchBarProps) {
     setSearchText(applied ?? '');
   }
   const [suggestionQuery, setSuggestionQuery] = useState('');
-  const input = useRef<NativeTextInput>(null);
-  // Focus never causes a render: blurring the box on the way to a suggestion tap must not take
-  // the dropdown away before the tap lands. The dropdown reads it whenever it renders.
+  const input = useRef<TextInput>(null);
+  // Focus never renders the bar or its dropdown: blurring the box on the way to a suggestion tap
+  // must not take the dropdown away before the tap lands. The dropdown reads it when it renders.
   const focus = useRef(false);
 
   const blur = useCallback(() => {
@@ -88,17 +66,19 @@ export function SearchBar({ tahun, applied, onApply }: SearchBarProps) {
   }, [blur]);
 
   const queryClient = useQueryClient();
-  // The field re-renders with its text, the year and the theme only: a rebuild of the screen
-  // (a page arriving) decides the dropdown anew without re-rendering the toolkit's field.
-  const theme = useAppTheme();
-  const textField = useMemo(() => {
-    const { palette, components, textScale } = theme;
-    const field = components.textField;
-    const onChangeText = (text: string) => {
+  // The field's handlers are stable, so that a rebuild of the screen (a page arriving) leaves
+  // the field alone; they read the latest text and props through this ref.
+  const latest = useRef({ searchText, tahun, onApply });
+  useLayoutEffect(() => {
+    latest.current = { searchText, tahun, onApply };
+  });
+
+  const onChangeText = useCallback(
+    (text: string) => {
       // The suggestion members of a new text start with the keystroke, not after the render it
       // causes; the render then watches the same members. A text seen before is left alone, so
       // a member that ended in error is not loaded again.
-      const key: SearchKey = { query: text, tahun };
+      const key: SearchKey = { query: text, tahun: latest.current.tahun };
       const names = satkerSearchProvider(key);
       const packages = searchSuggestionsProvider(key);
       const providers = providerSearchProvider(key);
@@ -113,83 +93,38 @@ export function SearchBar({ tahun, applied, onApply }: SearchBarProps) {
       }
       setSearchText(text);
       setSuggestionQuery(text);
-    };
+    },
+    [queryClient],
+  );
 
-    const onSubmit = () => {
-      onApply(searchText === '' ? undefined : searchText);
-      blur();
-    };
+  const onSubmit = useCallback(() => {
+    const { searchText: text, onApply: apply } = latest.current;
+    apply(text === '' ? undefined : text);
+    blur();
+  }, [blur]);
 
-    const onClear = () => {
-      setSearchText('');
-      setSuggestionQuery('');
-      onApply(undefined);
-    };
+  const onClear = useCallback(() => {
+    setSearchText('');
+    setSuggestionQuery('');
+    latest.current.onApply(undefined);
+  }, []);
 
-    // The hint goes to the native field itself: the outlined field would show it only after a
-    // timer meant for an animated label that this box does not have.
-    const renderField = (props: TextInputProps) => (
-      <NativeTextInput
-        {...props}
-        placeholder={SEARCH_HINT}
-        placeholderTextColor={palette.textMuted}
-      />
-    );
-
-    return (
-      <TextInput
-        ref={input}
-        mode="outlined"
-        dense
-        value={searchText}
-        onChangeText={onChangeText}
-        onSubmitEditing={onSubmit}
-        onFocus={() => (focus.current = true)}
-        onBlur={() => (focus.current = false)}
-        render={renderField}
-        accessibilityLabel="Cari paket atau satker"
-        keyboardType="default"
-        returnKeyType="search"
-        autoCorrect={false}
-        autoCapitalize="none"
-        outlineColor={field.outlineColor}
-        activeOutlineColor={field.focusedOutlineColor}
-        textColor={palette.text}
-        outlineStyle={{ borderRadius: field.borderRadius }}
-        style={[styles.input, { fontSize: 13 * textScale, backgroundColor: field.backgroundColor }]}
-        left={
-          // Drawn before the field, it is no stop of its own for the keyboard or a screen
-          // reader (the field is named); a tap on it still puts the focus in the field.
-          <TextInput.Icon
-            icon="magnify"
-            color={palette.textSecondary}
-            style={styles.icon}
-            accessible={false}
-            importantForAccessibility="no-hide-descendants"
-            {...SEARCH_ICON_OUT_OF_TAB_ORDER}
-            onPress={() => input.current?.focus()}
-          />
-        }
-        right={
-          searchText !== '' ? (
-            <TextInput.Icon
-              icon="close"
-              color={palette.textSecondary}
-              accessibilityLabel="Hapus pencarian"
-              style={styles.icon}
-              forceTextInputFocus={false}
-              {...KEEP_FOCUS_ON_PRESS}
-              onPress={onClear}
-            />
-          ) : undefined
-        }
-      />
-    );
-  }, [theme, searchText, tahun, queryClient, onApply, blur]);
+  const onFocusChange = useCallback((focused: boolean) => {
+    focus.current = focused;
+  }, []);
+  const focusField = useCallback(() => input.current?.focus(), []);
 
   return (
     <View style={styles.area}>
-      {textField}
+      <SearchField
+        inputRef={input}
+        value={searchText}
+        onChangeText={onChangeText}
+        onSubmit={onSubmit}
+        onClear={onClear}
+        onFocusChange={onFocusChange}
+        onIconPress={focusField}
+      />
       <SuggestionArea
         query={suggestionQuery}
         tahun={tahun}
@@ -268,6 +203,4 @@ function SuggestionArea({ query, tahun, focus, onPick, onLeave }: SuggestionArea
 
 const styles = StyleSheet.create({
   area: { paddingHorizontal: 16, paddingTop: 12, zIndex: 1 },
-  input: { height: MIN_TOUCH_TARGET },
-  icon: { width: MIN_TOUCH_TARGET, height: MIN_TOUCH_TARGET, margin: 0 },
 });
