@@ -4,11 +4,9 @@ import { AccessibilityInfo, Platform, useWindowDimensions, type View } from 'rea
 
 import { useAppTheme } from '../theme/hooks';
 
-/** The least width and height of anything the user taps or clicks, in dp. */
-export const MIN_TOUCH_TARGET = 48;
+import { BROWSER_DEFAULT_FONT_PX } from './metrics';
 
-/** The browser's default text size, which the app's sizes are written for. */
-const BROWSER_DEFAULT_FONT_PX = 16;
+export { MIN_TOUCH_TARGET } from './metrics';
 
 /**
  * The text scale the user chose in the browser (its font-size setting, which sets the root

@@ -3,17 +3,15 @@ import type { UseQueryResult } from '@tanstack/react-query';
 import { LinearGradient } from 'expo-linear-gradient';
 import { Pressable, StyleSheet, View, type ViewStyle } from 'react-native';
 
-import { budgetShare, countShare } from '../../../models/budget';
 import type { DashboardStats } from '../../../models/stats';
-import { NumberFormatter } from '../../../utils/formatters';
-import { AppColors, CardGradients, tint } from '../../../theme/theme';
-import type { StatDetailType } from '../../../navigation/pages';
+import { AppColors, tint } from '../../../theme/theme';
 import { useColumnWidth } from '../../primitives/content_column';
-import { Icon, type IconName } from '../../primitives/icon';
+import { Icon } from '../../primitives/icon';
 import { LoadingView, MessageView } from '../../primitives/state_views';
 import { Text } from '../../primitives/text';
 import { useFontScale } from '../../accessibility';
 import { useAppTheme } from '../../../theme/hooks';
+import { cardsOf, type CardSpec } from './card_specs';
 
 /** The column width from which the four cards stand in one row. */
 const FOUR_IN_A_ROW = 640;
@@ -34,52 +32,6 @@ export function StatsSection({ result }: { result: UseQueryResult<DashboardStats
     );
   }
   return <StatsCards stats={result.data} />;
-}
-
-interface CardSpec {
-  type: StatDetailType;
-  label: string;
-  value: string;
-  subtitle?: string;
-  icon: IconName;
-  gradient: readonly [string, string];
-}
-
-function cardsOf(stats: DashboardStats): CardSpec[] {
-  const realisedShare = countShare(stats.countRealized, stats.totalCount);
-  const budgetRealised = budgetShare(stats.realTotal, stats.totalBudget);
-  return [
-    {
-      type: 'totalPaket',
-      label: 'Total Paket',
-      value: NumberFormatter.formatNumber(stats.totalCount),
-      icon: 'package-variant-closed',
-      gradient: CardGradients.brand,
-    },
-    {
-      type: 'totalPagu',
-      label: 'Total Pagu',
-      value: NumberFormatter.formatCompactCurrency(stats.totalBudget),
-      icon: 'wallet',
-      gradient: CardGradients.info,
-    },
-    {
-      type: 'terealisasi',
-      label: 'Terealisasi',
-      value: NumberFormatter.formatNumber(stats.countRealized),
-      subtitle: `${NumberFormatter.formatPercentage(realisedShare)} paket`,
-      icon: 'check-circle',
-      gradient: CardGradients.done,
-    },
-    {
-      type: 'realisasiRp',
-      label: 'Realisasi Rp',
-      value: NumberFormatter.formatCompactCurrency(stats.realTotal),
-      subtitle: `${NumberFormatter.formatPercentage(budgetRealised)} anggaran`,
-      icon: 'trending-up',
-      gradient: CardGradients.amber,
-    },
-  ];
 }
 
 /** A card's narrowest width at the normal text size; two share a phone's row. */

@@ -1,0 +1,34 @@
+import { useEffect, useState, type ComponentType } from 'react';
+import { View } from 'react-native';
+
+import type { PavexAppProps } from './main';
+import { createAppQueryClient, darkModeProvider } from './providers/providers';
+import { paletteFor } from './theme/palette';
+import { LightStart, lightStartFits } from './ui/shell/light_start';
+
+type App = ComponentType<PavexAppProps>;
+
+/** The app's code, a script of its own: the first frame waits for none of it. */
+const loadApp = (): Promise<App> => import('./main').then((m) => m.PavexApp);
+
+/**
+ * The web's entry point. At the dashboard's address the first frame is the light dashboard
+ * (plain views, no toolkit, no navigator), whose loads fill the one query client; once its
+ * figures are painted the app's code is loaded and the app takes over around that client, so
+ * it reads the replies from the cache and draws the same page. Elsewhere the page's
+ * background stands until the app's code is in.
+ */
+export function main(): ComponentType {
+  const queryClient = createAppQueryClient();
+  const light = lightStartFits();
+  return function KavroRoot() {
+    const [app, setApp] = useState<{ App: App }>();
+    const [takeOver] = useState(() => () => void loadApp().then((App) => setApp({ App })));
+    useEffect(() => {
+      if (!light) takeOver();
+    }, [takeOver]);
+    if (app) return <app.App queryClient={queryClient} />;
+    if (light) return <LightStart queryClient={queryClient} onDone={takeOver} />;
+    return <View style={{ flex: 1, backgroundColor: paletteFor(darkModeProvider.read()).page }} />;
+  };
+}
