@@ -99,10 +99,10 @@ function LightPage({ onDone }: { onDone: () => void }) {
   const text = { color: palette.text };
 
   return (
-    <View style={[styles.page, { backgroundColor: palette.page }]}>
+    <View style={styles.page}>
       <AfterFigures loads={loads} onDone={onDone} />
       {tab === 'Dashboard' ? (
-        <View style={styles.page} testID="dashboard-page">
+        <View style={[styles.page, { backgroundColor: palette.page }]} testID="dashboard-page">
           <View style={[styles.header, { backgroundColor: palette.surface }]}>
             <View style={[styles.bar, columnStyle]}>
               <Image source={LOGO} style={styles.logo} accessibilityIgnoresInvertColors />
@@ -159,7 +159,10 @@ function LightPage({ onDone }: { onDone: () => void }) {
           </ScrollView>
         </View>
       ) : (
-        <View style={styles.page} testID={tab === 'Paket' ? 'packages-page' : 'statistics-page'}>
+        <View
+          style={[styles.page, { backgroundColor: palette.page }]}
+          testID={tab === 'Paket' ? 'packages-page' : 'statistics-page'}
+        >
           <Spinner style={styles.page} />
         </View>
       )}
