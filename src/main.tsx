@@ -32,7 +32,7 @@ import { PAGE_SCREENS, usePreloadScreens } from './ui/shell/lazy_screens';
 import { startMetrics } from './ui/shell/start_metrics';
 import { MaterialTabBar } from './ui/shell/tab_bar';
 import { TabScene } from './ui/shell/tab_scene';
-import { INTER_FACES } from './theme/inter_faces';
+import { INTER_FACES } from './theme/tokens';
 import { useInterFonts } from './theme/inter_fonts';
 import { animateThemeSwitch } from './theme/transition';
 import { AppColors, AppTheme, navigationTheme } from './theme/theme';

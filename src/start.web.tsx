@@ -3,7 +3,7 @@ import { View } from 'react-native';
 
 import type { PavexAppProps } from './main';
 import { createAppQueryClient, darkModeProvider } from './providers/providers';
-import { paletteFor } from './theme/palette';
+import { paletteFor } from './theme/tokens';
 import { LightStart, lightStartFits } from './ui/shell/light_start';
 
 type App = ComponentType<PavexAppProps>;

@@ -11,9 +11,9 @@ import type {
 } from 'react-native-paper/lib/typescript/types';
 import type { TextStyle } from 'react-native';
 
-import { interFont, type FontWeight, type Palette, paletteFor, AppColors } from './palette';
+import { interFont, type FontWeight, type Palette, paletteFor, AppColors } from './tokens';
 
-export * from './palette';
+export * from './tokens';
 
 /** A text role of the theme; `default` is what a text without a role is drawn in. */
 export type TextRole = `${MD3TypescaleKey}` | 'default';

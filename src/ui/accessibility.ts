@@ -3,10 +3,9 @@ import { useCallback, useEffect, useState, type RefObject } from 'react';
 import { AccessibilityInfo, Platform, useWindowDimensions, type View } from 'react-native';
 
 import { useAppTheme } from '../theme/hooks';
+import { BROWSER_DEFAULT_FONT_PX } from '../theme/tokens';
 
-import { BROWSER_DEFAULT_FONT_PX } from './metrics';
-
-export { MIN_TOUCH_TARGET } from './metrics';
+export { MIN_TOUCH_TARGET } from '../theme/tokens';
 
 /**
  * The text scale the user chose in the browser (its font-size setting, which sets the root

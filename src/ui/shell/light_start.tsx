@@ -29,17 +29,18 @@ import {
   splitClustersProvider,
   toggleDarkMode,
 } from '../../providers/providers';
-import { INTER_FACES } from '../../theme/inter_faces';
 import { useInterFonts } from '../../theme/inter_fonts';
 import {
   AppColors,
+  BROWSER_DEFAULT_FONT_PX,
+  INTER_FACES,
+  MIN_TOUCH_TARGET,
   interFont,
   paletteFor,
   tint,
   type FontWeight,
   type Palette,
-} from '../../theme/palette';
-import { BROWSER_DEFAULT_FONT_PX, MIN_TOUCH_TARGET } from '../metrics';
+} from '../../theme/tokens';
 import { columnStyle } from '../primitives/content_column';
 import { Icon, IconSquare, type IconName } from '../primitives/icon';
 import { cardsOf } from '../screens/dashboard/card_specs';
@@ -161,7 +162,7 @@ function LightPage({ onDone }: { onDone: () => void }) {
       ) : (
         <View
           style={[styles.page, { backgroundColor: palette.page }]}
-          testID={tab === 'Paket' ? 'packages-page' : 'statistics-page'}
+          testID={tab === 'Paket' ? 'packages-page' : undefined}
         >
           <Spinner style={styles.page} />
         </View>

@@ -1,7 +1,7 @@
 import { budgetShare, countShare } from '../../../models/budget';
 import type { DashboardStats } from '../../../models/stats';
 import type { StatDetailType } from '../../../navigation/pages';
-import { CardGradients } from '../../../theme/palette';
+import { CardGradients } from '../../../theme/tokens';
 import { NumberFormatter } from '../../../utils/formatters';
 import type { IconName } from '../../primitives/icon';
 

@@ -1,6 +1,15 @@
+import { Inter_400Regular } from '@expo-google-fonts/inter/400Regular';
+import { Inter_500Medium } from '@expo-google-fonts/inter/500Medium';
+import { Inter_600SemiBold } from '@expo-google-fonts/inter/600SemiBold';
+import { Inter_700Bold } from '@expo-google-fonts/inter/700Bold';
+import { Inter_800ExtraBold } from '@expo-google-fonts/inter/800ExtraBold';
+
 import type { TextStyle } from 'react-native';
 
 import { cssSwappedFont } from './inter_fonts';
+
+// The app's design tokens: colours, Inter's faces, sizes. Apart from theme.ts, which builds the
+// toolkit's themes from them, so that the web's light first frame takes them without the toolkit.
 
 /**
  * The one source of the app's colours. Screens and widgets take every colour from here,
@@ -152,3 +161,18 @@ export function interFont(
     (loaded ? { fontFamily: INTER_FAMILIES[weight], fontWeight: '400' } : { fontWeight: weight })
   );
 }
+
+/** The weights of Inter the app draws, by the family names the texts ask for (theme.ts). */
+export const INTER_FACES = {
+  Inter_400Regular,
+  Inter_500Medium,
+  Inter_600SemiBold,
+  Inter_700Bold,
+  Inter_800ExtraBold,
+};
+
+/** The least width and height of anything the user taps or clicks, in dp. */
+export const MIN_TOUCH_TARGET = 48;
+
+/** The browser's default text size, which the app's sizes are written for. */
+export const BROWSER_DEFAULT_FONT_PX = 16;
