@@ -34,7 +34,6 @@ import {
   AppColors,
   BROWSER_DEFAULT_FONT_PX,
   INTER_FACES,
-  MIN_TOUCH_TARGET,
   interFont,
   paletteFor,
   tint,
@@ -43,7 +42,13 @@ import {
 } from '../../theme/tokens';
 import { columnStyle } from '../primitives/content_column';
 import { Icon, IconSquare, type IconName } from '../primitives/icon';
-import { cardsOf } from '../screens/dashboard/card_specs';
+import {
+  TILE_HEIGHT,
+  barStyles,
+  cardStyles,
+  cardsOf,
+  tileStyles,
+} from '../screens/dashboard/looks';
 import { BAR_HEIGHT } from '../screens/dashboard/floating_header';
 
 /**
@@ -105,15 +110,15 @@ function LightPage({ onDone }: { onDone: () => void }) {
       {tab === 'Dashboard' ? (
         <View style={[styles.page, { backgroundColor: palette.page }]} testID="dashboard-page">
           <View style={[styles.header, { backgroundColor: palette.surface }]}>
-            <View style={[styles.bar, columnStyle]}>
+            <View style={[barStyles.bar, columnStyle]}>
               <Image source={LOGO} style={styles.logo} accessibilityIgnoresInvertColors />
-              <Label weight="800" role="heading" style={[styles.brand, text]}>
+              <Label weight="800" role="heading" style={[barStyles.brand, text]}>
                 KAVRO
               </Label>
               <View style={styles.fill} />
-              <View style={styles.target}>
-                <View style={[styles.yearBox, { backgroundColor: palette.page }]}>
-                  <Label weight="600" style={[styles.year, text]}>
+              <View style={barStyles.yearTarget}>
+                <View style={[barStyles.yearBox, { backgroundColor: palette.page }]}>
+                  <Label weight="600" style={[barStyles.year, text]}>
                     {String(tahun)}
                   </Label>
                   <Icon name="chevron-down" size={18} color={palette.text} />
@@ -123,7 +128,7 @@ function LightPage({ onDone }: { onDone: () => void }) {
                 accessibilityRole="button"
                 accessibilityLabel={isDark ? 'Mode terang' : 'Mode gelap'}
                 onPress={toggleDarkMode}
-                style={styles.iconButton}
+                style={[barStyles.iconButton, styles.centre]}
               >
                 <Icon
                   name={isDark ? 'weather-sunny' : 'weather-night'}
@@ -131,19 +136,23 @@ function LightPage({ onDone }: { onDone: () => void }) {
                   color={palette.text}
                 />
               </Pressable>
-              <View style={styles.iconButton}>
+              <View style={[barStyles.iconButton, styles.centre]}>
                 <Icon name="information-outline" size={22} color={palette.text} />
               </View>
             </View>
           </View>
           <ScrollView style={styles.page} contentContainerStyle={[columnStyle, styles.content]}>
             <LightStats load={loads.stats} palette={palette} />
-            <View style={styles.section}>
-              <Label weight="700" role="heading" style={[styles.sectionTitle, styles.title, text]}>
+            <View style={tileStyles.section}>
+              <Label
+                weight="700"
+                role="heading"
+                style={[styles.sectionTitle, tileStyles.title, text]}
+              >
                 Anomali
               </Label>
               {[0, 2].map((first) => (
-                <View key={first} style={styles.row}>
+                <View key={first} style={tileStyles.row}>
                   {TILES.slice(first, first + 2).map(([label, icon, accent], i) => (
                     <LightTile
                       key={label}
@@ -257,25 +266,26 @@ function LightStats({ load, palette }: { load: Loads['stats']; palette: Palette 
   if (!stats.isSuccess) return <View style={styles.statsState} />;
   return (
     <View>
-      <View style={styles.overviewRow}>
+      <View style={cardStyles.overviewRow}>
         <Label weight="700" role="heading" style={[styles.sectionTitle, { color: palette.text }]}>
           Overview
         </Label>
         {stats.data.lastUpdate !== '' && (
-          <Label numberOfLines={1} style={[styles.lastUpdate, { color: palette.textMuted }]}>
+          <Label numberOfLines={1} style={[cardStyles.lastUpdate, { color: palette.textMuted }]}>
             {stats.data.lastUpdate}
           </Label>
         )}
       </View>
       {[0, 2].map((first) => (
-        <View key={first} style={styles.cardRow}>
+        <View key={first} style={cardStyles.cardRow}>
           {cardsOf(stats.data)
             .slice(first, first + 2)
             .map((card) => (
               <View
                 key={card.type}
                 style={[
-                  styles.cardSlot,
+                  cardStyles.cardSlot,
+                  styles.slot,
                   { boxShadow: `0px 6px 14px ${tint(card.gradient[0], 0.3)}` },
                 ]}
               >
@@ -283,19 +293,19 @@ function LightStats({ load, palette }: { load: Loads['stats']; palette: Palette 
                   colors={card.gradient}
                   start={{ x: 0, y: 0 }}
                   end={{ x: 1, y: 1 }}
-                  style={styles.card}
+                  style={cardStyles.card}
                 >
-                  <View style={styles.cardIcon}>
+                  <View style={cardStyles.cardIcon}>
                     <Icon name={card.icon} size={20} color={AppColors.white} />
                   </View>
-                  <Label weight="600" style={styles.cardLabel}>
+                  <Label weight="600" style={cardStyles.cardLabel}>
                     {card.label}
                   </Label>
-                  <Label weight="800" style={styles.cardValue}>
+                  <Label weight="800" style={cardStyles.cardValue}>
                     {card.value}
                   </Label>
                   {card.subtitle !== undefined && (
-                    <Label weight="500" style={styles.cardSubtitle}>
+                    <Label weight="500" style={cardStyles.cardSubtitle}>
                       {card.subtitle}
                     </Label>
                   )}
@@ -323,26 +333,29 @@ function LightTile({
 }) {
   const list = useQuery(load);
   return (
-    <View style={styles.slot}>
+    <View style={[tileStyles.slot, styles.slot]}>
       {list.isPending ? (
         <Spinner small style={styles.tileState} />
       ) : list.isSuccess ? (
         <View
-          style={[styles.tile, { backgroundColor: palette.surfaceRaised, borderColor: accent }]}
+          style={[tileStyles.tile, { backgroundColor: palette.surfaceRaised, borderColor: accent }]}
         >
           <IconSquare icon={icon} color={accent} size={32} />
           <View style={styles.fill}>
             <Label
               numberOfLines={2}
               weight="600"
-              style={[styles.tileLabel, { color: palette.text }]}
+              style={[tileStyles.label, { color: palette.text }]}
             >
               {label}
             </Label>
-            <Label style={[styles.hint, { color: palette.textMuted }]}>detail →</Label>
+            <Label style={[tileStyles.hint, { color: palette.textMuted }]}>detail →</Label>
           </View>
-          <View style={[styles.badge, { backgroundColor: tint(accent, 0.12) }]}>
-            <Label weight="700" style={[styles.badgeText, { color: palette.meaningText[accent] }]}>
+          <View style={[tileStyles.badge, { backgroundColor: tint(accent, 0.12) }]}>
+            <Label
+              weight="700"
+              style={[tileStyles.badgeText, { color: palette.meaningText[accent] }]}
+            >
               {String(list.data.length)}
             </Label>
           </View>
@@ -378,80 +391,14 @@ const styles = StyleSheet.create({
   centre: { alignItems: 'center', justifyContent: 'center' },
   text: { fontSize: 12 },
   header: { position: 'absolute', top: 0, left: 0, right: 0, zIndex: 2 },
-  bar: {
-    height: BAR_HEIGHT,
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingLeft: 16,
-    paddingRight: 4,
-  },
   logo: { width: 32, height: 32, borderRadius: 8 },
-  brand: { fontSize: 18, letterSpacing: 2, marginLeft: 10 },
-  target: { minHeight: MIN_TOUCH_TARGET, justifyContent: 'center' },
-  yearBox: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 2,
-    minHeight: 34,
-    paddingLeft: 12,
-    paddingRight: 6,
-    borderRadius: 10,
-    marginRight: 2,
-  },
-  year: { fontSize: 13 },
-  iconButton: {
-    width: MIN_TOUCH_TARGET,
-    height: MIN_TOUCH_TARGET,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
   content: { flexGrow: 1, paddingHorizontal: 16, paddingBottom: 24, paddingTop: BAR_HEIGHT + 8 },
   statsState: { minHeight: 260 },
+  // The titles' role (titleLarge) at the normal text size.
   sectionTitle: { fontSize: 15, lineHeight: 21 },
-  overviewRow: {
-    flexDirection: 'row',
-    flexWrap: 'wrap',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    gap: 12,
-    marginBottom: 12,
-  },
-  lastUpdate: { flexShrink: 1, fontSize: 11 },
-  cardRow: { flexDirection: 'row', flexWrap: 'wrap', gap: 12, marginBottom: 12 },
-  cardSlot: { flexGrow: 1, flexBasis: 140, borderRadius: 18 },
-  card: { flexGrow: 1, borderRadius: 18, padding: 16, minHeight: 128, alignItems: 'flex-start' },
-  cardIcon: {
-    width: 34,
-    height: 34,
-    borderRadius: 10,
-    backgroundColor: tint(AppColors.white, 0.22),
-    alignItems: 'center',
-    justifyContent: 'center',
-    marginBottom: 10,
-  },
-  cardLabel: { color: AppColors.white, fontSize: 12 },
-  cardValue: { color: AppColors.white, fontSize: 20, lineHeight: 26, marginTop: 2 },
-  cardSubtitle: { color: AppColors.white, fontSize: 11, marginTop: 2 },
-  section: { marginTop: 12 },
-  title: { marginBottom: 12 },
-  row: { flexDirection: 'row', flexWrap: 'wrap', gap: 12, marginBottom: 12 },
-  slot: { flexGrow: 1, flexBasis: 140 },
-  tileState: { height: 68 },
-  tile: {
-    flexGrow: 1,
-    minHeight: 68,
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 8,
-    borderWidth: 1,
-    borderRadius: 14,
-    paddingHorizontal: 10,
-    paddingVertical: 12,
-  },
-  tileLabel: { fontSize: 13 },
-  hint: { fontSize: 10, marginTop: 2 },
-  badge: { borderRadius: 8, paddingHorizontal: 7, paddingVertical: 3 },
-  badgeText: { fontSize: 13 },
+  // Two cards or tiles to a row, as the dashboard's at the normal text size.
+  slot: { flexBasis: 140 },
+  tileState: { height: TILE_HEIGHT },
   tabBar: { flexDirection: 'row', height: 80 },
   tabItem: { flex: 1, alignItems: 'center', paddingTop: 12 },
   indicator: {
