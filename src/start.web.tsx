@@ -12,6 +12,30 @@ type App = ComponentType<PavexAppProps>;
 const loadApp = (): Promise<App> => import('./main').then((m) => m.PavexApp);
 
 /**
+ * Runs `then` once no pointer is pressed on the page: a press begun on the light frame ends on
+ * it (its click answered), rather than on the app that replaced it between down and up.
+ */
+function afterPress(then: () => void): void {
+  if (pressing) pressEnded.push(then);
+  else then();
+}
+
+let pressing = false;
+const pressEnded: (() => void)[] = [];
+
+/** Follows the pointer; a press ends a task after its up, when its click has been dispatched. */
+function watchPresses(): void {
+  addEventListener('pointerdown', () => (pressing = true), true);
+  const ended = () =>
+    setTimeout(() => {
+      pressing = false;
+      pressEnded.splice(0).forEach((then) => then());
+    }, 0);
+  addEventListener('pointerup', ended, true);
+  addEventListener('pointercancel', ended, true);
+}
+
+/**
  * The web's entry point. At the dashboard's address the first frame is the light dashboard
  * (plain views, no toolkit, no navigator), whose loads fill the one query client; once its
  * figures are painted the app's code is loaded and the app takes over around that client, so
@@ -21,9 +45,12 @@ const loadApp = (): Promise<App> => import('./main').then((m) => m.PavexApp);
 export function main(): ComponentType {
   const queryClient = createAppQueryClient();
   const light = lightStartFits();
+  if (light) watchPresses();
   return function KavroRoot() {
     const [app, setApp] = useState<{ App: App }>();
-    const [takeOver] = useState(() => () => void loadApp().then((App) => setApp({ App })));
+    const [takeOver] = useState(
+      () => () => void loadApp().then((App) => afterPress(() => setApp({ App }))),
+    );
     useEffect(() => {
       if (!light) takeOver();
     }, [takeOver]);
