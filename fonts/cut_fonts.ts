@@ -144,8 +144,7 @@ export function scanSource(): SourceUse {
       }
       if (
         (ts.isStringLiteral(node) || ts.isNoSubstitutionTemplateLiteral(node)) &&
-        Object.hasOwn(glyphMap, node.text) &&
-        !isRoleValue(node)
+        Object.hasOwn(glyphMap, node.text)
       ) {
         note(use.glyphs, node.text, file, node);
       }
@@ -154,14 +153,6 @@ export function scanSource(): SourceUse {
     visit(file);
   }
   return use;
-}
-
-/** An accessibility role written in JSX ("tab", "button"): a word of its own, never an icon. */
-function isRoleValue(node: ts.Node): boolean {
-  const attribute = node.parent;
-  return (
-    ts.isJsxAttribute(attribute) && ['role', 'accessibilityRole'].includes(attribute.name.getText())
-  );
 }
 
 function codePoints(ranges: readonly (readonly [number, number?])[]): string {
