@@ -406,7 +406,16 @@ async function controlPlaces(browser: Browser, baseUrl: string) {
     try {
       await page.goto(baseUrl + path);
       for (const control of CONTROLS) {
-        const box = await page.locator(control.tap).first().boundingBox({ timeout: 30_000 });
+        // The app's light first frame is replaced by the app, which draws the control again at
+        // the same place: a control found in the one may be gone before it is measured.
+        let box = null;
+        for (const deadline = Date.now() + 30_000; !box && Date.now() < deadline;) {
+          box = await page
+            .locator(control.tap)
+            .first()
+            .boundingBox({ timeout: 1_000 })
+            .catch(() => null);
+        }
         if (!box) throw new Error(`${name}: ${control.tap} is not shown`);
         places.set(`${name} ${control.name}`, {
           x: box.x + box.width / 2,
