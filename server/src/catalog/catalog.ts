@@ -350,10 +350,10 @@ function buildYear(
     data: overBudget.map((p) => packageObject(p)),
   });
 
-  const known = new Set(packages.map((p) => p.kodeRup));
+  const byId = new Map(packages.map((p) => [p.kodeRup, p]));
   const orphanLines = new Map<number, RealisasiLine[]>();
   for (const l of lines) {
-    if (known.has(l.kodeRup)) continue;
+    if (byId.has(l.kodeRup)) continue;
     const group = orphanLines.get(l.kodeRup);
     if (group) group.push(l);
     else orphanLines.set(l.kodeRup, [l]);
@@ -370,7 +370,6 @@ function buildYear(
     byKode: new Map<number, FlagRef[]>(),
     byLine: new Map<RealisasiLine, FlagRef[]>(),
   };
-  const byId = new Map(packages.map((p) => [p.kodeRup, p]));
   const splits = splitItems(packages, byId, lines, pendingAwards, funding, flags);
   const splitJson = JSON.stringify({ tahun, data: splits.map((i) => splitObject(i, byId)) });
   for (const p of overBudget) {
