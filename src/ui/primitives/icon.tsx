@@ -2,7 +2,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { ComponentProps } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { tint } from '../../theme/theme';
+import { tint } from '../../theme/tokens';
 
 export type IconName = keyof typeof MaterialCommunityIcons.glyphMap;
 
