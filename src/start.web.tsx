@@ -1,3 +1,4 @@
+import { notifyManager } from '@tanstack/react-query';
 import { useEffect, useState, type ComponentType } from 'react';
 import { flushSync } from 'react-dom';
 import { View } from 'react-native';
@@ -36,6 +37,24 @@ function watchPresses(): void {
   addEventListener('pointercancel', ended, true);
 }
 
+let frameQueue: (() => void)[] = [];
+
+/**
+ * The light frame's notifications: the replies that land within one frame render its parts
+ * together, in one render and one layout before that frame's paint, not in a task each.
+ */
+function oncePerFrame(notify: () => void): void {
+  if (frameQueue.push(notify) > 1) return;
+  requestAnimationFrame(() => {
+    const due = frameQueue;
+    frameQueue = [];
+    due.forEach((run) => run());
+  });
+}
+
+/** The query library's own scheduling, which the app keeps. */
+const nextTask = (notify: () => void) => void setTimeout(notify, 0);
+
 /**
  * The web's entry point. At the dashboard's address the first frame is the light dashboard
  * (plain views, no toolkit, no navigator), whose loads fill the one query client; once its
@@ -46,13 +65,22 @@ function watchPresses(): void {
 export function main(): ComponentType {
   const queryClient = createAppQueryClient();
   const light = lightStartFits();
-  if (light) watchPresses();
+  if (light) {
+    watchPresses();
+    notifyManager.setScheduler(oncePerFrame);
+  }
   return function KavroRoot() {
     const [app, setApp] = useState<{ App: App }>();
     const [takeOver] = useState(
       // Rendered and committed in the task that found no press: a press begun between a
       // scheduled render and its commit would start on the frame and be lost with it.
-      () => () => void loadApp().then((App) => afterPress(() => flushSync(() => setApp({ App })))),
+      () => () =>
+        void loadApp().then((App) =>
+          afterPress(() => {
+            notifyManager.setScheduler(nextTask);
+            flushSync(() => setApp({ App }));
+          }),
+        ),
     );
     useEffect(() => {
       if (!light) takeOver();

@@ -6,17 +6,17 @@ import {
   type QueryKey,
   type UseQueryOptions,
 } from '@tanstack/react-query';
-import { LinearGradient } from 'expo-linear-gradient';
+import { Asset } from 'expo-asset';
 import { useEffect, useState } from 'react';
 import {
   ActivityIndicator,
-  Image,
   Pressable,
   ScrollView,
   StyleSheet,
   Text as NativeText,
   View,
   type TextProps,
+  type ViewStyle,
 } from 'react-native';
 
 import { flaggedUnits } from '../../models/provider';
@@ -41,6 +41,7 @@ import {
   type Palette,
 } from '../../theme/tokens';
 import { columnStyle } from '../primitives/content_column';
+import { DiagonalGradient } from '../primitives/diagonal_gradient';
 import { Icon, IconSquare, type IconName } from '../primitives/icon';
 import {
   TILE_HEIGHT,
@@ -81,8 +82,15 @@ export function lightStartFits(): boolean {
   return rootPx === BROWSER_DEFAULT_FONT_PX;
 }
 
-// The logo primitive's own image; its fallback needs the toolkit's theme.
-const LOGO = require('../../../assets/images/logo.jpg');
+// The logo primitive's own image; its fallback needs the toolkit's theme. Drawn as the image
+// component draws it (a background of the box) without the component's layout observer, which
+// measures the page after the first frame.
+const LOGO = {
+  backgroundImage: `url(${JSON.stringify(Asset.fromModule(require('../../../assets/images/logo.jpg')).uri)})`,
+  backgroundSize: 'cover',
+  backgroundPosition: 'center',
+  backgroundRepeat: 'no-repeat',
+} as ViewStyle;
 
 type Tab = 'Dashboard' | 'Paket' | 'Stats';
 const TABS: readonly [Tab, string, IconName, IconName][] = [
@@ -113,7 +121,7 @@ function LightPage({ onDone }: { onDone: () => void }) {
         <View style={[styles.page, { backgroundColor: palette.page }]} testID="dashboard-page">
           <View style={[styles.header, { backgroundColor: palette.surface }]}>
             <View style={[barStyles.bar, columnStyle]}>
-              <Image source={LOGO} style={styles.logo} accessibilityIgnoresInvertColors />
+              <View style={[styles.logo, LOGO]} />
               <Label weight="800" role="heading" style={[barStyles.brand, text]}>
                 KAVRO
               </Label>
@@ -278,12 +286,7 @@ function LightStats({ load, palette }: { load: Loads['stats']; palette: Palette 
                   { boxShadow: `0px 6px 14px ${tint(card.gradient[0], 0.3)}` },
                 ]}
               >
-                <LinearGradient
-                  colors={card.gradient}
-                  start={{ x: 0, y: 0 }}
-                  end={{ x: 1, y: 1 }}
-                  style={cardStyles.card}
-                >
+                <DiagonalGradient colors={card.gradient} style={cardStyles.card}>
                   <View style={cardStyles.cardIcon}>
                     <Icon name={card.icon} size={20} color={AppColors.white} />
                   </View>
@@ -298,7 +301,7 @@ function LightStats({ load, palette }: { load: Loads['stats']; palette: Palette 
                       {card.subtitle}
                     </Label>
                   )}
-                </LinearGradient>
+                </DiagonalGradient>
               </View>
             ))}
         </View>

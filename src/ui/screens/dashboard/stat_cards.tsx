@@ -1,11 +1,11 @@
 import { useNavigation } from '@react-navigation/native';
 import type { UseQueryResult } from '@tanstack/react-query';
-import { LinearGradient } from 'expo-linear-gradient';
 import { Pressable, StyleSheet, View, type ViewStyle } from 'react-native';
 
 import type { DashboardStats } from '../../../models/stats';
 import { AppColors, tint } from '../../../theme/theme';
 import { useColumnWidth } from '../../primitives/content_column';
+import { DiagonalGradient } from '../../primitives/diagonal_gradient';
 import { Icon } from '../../primitives/icon';
 import { LoadingView, MessageView } from '../../primitives/state_views';
 import { Text } from '../../primitives/text';
@@ -112,12 +112,7 @@ function StatCard({
         pressed && styles.pressed,
       ]}
     >
-      <LinearGradient
-        colors={gradient}
-        start={{ x: 0, y: 0 }}
-        end={{ x: 1, y: 1 }}
-        style={cardStyles.card}
-      >
+      <DiagonalGradient colors={gradient} style={cardStyles.card}>
         <View style={cardStyles.cardIcon}>
           <Icon name={icon} size={20} color={AppColors.white} />
         </View>
@@ -133,7 +128,7 @@ function StatCard({
             {subtitle}
           </Text>
         )}
-      </LinearGradient>
+      </DiagonalGradient>
     </Pressable>
   );
 }
