@@ -10,8 +10,37 @@ import { LightStart, lightStartFits } from './ui/shell/light_start';
 
 type App = ComponentType<PavexAppProps>;
 
+/**
+ * The modules the app's code shares with the pages on demand (the toolkit, the navigators):
+ * the export takes their script out of index.html and leaves a link to it, so the first frame
+ * does not wait for it; it runs here, before the app's code. Without the link (the
+ * development server) it is in the page already.
+ */
+function loadSharedScript(): Promise<void> {
+  const link = document.querySelector<HTMLLinkElement>('link[data-shared-script]');
+  if (link === null) return Promise.resolve();
+  return new Promise((resolve, reject) => {
+    const script = document.createElement('script');
+    script.src = link.href;
+    script.onload = () => resolve();
+    script.onerror = () => {
+      script.remove();
+      reject(new Error(`${link.href} did not load`));
+    };
+    document.head.appendChild(script);
+  });
+}
+
+let sharedScript: Promise<void> | undefined;
+
 /** The app's code, a script of its own: the first frame waits for none of it. */
-const loadApp = (): Promise<App> => import('./main').then((m) => m.PavexApp);
+const loadApp = (): Promise<App> =>
+  (sharedScript ??= loadSharedScript().catch((error: unknown) => {
+    sharedScript = undefined;
+    throw error;
+  }))
+    .then(() => import('./main'))
+    .then((m) => m.PavexApp);
 
 /**
  * Runs `then` once no pointer is pressed on the page: a press begun on the light frame ends on
