@@ -17,8 +17,11 @@ const BUDGET_WEB_GZIP = 500_000;
 /** Where the export writes the app's scripts. */
 const APP_SCRIPTS = '_expo/static/js/';
 const BUDGET_FONTS_GZIP = 150_000;
-/** The Hermes bundle before tree shaking, inline requires and the icon alias: 3.66 MiB. */
-const BUDGET_ANDROID_RAW = 3_842_280;
+/**
+ * The Hermes bundle as it was before the provider pages and the evidence actions: 3.31 MiB. (It
+ * was 3.66 MiB before tree shaking, inline requires and the icon alias.)
+ */
+const BUDGET_ANDROID_RAW = 3_470_786;
 
 const B64 = new Int8Array(128).fill(-1);
 [...'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/'].forEach((c, i) => {
@@ -233,7 +236,7 @@ export function printBundles(r) {
   console.log(`  web images: ${bytes(r.images)}`);
   console.log(
     `  Android Hermes bytecode: ${bytes(r.androidHbc.raw)} raw, ${bytes(r.androidHbc.gzip)} gzip; ` +
-      `budget < ${bytes(r.androidHbc.budgetRaw)} raw ${ok(r.androidHbc.raw < r.androidHbc.budgetRaw)}`,
+      `budget ≤ ${bytes(r.androidHbc.budgetRaw)} raw ${ok(r.androidHbc.raw <= r.androidHbc.budgetRaw)}`,
   );
   console.log(
     `  Android fonts: ${bytes(r.androidFonts.raw)} in ${r.androidFonts.files} files (packed into the APK)`,

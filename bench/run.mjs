@@ -114,8 +114,8 @@ try {
         rows.push([
           'Android Hermes bundle',
           `${mib(b.androidHbc.raw)} raw, ${mib(b.androidHbc.gzip)} gzip`,
-          `< ${mib(b.androidHbc.budgetRaw)}`,
-          verdict(b.androidHbc.raw < b.androidHbc.budgetRaw),
+          `≤ ${mib(b.androidHbc.budgetRaw)}`,
+          verdict(b.androidHbc.raw <= b.androidHbc.budgetRaw),
         ]);
         rows.push(['Android fonts', `${kb(b.androidFonts.raw)} raw`, '', '']);
       } else if (step === 'browser') {

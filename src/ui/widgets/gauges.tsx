@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View, type DimensionValue } from 'react-native';
-import Svg, { Circle } from 'react-native-svg';
+
+import { Circle, Svg } from '../primitives/svg';
 
 interface BarGaugeProps {
   /** Share in percent; the fill is limited to 0..100 %. */

@@ -1,13 +1,13 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, IconButton, ProgressBar } from 'react-native-paper';
-import Svg, { Circle } from 'react-native-svg';
 
 import { percentOf, type UpdateFlow } from '../../../update/flow';
 import { AppColors, CardGradients, tint } from '../../../theme/theme';
 import { MIN_TOUCH_TARGET } from '../../accessibility';
 import { Icon, IconSquare, type IconName } from '../../primitives/icon';
 import { RaisedButton } from '../../primitives/raised_button';
+import { Circle, Svg } from '../../primitives/svg';
 import { Text } from '../../primitives/text';
 import { useAppTheme } from '../../../theme/hooks';
 import { AboutCard } from './card';
