@@ -45,7 +45,7 @@ import { dashboardFigures } from './support/dashboard_figures.ts';
 import { median } from './support/stats.mjs';
 
 const FRAME_MS = 1000 / 60;
-const CLIENT_FLOOR_RATIO_BUDGET = 2;
+const CLIENT_FLOOR_RATIO_BUDGET = 1.5;
 const TAHUN = 2026;
 const HEADERS = { 'Content-Type': 'application/json' };
 const DASHBOARD_PATHS = [

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { launchBrowser, openApp, screenshot } from './support/browser.mjs';
+import { appUrl, launchBrowser, openApp, screenshot } from './support/browser.mjs';
 
 describe('app shell', () => {
   let browser;
@@ -44,6 +44,48 @@ describe('app shell', () => {
     await page.getByLabel('Mode terang').click();
     await page.waitForTimeout(400);
     assert.equal(await background(), 'rgb(246, 248, 252)');
+    await context.close();
+  });
+
+  it('answers a tab on the first frame before the app is in, and a press held over the hand-over', async () => {
+    const context = await browser.newContext({ viewport: { width: 412, height: 892 } });
+    const page = await context.newPage();
+    const errors = [];
+    page.on('pageerror', (error) => errors.push(error));
+    // The app's own script is held until the presses below have begun.
+    let release;
+    const held = new Promise((resolve) => (release = resolve));
+    await page.route('**/_expo/static/js/web/main-*.js', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto(appUrl());
+    await page.getByText('Total Paket').waitFor();
+
+    await page.getByTestId('tab-Paket').click();
+    await page.waitForURL('**/paket');
+    await page.getByTestId('tab-Dashboard').click();
+    await page.waitForURL((url) => url.pathname === '/');
+
+    // Down on the first frame's Stats tab; the app's script arrives; up: the press is the frame's.
+    const stats = await page.getByTestId('tab-Stats').boundingBox();
+    await page.mouse.move(stats.x + stats.width / 2, stats.y + stats.height / 2);
+    await page.mouse.down();
+    const arrived = page.waitForResponse('**/_expo/static/js/web/main-*.js');
+    release();
+    await (await arrived).finished();
+    await page.mouse.up();
+    await page.waitForURL('**/stats');
+
+    // The app starts at the tab chosen, which answers the keyboard and the pointer.
+    await page.getByTestId('top-providers').waitFor();
+    assert.equal(
+      await page.getByTestId('top-providers').evaluate((el) => el.closest('[inert]') === null),
+      true,
+    );
+    await page.getByTestId('tab-Paket').click();
+    await page.getByTestId('packages-page').getByLabel('Cari paket atau satker').click();
+    assert.deepEqual(errors, []);
     await context.close();
   });
 });

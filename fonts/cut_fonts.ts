@@ -144,7 +144,8 @@ export function scanSource(): SourceUse {
       }
       if (
         (ts.isStringLiteral(node) || ts.isNoSubstitutionTemplateLiteral(node)) &&
-        Object.hasOwn(glyphMap, node.text)
+        Object.hasOwn(glyphMap, node.text) &&
+        !isRoleValue(node)
       ) {
         note(use.glyphs, node.text, file, node);
       }
@@ -153,6 +154,14 @@ export function scanSource(): SourceUse {
     visit(file);
   }
   return use;
+}
+
+/** An accessibility role written in JSX ("tab", "button"): a word of its own, never an icon. */
+function isRoleValue(node: ts.Node): boolean {
+  const attribute = node.parent;
+  return (
+    ts.isJsxAttribute(attribute) && ['role', 'accessibilityRole'].includes(attribute.name.getText())
+  );
 }
 
 function codePoints(ranges: readonly (readonly [number, number?])[]): string {

@@ -1,8 +1,3 @@
-import { Inter_400Regular } from '@expo-google-fonts/inter/400Regular';
-import { Inter_500Medium } from '@expo-google-fonts/inter/500Medium';
-import { Inter_600SemiBold } from '@expo-google-fonts/inter/600SemiBold';
-import { Inter_700Bold } from '@expo-google-fonts/inter/700Bold';
-import { Inter_800ExtraBold } from '@expo-google-fonts/inter/800ExtraBold';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { NavigationContainer, useNavigationContainerRef } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
@@ -37,6 +32,7 @@ import { PAGE_SCREENS, usePreloadScreens } from './ui/shell/lazy_screens';
 import { startMetrics } from './ui/shell/start_metrics';
 import { MaterialTabBar } from './ui/shell/tab_bar';
 import { TabScene } from './ui/shell/tab_scene';
+import { INTER_FACES } from './theme/tokens';
 import { useInterFonts } from './theme/inter_fonts';
 import { animateThemeSwitch } from './theme/transition';
 import { AppColors, AppTheme, navigationTheme } from './theme/theme';
@@ -92,14 +88,6 @@ export function RootStack({ main = MainNavigation }: { main?: ComponentType }) {
 
 const PAPER_SETTINGS = { icon: ToolkitIcon };
 
-const FONTS = {
-  Inter_400Regular,
-  Inter_500Medium,
-  Inter_600SemiBold,
-  Inter_700Bold,
-  Inter_800ExtraBold,
-};
-
 export interface PavexAppProps {
   queryClient: QueryClient;
   onExit?: () => void;
@@ -111,7 +99,7 @@ export interface PavexAppProps {
 export function PavexApp({ queryClient, onExit = exitApp, main }: PavexAppProps) {
   const isDark = darkModeProvider.useWatch();
   // The system font stands in until Inter has loaded; the first frame never waits for it.
-  const fontsLoaded = useInterFonts(FONTS);
+  const fontsLoaded = useInterFonts(INTER_FACES);
   const textScale = useWebTextScale();
   // On the web the text scale is all of it; on Android the system scales the texts itself.
   const fontScale = textScale * useSystemFontScale();

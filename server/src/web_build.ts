@@ -155,6 +155,28 @@ export function precompressExport(dir: string): void {
   }
 }
 
+/** Metro's script of the modules its split pages share (the toolkit, the navigators). */
+const SHARED_SCRIPT = /<script src="([^"]*\/__common-[0-9a-f]+\.js)" defer><\/script>/;
+
+/**
+ * Takes the shared script out of the first frame's scripts: index.html only fetches it ahead
+ * (at low priority, after the page's own requests), and the app's loader runs it before the
+ * app's code (src/start.web.tsx), so the first frame does not wait for 0.5 MB to evaluate.
+ */
+export function deferSharedScript(dir: string): void {
+  const path = join(dir, 'index.html');
+  const html = readFileSync(path, 'utf8');
+  const found = SHARED_SCRIPT.exec(html);
+  if (found === null) return;
+  writeFileSync(
+    path,
+    html.replace(
+      found[0],
+      `<link rel="prefetch" as="script" href="${found[1]}" data-shared-script>`,
+    ),
+  );
+}
+
 /** Exports the app unless the existing export is current. Throws when the export fails. */
 export function ensureAppExport(options: WebExportOptions): WebExport {
   const { outDir, platform = 'web', sourceMaps = false, quiet = false } = options;
@@ -194,7 +216,10 @@ export function ensureAppExport(options: WebExportOptions): WebExport {
     if (quiet) process.stderr.write(`${result.stdout ?? ''}${result.stderr ?? ''}`);
     throw new Error(`expo export --platform ${platform} failed (exit ${result.status})`);
   }
-  if (platform === 'web') precompressExport(outDir);
+  if (platform === 'web') {
+    deferSharedScript(outDir);
+    precompressExport(outDir);
+  }
   writeFileSync(join(outDir, BUILD_MARKER), marker);
   return { dir: outDir, exportMs: performance.now() - started };
 }

@@ -2,11 +2,11 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
-import { mkdirSync, symlinkSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, symlinkSync, writeFileSync } from 'node:fs';
 import { get, type IncomingMessage } from 'node:http';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
-import { precompressExport } from '../src/web_build.ts';
+import { deferSharedScript, precompressExport } from '../src/web_build.ts';
 import { getJson, startTestServer, tempDir, type TestServer } from './support/harness.ts';
 
 const INLINE = "window.__KAVRO_BOOT__ = 'x';";
@@ -208,5 +208,29 @@ describe('the web app', () => {
       headers: { 'accept-encoding': 'br' },
     });
     assert.equal(small.headers.get('content-encoding'), null);
+  });
+});
+
+describe('the export’s first frame', () => {
+  it('fetches the shared script ahead instead of running it before the first frame, once', () => {
+    const dir = tempDir();
+    const runtime =
+      '<script src="/_expo/static/js/web/__expo-metro-runtime-0a1b.js" defer></script>';
+    const shared = '/_expo/static/js/web/__common-45051f19e4.js';
+    const entry = `<script src="${BUNDLE}" defer></script>`;
+    const cases: [string, string, string][] = [
+      [
+        'a build with a shared script',
+        `<body>${runtime}<script src="${shared}" defer></script>${entry}</body>`,
+        `<body>${runtime}<link rel="prefetch" as="script" href="${shared}" data-shared-script>${entry}</body>`,
+      ],
+      ['a build without one', `<body>${runtime}${entry}</body>`, `<body>${runtime}${entry}</body>`],
+    ];
+    for (const [name, html, expected] of cases) {
+      writeFileSync(join(dir, 'index.html'), html);
+      deferSharedScript(dir);
+      deferSharedScript(dir);
+      assert.equal(readFileSync(join(dir, 'index.html'), 'utf8'), expected, name);
+    }
   });
 });

@@ -37,15 +37,17 @@ export function fontFaceRules(fonts: Record<string, number | string>): string {
 
 /**
  * Declares the faces after the first frame, which fetches nothing; always true, as the theme
- * does not change when they arrive.
+ * does not change when they arrive. Declared once for the page and kept: the light first frame
+ * declares them and the app that replaces it finds them there, so no face is dropped and
+ * fetched again in between.
  */
 export function useInterFonts(fonts: Record<string, number>): boolean {
   useEffect(() => {
+    if (document.head.querySelector('style[data-fonts="inter"]')) return;
     const style = document.createElement('style');
     style.dataset.fonts = 'inter';
     style.textContent = fontFaceRules(fonts);
     document.head.appendChild(style);
-    return () => style.remove();
   }, [fonts]);
   return true;
 }

@@ -3,12 +3,9 @@ import { useCallback, useEffect, useState, type RefObject } from 'react';
 import { AccessibilityInfo, Platform, useWindowDimensions, type View } from 'react-native';
 
 import { useAppTheme } from '../theme/hooks';
+import { BROWSER_DEFAULT_FONT_PX } from '../theme/tokens';
 
-/** The least width and height of anything the user taps or clicks, in dp. */
-export const MIN_TOUCH_TARGET = 48;
-
-/** The browser's default text size, which the app's sizes are written for. */
-const BROWSER_DEFAULT_FONT_PX = 16;
+export { MIN_TOUCH_TARGET } from '../theme/tokens';
 
 /**
  * The text scale the user chose in the browser (its font-size setting, which sets the root

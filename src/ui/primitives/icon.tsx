@@ -2,7 +2,8 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { ComponentProps } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { tint } from '../../theme/theme';
+import { tint } from '../../theme/tokens';
+import { Glyph } from './glyph';
 
 export type IconName = keyof typeof MaterialCommunityIcons.glyphMap;
 
@@ -16,7 +17,7 @@ export type IconProps = ComponentProps<typeof MaterialCommunityIcons>;
 export function Icon({ accessibilityLabel, ...rest }: IconProps) {
   const hidden = accessibilityLabel === undefined;
   return (
-    <MaterialCommunityIcons
+    <Glyph
       allowFontScaling={false}
       accessibilityLabel={accessibilityLabel}
       accessibilityRole={hidden ? undefined : 'image'}

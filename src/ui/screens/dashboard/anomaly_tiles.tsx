@@ -7,9 +7,8 @@ import { IconSquare, type IconName } from '../../primitives/icon';
 import { LoadingView } from '../../primitives/state_views';
 import { Text } from '../../primitives/text';
 import { useAppTheme } from '../../../theme/hooks';
+import { TILE_HEIGHT, tileStyles } from './looks';
 import { useCardSlot } from './stat_cards';
-
-const TILE_HEIGHT = 68;
 
 /** A tile counts the entries of its list; the records themselves are not looked at. */
 type AnomalyList = UseQueryResult<readonly unknown[]>;
@@ -30,11 +29,11 @@ export function AnomaliesSection({
   dominance: AnomalyList;
 }) {
   return (
-    <View style={styles.section}>
-      <Text variant="titleLarge" accessibilityRole="header" style={styles.title}>
+    <View style={tileStyles.section}>
+      <Text variant="titleLarge" accessibilityRole="header" style={tileStyles.title}>
         Anomali
       </Text>
-      <View style={styles.row}>
+      <View style={tileStyles.row}>
         <TileSlot
           result={overBudget}
           type="over_budget"
@@ -50,7 +49,7 @@ export function AnomaliesSection({
           accent={AppColors.amber}
         />
       </View>
-      <View style={styles.row}>
+      <View style={tileStyles.row}>
         <TileSlot
           result={splits}
           type="split"
@@ -88,7 +87,7 @@ function TileSlot({
 }: TileProps & { result: AnomalyList; loadingLabel?: string }) {
   const slot = useCardSlot();
   return (
-    <View style={[styles.slot, slot]} testID={`anomaly-slot-${tile.type}`}>
+    <View style={[tileStyles.slot, slot]} testID={`anomaly-slot-${tile.type}`}>
       {result.isPending ? (
         <LoadingView label={loadingLabel} size="small" style={styles.loading} />
       ) : result.isSuccess ? (
@@ -116,20 +115,20 @@ function AnomalyTile({ type, icon, label, accent, count }: TileProps & { count: 
             : navigation.navigate('Anomaly', { type })
       }
       style={({ pressed }) => [
-        styles.tile,
+        tileStyles.tile,
         { backgroundColor: palette.surfaceRaised, borderColor: accent },
         pressed && styles.pressed,
       ]}
     >
       <IconSquare icon={icon} color={accent} size={32} />
       <View style={styles.fill}>
-        <Text numberOfLines={2} weight="600" style={[styles.label, { color: palette.text }]}>
+        <Text numberOfLines={2} weight="600" style={[tileStyles.label, { color: palette.text }]}>
           {label}
         </Text>
-        <Text style={[styles.hint, { color: palette.textMuted }]}>detail →</Text>
+        <Text style={[tileStyles.hint, { color: palette.textMuted }]}>detail →</Text>
       </View>
-      <View style={[styles.badge, { backgroundColor: tint(accent, 0.12) }]}>
-        <Text weight="700" style={[styles.badgeText, { color: textColor(accent) }]}>
+      <View style={[tileStyles.badge, { backgroundColor: tint(accent, 0.12) }]}>
+        <Text weight="700" style={[tileStyles.badgeText, { color: textColor(accent) }]}>
           {countText}
         </Text>
       </View>
@@ -138,27 +137,7 @@ function AnomalyTile({ type, icon, label, accent, count }: TileProps & { count: 
 }
 
 const styles = StyleSheet.create({
-  section: { marginTop: 12 },
-  title: { marginBottom: 12 },
-  row: { flexDirection: 'row', flexWrap: 'wrap', gap: 12, marginBottom: 12 },
-  slot: { flexGrow: 1 },
   fill: { flex: 1 },
   loading: { flex: 0, height: TILE_HEIGHT, padding: 0 },
   pressed: { opacity: 0.85 },
-  // The tile fills its slot: the tiles of a row are as tall as the tallest, whose label wraps.
-  tile: {
-    flexGrow: 1,
-    minHeight: TILE_HEIGHT,
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 8,
-    borderWidth: 1,
-    borderRadius: 14,
-    paddingHorizontal: 10,
-    paddingVertical: 12,
-  },
-  label: { fontSize: 13 },
-  hint: { fontSize: 10, marginTop: 2 },
-  badge: { borderRadius: 8, paddingHorizontal: 7, paddingVertical: 3 },
-  badgeText: { fontSize: 13 },
 });

@@ -3,13 +3,13 @@ import { useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
 
-import { MIN_TOUCH_TARGET, useTitleFocus } from '../../accessibility';
+import { useTitleFocus } from '../../accessibility';
 import { Logo } from '../../primitives/logo';
 import { Text } from '../../primitives/text';
 import { columnStyle } from '../../primitives/content_column';
 import { usePageTitle } from '../../page_title';
 import { useAppTheme } from '../../../theme/hooks';
-import { BAR_HEIGHT } from './floating_header';
+import { barStyles } from './looks';
 import { YearSelector } from './year_selector';
 
 interface HeaderBarProps {
@@ -26,13 +26,13 @@ export function HeaderBar({ tahun, isDarkMode, onToggleDarkMode }: HeaderBarProp
   useTitleFocus(title);
   usePageTitle('Dashboard');
   return (
-    <View style={[styles.bar, columnStyle]}>
+    <View style={[barStyles.bar, columnStyle]}>
       <Logo size={32} radius={8} />
       <View ref={title} tabIndex={-1} style={styles.titleFocus}>
         <Text
           accessibilityRole="header"
           weight="800"
-          style={[styles.brand, { color: palette.text }]}
+          style={[barStyles.brand, { color: palette.text }]}
         >
           KAVRO
         </Text>
@@ -43,7 +43,7 @@ export function HeaderBar({ tahun, isDarkMode, onToggleDarkMode }: HeaderBarProp
         icon={isDarkMode ? 'weather-sunny' : 'weather-night'}
         iconColor={palette.text}
         size={22}
-        style={styles.iconButton}
+        style={barStyles.iconButton}
         accessibilityLabel={isDarkMode ? 'Mode terang' : 'Mode gelap'}
         onPress={onToggleDarkMode}
       />
@@ -51,7 +51,7 @@ export function HeaderBar({ tahun, isDarkMode, onToggleDarkMode }: HeaderBarProp
         icon="information-outline"
         iconColor={palette.text}
         size={22}
-        style={styles.iconButton}
+        style={barStyles.iconButton}
         accessibilityLabel="Tentang aplikasi"
         onPress={() => navigation.navigate('About')}
       />
@@ -60,16 +60,7 @@ export function HeaderBar({ tahun, isDarkMode, onToggleDarkMode }: HeaderBarProp
 }
 
 const styles = StyleSheet.create({
-  bar: {
-    height: BAR_HEIGHT,
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingLeft: 16,
-    paddingRight: 4,
-  },
   fill: { flex: 1 },
-  brand: { fontSize: 18, letterSpacing: 2, marginLeft: 10 },
-  iconButton: { margin: 0, width: MIN_TOUCH_TARGET, height: MIN_TOUCH_TARGET },
   // The title takes the focus on a screen change to start the reading there; it is no control.
   titleFocus: { outlineWidth: 0 },
 });

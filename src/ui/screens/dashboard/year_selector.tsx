@@ -1,14 +1,14 @@
 import { useRef, useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, View } from 'react-native';
 import { Menu } from 'react-native-paper';
 
 import { OFFERED_YEARS } from '../../../config';
 import { selectedYearProvider } from '../../../providers/providers';
-import { MIN_TOUCH_TARGET } from '../../accessibility';
 import { Icon } from '../../primitives/icon';
 import { useMenuArrowKeys } from '../../primitives/menu_keys';
 import { Text } from '../../primitives/text';
 import { useAppTheme, useToolkitMotion } from '../../../theme/hooks';
+import { barStyles } from './looks';
 
 /** A compact drop-down of the offered years; the only place a year is chosen, app-wide. */
 export function YearSelector({ tahun }: { tahun: number }) {
@@ -39,11 +39,11 @@ export function YearSelector({ tahun }: { tahun: number }) {
       aria-haspopup="menu"
       aria-expanded={open}
       onPress={show}
-      style={styles.target}
+      style={barStyles.yearTarget}
       testID="year-selector"
     >
-      <View style={[styles.box, { backgroundColor: palette.page }]}>
-        <Text weight="600" style={[styles.year, { color: palette.text }]}>
+      <View style={[barStyles.yearBox, { backgroundColor: palette.page }]}>
+        <Text weight="600" style={[barStyles.year, { color: palette.text }]}>
           {String(tahun)}
         </Text>
         <Icon name="chevron-down" size={18} color={palette.text} />
@@ -78,19 +78,3 @@ export function YearSelector({ tahun }: { tahun: number }) {
     </Menu>
   );
 }
-
-const styles = StyleSheet.create({
-  // The box is drawn smaller than the area that takes the tap.
-  target: { minHeight: MIN_TOUCH_TARGET, justifyContent: 'center' },
-  box: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 2,
-    minHeight: 34,
-    paddingLeft: 12,
-    paddingRight: 6,
-    borderRadius: 10,
-    marginRight: 2,
-  },
-  year: { fontSize: 13 },
-});

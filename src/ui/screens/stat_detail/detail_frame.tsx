@@ -1,4 +1,3 @@
-import { LinearGradient } from 'expo-linear-gradient';
 import type { ReactNode } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -6,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { MethodGroup } from '../../widgets/method_groups';
 import { NumberFormatter } from '../../../utils/formatters';
 import { AppColors, CardGradients } from '../../../theme/theme';
+import { DiagonalGradient } from '../../primitives/diagonal_gradient';
 import { IconSquare, type IconName } from '../../primitives/icon';
 import { ScrollPage } from '../../primitives/scroll_page';
 import { Text } from '../../primitives/text';
@@ -34,12 +34,7 @@ export function DetailFrame({
       withBack
       contentStyle={[styles.body, { paddingBottom: 24 + insets.bottom }]}
     >
-      <LinearGradient
-        colors={HEADER_GRADIENT}
-        start={{ x: 0, y: 0 }}
-        end={{ x: 1, y: 1 }}
-        style={styles.headerCard}
-      >
+      <DiagonalGradient colors={HEADER_GRADIENT} style={styles.headerCard}>
         <Text weight="500" style={styles.headerTitle}>
           {title}
         </Text>
@@ -47,7 +42,7 @@ export function DetailFrame({
         <Text weight="800" maxFontSizeMultiplier={1.5} style={styles.headerValue}>
           {value}
         </Text>
-      </LinearGradient>
+      </DiagonalGradient>
       {children}
     </ScrollPage>
   );

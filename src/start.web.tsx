@@ -1,0 +1,121 @@
+import { notifyManager } from '@tanstack/react-query';
+import { useEffect, useState, type ComponentType } from 'react';
+import { flushSync } from 'react-dom';
+import { View } from 'react-native';
+
+import type { PavexAppProps } from './main';
+import { createAppQueryClient, darkModeProvider } from './providers/providers';
+import { paletteFor } from './theme/tokens';
+import { LightStart, lightStartFits } from './ui/shell/light_start';
+
+type App = ComponentType<PavexAppProps>;
+
+/**
+ * The modules the app's code shares with the pages on demand (the toolkit, the navigators):
+ * the export takes their script out of index.html and leaves a link to it, so the first frame
+ * does not wait for it; it runs here, before the app's code. Without the link (the
+ * development server) it is in the page already.
+ */
+function loadSharedScript(): Promise<void> {
+  const link = document.querySelector<HTMLLinkElement>('link[data-shared-script]');
+  if (link === null) return Promise.resolve();
+  return new Promise((resolve, reject) => {
+    const script = document.createElement('script');
+    script.src = link.href;
+    script.onload = () => resolve();
+    script.onerror = () => {
+      script.remove();
+      reject(new Error(`${link.href} did not load`));
+    };
+    document.head.appendChild(script);
+  });
+}
+
+let sharedScript: Promise<void> | undefined;
+
+/** The app's code, a script of its own: the first frame waits for none of it. */
+const loadApp = (): Promise<App> =>
+  (sharedScript ??= loadSharedScript().catch((error: unknown) => {
+    sharedScript = undefined;
+    throw error;
+  }))
+    .then(() => import('./main'))
+    .then((m) => m.PavexApp);
+
+/**
+ * Runs `then` once no pointer is pressed on the page: a press begun on the light frame ends on
+ * it (its click answered), rather than on the app that replaced it between down and up.
+ */
+function afterPress(then: () => void): void {
+  if (pressing) pressEnded.push(then);
+  else then();
+}
+
+let pressing = false;
+const pressEnded: (() => void)[] = [];
+
+/** Follows the pointer; a press ends a task after its up, when its click has been dispatched. */
+function watchPresses(): void {
+  addEventListener('pointerdown', () => (pressing = true), true);
+  const ended = () =>
+    setTimeout(() => {
+      pressing = false;
+      pressEnded.splice(0).forEach((then) => then());
+    }, 0);
+  addEventListener('pointerup', ended, true);
+  addEventListener('pointercancel', ended, true);
+}
+
+let frameQueue: (() => void)[] = [];
+
+/**
+ * The light frame's notifications: the replies that land within one frame render its parts
+ * together, in one render and one layout before that frame's paint, not in a task each.
+ */
+function oncePerFrame(notify: () => void): void {
+  if (frameQueue.push(notify) > 1) return;
+  requestAnimationFrame(() => {
+    const due = frameQueue;
+    frameQueue = [];
+    due.forEach((run) => run());
+  });
+}
+
+/** The query library's own scheduling, which the app keeps. */
+const nextTask = (notify: () => void) => void setTimeout(notify, 0);
+
+/**
+ * The web's entry point. At the dashboard's address the first frame is the light dashboard
+ * (plain views, no toolkit, no navigator), whose loads fill the one query client; once its
+ * figures are painted the app's code is loaded and the app takes over around that client, so
+ * it reads the replies from the cache and draws the same page. Elsewhere the page's
+ * background stands until the app's code is in.
+ */
+export function main(): ComponentType {
+  const queryClient = createAppQueryClient();
+  const light = lightStartFits();
+  if (light) {
+    watchPresses();
+    notifyManager.setScheduler(oncePerFrame);
+  }
+  return function KavroRoot() {
+    const [app, setApp] = useState<{ App: App }>();
+    const [takeOver] = useState(
+      // Rendered and committed in the task that found no press: a press begun between a
+      // scheduled render and its commit would start on the frame and be lost with it.
+      () => () =>
+        void loadApp().then((App) =>
+          afterPress(() => {
+            notifyManager.setScheduler(nextTask);
+            flushSync(() => setApp({ App }));
+          }),
+        ),
+    );
+    useEffect(() => {
+      if (!light) takeOver();
+    }, [takeOver]);
+    if (app) return <app.App queryClient={queryClient} />;
+    if (light) return <LightStart queryClient={queryClient} onDone={takeOver} />;
+    return <View style={{ flex: 1, backgroundColor: paletteFor(darkModeProvider.read()).page }} />;
+  };
+}

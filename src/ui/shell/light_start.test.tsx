@@ -1,0 +1,92 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+
+import { PavexApp } from '../../main';
+import { Anomaly } from '../../models/anomaly';
+import { DashboardStats } from '../../models/stats';
+import {
+  createAppQueryClient,
+  darkModeProvider,
+  resetUserChoices,
+  setApiServiceForTests,
+} from '../../providers/providers';
+import { fakeBackend } from '../../../test/support/render_app';
+import { LightStart } from './light_start';
+
+const STATS = DashboardStats.fromJson({
+  total_count: 1000,
+  total_budget: 2_000_000_000,
+  real_total: 500_000_000,
+  count_realized: 250,
+  last_update: '30 Jun 2026 08.00 WIB',
+});
+
+function backend(stats: Promise<DashboardStats>) {
+  return fakeBackend({
+    getStats: jest.fn(() => stats),
+    getAnomalies: jest.fn(async (_tahun: number, type: string) =>
+      Array.from({ length: type === 'orphan' ? 2 : 3 }, () => Anomaly.fromJson({})),
+    ),
+    getSplitClusters: jest.fn(async () => []),
+    getDominance: jest.fn(async () => ({ units: [], fence: 0 })),
+  });
+}
+
+const replaceState = jest.fn();
+
+beforeEach(() => {
+  replaceState.mockClear();
+  (globalThis as { history?: unknown }).history = { state: null, replaceState };
+});
+
+afterEach(() => {
+  setApiServiceForTests(undefined);
+  resetUserChoices();
+});
+
+describe('the light first frame', () => {
+  it('shows the figures, answers the dark-mode button and a tab, then hands over once', async () => {
+    const api = backend(Promise.resolve(STATS));
+    setApiServiceForTests(api);
+    const onDone = jest.fn();
+    render(<LightStart queryClient={createAppQueryClient()} onDone={onDone} />);
+
+    await screen.findByText('1.000');
+    expect(screen.getByText('250')).toBeTruthy();
+    expect(screen.getByText('3')).toBeTruthy();
+    expect(screen.getByText('2')).toBeTruthy();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Mode gelap' }));
+    expect(darkModeProvider.read()).toBe(true);
+    expect(screen.getByRole('button', { name: 'Mode terang' })).toBeTruthy();
+
+    fireEvent.press(screen.getByTestId('tab-Paket'));
+    expect(screen.getByTestId('packages-page')).toBeTruthy();
+    expect(replaceState).toHaveBeenLastCalledWith(null, '', '/paket');
+
+    await waitFor(() => expect(onDone).toHaveBeenCalledTimes(1));
+  });
+
+  it('hands over only when every load has settled, and the app asks for none again', async () => {
+    let answer!: (stats: DashboardStats) => void;
+    const api = backend(new Promise((resolve) => (answer = resolve)));
+    setApiServiceForTests(api);
+    const queryClient = createAppQueryClient();
+    const onDone = jest.fn();
+    const light = render(<LightStart queryClient={queryClient} onDone={onDone} />);
+    await screen.findByText('3');
+    // A frame and a task later the stats are still out: no hand-over yet.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(onDone).not.toHaveBeenCalled();
+
+    await act(async () => answer(STATS));
+    await waitFor(() => expect(onDone).toHaveBeenCalled());
+    light.unmount();
+
+    render(<PavexApp queryClient={queryClient} onExit={() => undefined} />);
+    await screen.findByText('1.000');
+    for (const operation of [api.getStats, api.getSplitClusters, api.getDominance] as jest.Mock[]) {
+      expect(operation).toHaveBeenCalledTimes(1);
+    }
+    expect(api.getAnomalies).toHaveBeenCalledTimes(2);
+  });
+});
