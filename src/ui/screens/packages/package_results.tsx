@@ -90,23 +90,20 @@ function useListPage(
   writePage: (page: number) => void,
 ): [number, (page: number) => void] {
   const link = linkOf(params);
-  const [state, setState] = useState({ page: link.page, link });
-  // The pages sent to the params and not yet seen back in them, oldest first.
-  const written = useRef<number[]>([]);
+  // `written`: the pages sent to the params and not yet seen back in them, oldest first.
+  const [state, setState] = useState({ page: link.page, link, written: [] as readonly number[] });
   if (link.page !== state.link.page || link.rest !== state.link.rest) {
-    const echo = link.rest === state.link.rest && written.current.includes(link.page);
-    setState({ page: echo ? state.page : link.page, link });
+    const echo = link.rest === state.link.rest && state.written.includes(link.page);
+    // Once the last write is seen, none is outstanding: a later link to one of those pages is
+    // a link again.
+    const written = echo && state.written.at(-1) !== link.page ? state.written : [];
+    setState({ page: echo ? state.page : link.page, link, written });
   }
 
   const latest = useRef({ page: state.page, linked: link.page });
   useLayoutEffect(() => {
     latest.current = { page: state.page, linked: link.page };
   });
-  // Once the last write is seen, none is outstanding: a later link to one of those pages is
-  // a link again.
-  useEffect(() => {
-    if (written.current.at(-1) === link.page) written.current = [];
-  }, [link.page]);
 
   const pending = useRef<{ frame: number; timer?: ReturnType<typeof setTimeout> } | null>(null);
   useEffect(
@@ -128,7 +125,7 @@ function useListPage(
             pending.current = null;
             const { page: shown, linked } = latest.current;
             if (shown === linked) return;
-            written.current.push(shown);
+            setState((current) => ({ ...current, written: [...current.written, shown] }));
             writePage(shown);
           }, 0);
         }),
