@@ -4,6 +4,7 @@ import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 
 import type { RupPackage } from '../../../models/package';
 import type { PackageListParams } from '../../../navigation/pages';
 import { packagesResultProvider, type PackageQuery } from '../../../providers/providers';
+import { whenIdleAfterPaint } from '../../../utils/after_paint';
 import { savesData } from '../../../utils/data_saver';
 import { ResultArea } from './result_area';
 
@@ -21,7 +22,8 @@ interface PackageResultsProps {
 /**
  * The applied list's results, page by page. The page shown is this component's own state: a
  * page change renders the results alone, not the navigator and the screen around them, and
- * the route's params (the address) are written after the new page is painted. The params are
+ * the route's params (the address) are written once the new page is painted and the page is
+ * idle. The params are
  * read back when they change from outside: a link, back or forward, a new search or filter.
  */
 export const PackageResults = memo(function PackageResults({
@@ -105,34 +107,22 @@ function useListPage(
     latest.current = { page: state.page, linked: link.page };
   });
 
-  const pending = useRef<{ frame: number; timer?: ReturnType<typeof setTimeout> } | null>(null);
-  useEffect(
-    () => () => {
-      if (pending.current === null) return;
-      cancelAnimationFrame(pending.current.frame);
-      clearTimeout(pending.current.timer);
-    },
-    [],
-  );
+  // The write waiting for the page's paint, and how to cancel it.
+  const pending = useRef<(() => void) | null>(null);
+  useEffect(() => () => pending.current?.(), []);
   const setPage = useCallback(
     (page: number) => {
       setState((current) => ({ ...current, page }));
       if (pending.current !== null) return;
-      // After the frame that paints the page: the message after its animation frame.
-      const scheduled: { frame: number; timer?: ReturnType<typeof setTimeout> } = {
-        frame: requestAnimationFrame(() => {
-          scheduled.timer = setTimeout(() => {
-            pending.current = null;
-            const { page: shown, linked } = latest.current;
-            if (shown === linked) return;
-            setState((current) => ({ ...current, written: [...current.written, shown] }));
-            writePage(shown);
-          }, 0);
-        }),
-      };
-      pending.current = scheduled;
+      pending.current = whenIdleAfterPaint(() => {
+        pending.current = null;
+        const { page: shown, linked } = latest.current;
+        if (shown === linked) return;
+        setState((current) => ({ ...current, written: [...current.written, shown] }));
+        writePage(shown);
+      });
     },
-    [writePage],
+    [writePage, setState],
   );
   return [state.page, setPage];
 }
