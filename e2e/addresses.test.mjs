@@ -95,6 +95,40 @@ describe('addresses', () => {
     await context.close();
   });
 
+  it("the pager's page is in the address: a reload opens it, Back returns to it", async () => {
+    const { page, context, errors } = await openApp(browser);
+    await page.getByTestId('tab-Paket').click();
+    const all = await table({});
+    assert.ok(all.total_pages >= 3, 'enough pages to turn');
+    await pageLine(page, 1, all.total_pages).waitFor();
+    await paket(page).getByRole('button', { name: 'Next' }).click();
+    await pageLine(page, 2, all.total_pages).waitFor();
+    await paket(page).getByRole('button', { name: 'Next' }).click();
+    await pageLine(page, 3, all.total_pages).waitFor();
+    const third = `/paket?hal=3&tahun=${TAHUN}`;
+    await page.waitForURL((url) => `${url.pathname}${url.search}` === third);
+    const [first] = (await table({ page: 3 })).packages;
+
+    await page.reload();
+    await pageLine(page, 3, all.total_pages).waitFor();
+    await row(page, first.package_name).waitFor();
+    assert.equal(address(page), third);
+
+    // Another tab, then Back: the list on the page it was left on.
+    await page.getByTestId('tab-Dashboard').click();
+    await page.getByTestId('dashboard-page').waitFor();
+    await page.goBack();
+    await pageLine(page, 3, all.total_pages).waitFor();
+    assert.equal(address(page), third);
+    await paket(page).getByRole('button', { name: 'Prev' }).click();
+    await pageLine(page, 2, all.total_pages).waitFor();
+    await page.waitForURL(
+      (url) => `${url.pathname}${url.search}` === `/paket?hal=2&tahun=${TAHUN}`,
+    );
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+
   it('each page names itself in the browser: tabs and history entries read apart', async () => {
     const { page, context, errors } = await openApp(browser);
     const titled = (title) =>

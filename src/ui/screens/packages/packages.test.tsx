@@ -561,6 +561,31 @@ describe('packages screen: search box and suggestions', () => {
     expect(dropdown()).toBeNull();
   });
 
+  it("shows none of the last text's tiles while a new text's work units load", async () => {
+    let answer: (found: string[]) => void = () => undefined;
+    const held = jest.fn((query: string) =>
+      query === 'dinas'
+        ? Promise.resolve(['DINAS PENDIDIKAN'])
+        : new Promise<string[]>((resolve) => (answer = resolve)),
+    );
+    await renderPackages({ getPackages: pagedPackages(1), searchSatkerNames: held });
+    fireEvent(searchBox(), 'focus');
+    typeInSearch('dinas');
+    expect(await screen.findByRole('button', { name: 'Satker DINAS PENDIDIKAN' })).toBeTruthy();
+
+    typeInSearch('dinas s');
+    await settle();
+    expect(dropdown()).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Satker DINAS PENDIDIKAN' })).toBeNull();
+
+    await act(async () => answer(['DINAS SOSIAL']));
+    await settle();
+    const box = within(await screen.findByTestId('search-suggestions'));
+    expect(box.getAllByRole('button').map((b) => b.props.accessibilityLabel)).toEqual([
+      'Satker DINAS SOSIAL',
+    ]);
+  });
+
   it('shows no dropdown while the box has no focus', async () => {
     await renderPackages({ searchSatkerNames: names });
     typeInSearch('dinas');
