@@ -95,7 +95,7 @@ describe('addresses', () => {
     await context.close();
   });
 
-  it("the pager's page is in the address: a reload opens it, Back returns to it", async () => {
+  it("the pager's page is in the address: a reload opens it, Back from a package returns to it", async () => {
     const { page, context, errors } = await openApp(browser);
     await page.getByTestId('tab-Paket').click();
     const all = await table({});
@@ -114,17 +114,19 @@ describe('addresses', () => {
     await row(page, first.package_name).waitFor();
     assert.equal(address(page), third);
 
-    // Another tab, then Back: the list on the page it was left on.
-    await page.getByTestId('tab-Dashboard').click();
-    await page.getByTestId('dashboard-page').waitFor();
-    await page.goBack();
-    await pageLine(page, 3, all.total_pages).waitFor();
-    assert.equal(address(page), third);
+    // A page turned after the reload, a package opened from it, then Back: that page again.
     await paket(page).getByRole('button', { name: 'Prev' }).click();
     await pageLine(page, 2, all.total_pages).waitFor();
-    await page.waitForURL(
-      (url) => `${url.pathname}${url.search}` === `/paket?hal=2&tahun=${TAHUN}`,
-    );
+    const second = `/paket?hal=2&tahun=${TAHUN}`;
+    await page.waitForURL((url) => `${url.pathname}${url.search}` === second);
+    const [target] = (await table({ page: 2 })).packages;
+    await row(page, target.package_name).click();
+    const detail = page.getByTestId('package-detail');
+    await detail.getByText(target.package_name, { exact: true }).waitFor();
+    await page.goBack();
+    await detail.waitFor({ state: 'detached' });
+    await pageLine(page, 2, all.total_pages).waitFor();
+    assert.equal(address(page), second);
     assert.deepEqual(errors, []);
     await context.close();
   });
