@@ -30,7 +30,8 @@ export function PackagesScreen({ route, navigation }: TabProps<'Paket'>) {
   const { palette } = useAppTheme();
 
   // The list state lives in the route's params, so the address carries it and a link that
-  // arrives while the tab is mounted changes the list in place.
+  // arrives while the tab is mounted changes the list in place. The page shown is the
+  // results' own state, written into the params once it is painted.
   const params: PackageListParams = route.params ?? NO_PARAMS;
   const searchQuery = params.q;
   const selectedMethod: string | undefined = params.metode;
