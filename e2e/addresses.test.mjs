@@ -95,6 +95,42 @@ describe('addresses', () => {
     await context.close();
   });
 
+  it("the pager's page is in the address: a reload opens it, Back from a package returns to it", async () => {
+    const { page, context, errors } = await openApp(browser);
+    await page.getByTestId('tab-Paket').click();
+    const all = await table({});
+    assert.ok(all.total_pages >= 3, 'enough pages to turn');
+    await pageLine(page, 1, all.total_pages).waitFor();
+    await paket(page).getByRole('button', { name: 'Next' }).click();
+    await pageLine(page, 2, all.total_pages).waitFor();
+    await paket(page).getByRole('button', { name: 'Next' }).click();
+    await pageLine(page, 3, all.total_pages).waitFor();
+    const third = `/paket?hal=3&tahun=${TAHUN}`;
+    await page.waitForURL((url) => `${url.pathname}${url.search}` === third);
+    const [first] = (await table({ page: 3 })).packages;
+
+    await page.reload();
+    await pageLine(page, 3, all.total_pages).waitFor();
+    await row(page, first.package_name).waitFor();
+    assert.equal(address(page), third);
+
+    // A page turned after the reload, a package opened from it, then Back: that page again.
+    await paket(page).getByRole('button', { name: 'Prev' }).click();
+    await pageLine(page, 2, all.total_pages).waitFor();
+    const second = `/paket?hal=2&tahun=${TAHUN}`;
+    await page.waitForURL((url) => `${url.pathname}${url.search}` === second);
+    const [target] = (await table({ page: 2 })).packages;
+    await row(page, target.package_name).click();
+    const detail = page.getByTestId('package-detail');
+    await detail.getByText(target.package_name, { exact: true }).waitFor();
+    await page.goBack();
+    await detail.waitFor({ state: 'detached' });
+    await pageLine(page, 2, all.total_pages).waitFor();
+    assert.equal(address(page), second);
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+
   it('each page names itself in the browser: tabs and history entries read apart', async () => {
     const { page, context, errors } = await openApp(browser);
     const titled = (title) =>

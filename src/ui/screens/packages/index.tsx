@@ -1,6 +1,5 @@
 import { useIsFocused } from '@react-navigation/native';
-import { useQuery, useQueryClient } from '@tanstack/react-query';
-import { memo, useCallback, useEffect, useState } from 'react';
+import { memo, useCallback, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { RupPackage } from '../../../models/package';
@@ -12,33 +11,28 @@ import {
   type PackageTypeOption,
   type TabProps,
 } from '../../../navigation/pages';
-import {
-  packagesResultProvider,
-  selectedYearProvider,
-  type PackageQuery,
-} from '../../../providers/providers';
-import { savesData } from '../../../utils/data_saver';
+import { selectedYearProvider } from '../../../providers/providers';
 import { columnStyle } from '../../primitives/content_column';
 import { ScreenHeader } from '../../primitives/screen_header';
 import { CsvButton, type CsvQuery } from '../../widgets/evidence_actions';
 import { useAppTheme } from '../../../theme/hooks';
 import { FilterChips, type SheetKind } from './filter_chips';
 import { FilterSheet } from './filter_sheet';
-import { ResultArea } from './result_area';
+import { PackageResults } from './package_results';
 import { SearchBar } from './search_bar';
 
 /**
  * The Paket tab: the selected year's packages page by page, narrowed by the applied search
- * and the method and type filters. The page key is built from this state on every render;
+ * and the method and type filters. The results keep the page shown (package_results.tsx);
  * fetched pages live in the query client only.
  */
 export function PackagesScreen({ route, navigation }: TabProps<'Paket'>) {
   const { palette } = useAppTheme();
 
   // The list state lives in the route's params, so the address carries it and a link that
-  // arrives while the tab is mounted changes the list in place.
-  const params: PackageListParams = route.params ?? {};
-  const currentPage = params.hal ?? 1;
+  // arrives while the tab is mounted changes the list in place. The page shown is the
+  // results' own state, written into the params once it is painted.
+  const params: PackageListParams = route.params ?? NO_PARAMS;
   const searchQuery = params.q;
   const selectedMethod: string | undefined = params.metode;
   const selectedType: string | undefined = params.jenis;
@@ -54,14 +48,6 @@ export function PackagesScreen({ route, navigation }: TabProps<'Paket'>) {
   );
 
   const tahun = selectedYearProvider.useWatch();
-  const query: PackageQuery = {
-    method: selectedMethod,
-    page: currentPage,
-    search: searchQuery,
-    tahun,
-    type: selectedType,
-  };
-  const result = useQuery(packagesResultProvider(query));
   // The rows are held back until the tab is first shown: built at start but hidden, they would
   // be laid out in the same moments as the dashboard's first figures. The page itself is
   // fetched at once, so the first visit shows it without waiting.
@@ -97,38 +83,7 @@ export function PackagesScreen({ route, navigation }: TabProps<'Paket'>) {
     () => setList({ metode: undefined, jenis: undefined, hal: 1 }),
     [setList],
   );
-
-  // The new page's request starts in the press's own handler, not after the render it causes
-  // (a page seen before is left to its kept result, as the search box does with its texts).
-  const queryClient = useQueryClient();
-  const { method, search, type } = query;
-  const changePage = useCallback(
-    (step: 1 | -1) => {
-      const next = packagesResultProvider({
-        method,
-        page: currentPage + step,
-        search,
-        tahun,
-        type,
-      });
-      if (queryClient.getQueryState(next.queryKey) === undefined) {
-        void queryClient.prefetchQuery(next);
-      }
-      setList({ hal: currentPage + step });
-    },
-    [queryClient, setList, method, currentPage, search, tahun, type],
-  );
-  // Once a page is shown, the next one is fetched ahead through the same factory, so "Next"
-  // finds it in the cache and draws no spinner; not when the user asked to save data.
-  const totalPages = result.data?.totalPages;
-  const shownPage = shown && result.status === 'success' ? currentPage : undefined;
-  useEffect(() => {
-    if (shownPage === undefined || totalPages === undefined || shownPage >= totalPages) return;
-    if (savesData()) return;
-    void queryClient.prefetchQuery(
-      packagesResultProvider({ method, page: shownPage + 1, search, tahun, type }),
-    );
-  }, [queryClient, shownPage, totalPages, method, search, tahun, type]);
+  const writePage = useCallback((hal: number) => setList({ hal }), [setList]);
 
   const openPackage = useCallback(
     (pkg: RupPackage) =>
@@ -152,14 +107,11 @@ export function PackagesScreen({ route, navigation }: TabProps<'Paket'>) {
           onReset={resetFilters}
         />
         <View style={styles.resultArea}>
-          <ResultArea
+          <PackageResults
             held={!shown}
-            status={result.status}
-            page={result.data}
-            error={result.error}
-            listKey={`${query.method}|${query.page}|${query.search}|${query.tahun}|${query.type}`}
-            currentPage={currentPage}
-            onPageChange={changePage}
+            tahun={tahun}
+            params={params}
+            writePage={writePage}
             onOpen={openPackage}
           />
         </View>
@@ -183,6 +135,8 @@ export function PackagesScreen({ route, navigation }: TabProps<'Paket'>) {
     </View>
   );
 }
+
+const NO_PARAMS: PackageListParams = {};
 
 const MemoFilterSheet = memo(FilterSheet);
 

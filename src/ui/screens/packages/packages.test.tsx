@@ -1,6 +1,8 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { Pressable, Text } from 'react-native';
 
 import { RupPackage } from '../../../models/package';
+import type { PackageListParams, TabProps } from '../../../navigation/pages';
 import { ProviderSummary } from '../../../models/provider';
 import { selectedYearProvider } from '../../../providers/providers';
 import type { PackagePage } from '../../../models/package';
@@ -219,6 +221,81 @@ describe('packages screen: results and pages', () => {
   it('shows the spinner while a page loads', async () => {
     await renderPackages();
     expect(screen.getByLabelText('Memuat')).toBeTruthy();
+  });
+});
+
+describe('packages screen: the page and its address', () => {
+  /** The screen with the route's params shown beside it, and a link that sets them. */
+  function AddressedPackages(props: TabProps<'Paket'>) {
+    return (
+      <>
+        <PackagesScreen {...props} />
+        <Text testID="route-params">{JSON.stringify(props.route.params ?? {})}</Text>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="tautan"
+          onPress={() => props.navigation.setParams(linked)}
+        />
+      </>
+    );
+  }
+  let linked: PackageListParams = {};
+  const routeParams = () => JSON.parse(screen.getByTestId('route-params').props.children);
+
+  async function renderAddressed() {
+    const app = renderApp({
+      api: fakeBackend({ getPackages: pagedPackages(5) }),
+      page: { component: AddressedPackages },
+    });
+    await settle();
+    await screen.findByText('Hal 1 / 5');
+    return app;
+  }
+
+  it('writes each page shown into the params, page 1 left out', async () => {
+    await renderAddressed();
+    await goToPage(3, 5);
+    expect(routeParams()).toMatchObject({ hal: 3 });
+    await press('Prev');
+    await press('Prev');
+    expect(screen.getByText('Hal 1 / 5')).toBeTruthy();
+    expect(routeParams().hal).toBeUndefined();
+  });
+
+  it.each<[string, PackageListParams, string]>([
+    ['a page shown before', { hal: 2 }, 'Paket semua - hal 2'],
+    ['a page not shown yet', { hal: 5 }, 'Paket semua - hal 5'],
+    ['no page', { hal: undefined }, 'Paket semua - hal 1'],
+    ['a search', { q: 'jalan', hal: undefined }, 'Paket jalan - hal 1'],
+  ])('a link to %s arriving on page 3 is shown', async (_, params, row) => {
+    await renderAddressed();
+    await goToPage(3, 5);
+    linked = params;
+    await press('tautan');
+    expect(screen.getByText(row)).toBeTruthy();
+    expect(screen.queryByText('Paket semua - hal 3')).toBeNull();
+  });
+
+  it('covers the last page with the spinner while a slow page loads', async () => {
+    let answer: (page: PackagePage) => void = () => undefined;
+    const getPackages = jest.fn(async (_method?: string, page = 1) =>
+      page === 1
+        ? pageOf([pkg({ id: 1, package_name: 'Paket hal 1' })], 40, 2)
+        : new Promise<PackagePage>((resolve) => (answer = resolve)),
+    );
+    await renderPackages({ getPackages });
+    await screen.findByText('Hal 1 / 2');
+    await press('Next');
+    expect(screen.getByLabelText('Memuat')).toBeTruthy();
+    // The last page is kept under it, out of reach of screen readers.
+    expect(screen.queryByText('Paket hal 1')).toBeNull();
+    expect(screen.getByText('Paket hal 1', HIDDEN)).toBeTruthy();
+
+    await act(async () => answer(pageOf([pkg({ id: 2, package_name: 'Paket hal 2' })], 40, 2)));
+    await settle();
+    expect(screen.getByText('Paket hal 2')).toBeTruthy();
+    expect(screen.getByText('Hal 2 / 2')).toBeTruthy();
+    expect(screen.queryByLabelText('Memuat')).toBeNull();
   });
 });
 
@@ -482,6 +559,31 @@ describe('packages screen: search box and suggestions', () => {
     typeInSearch('jalan');
     await settle();
     expect(dropdown()).toBeNull();
+  });
+
+  it("shows none of the last text's tiles while a new text's work units load", async () => {
+    let answer: (found: string[]) => void = () => undefined;
+    const held = jest.fn((query: string) =>
+      query === 'dinas'
+        ? Promise.resolve(['DINAS PENDIDIKAN'])
+        : new Promise<string[]>((resolve) => (answer = resolve)),
+    );
+    await renderPackages({ getPackages: pagedPackages(1), searchSatkerNames: held });
+    fireEvent(searchBox(), 'focus');
+    typeInSearch('dinas');
+    expect(await screen.findByRole('button', { name: 'Satker DINAS PENDIDIKAN' })).toBeTruthy();
+
+    typeInSearch('dinas s');
+    await settle();
+    expect(dropdown()).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Satker DINAS PENDIDIKAN' })).toBeNull();
+
+    await act(async () => answer(['DINAS SOSIAL']));
+    await settle();
+    const box = within(await screen.findByTestId('search-suggestions'));
+    expect(box.getAllByRole('button').map((b) => b.props.accessibilityLabel)).toEqual([
+      'Satker DINAS SOSIAL',
+    ]);
   });
 
   it('shows no dropdown while the box has no focus', async () => {

@@ -1,5 +1,13 @@
 import { FlashList, type FlashListRef } from '@shopify/flash-list';
-import { memo, useCallback, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { isOverBudget } from '../../../models/budget';
@@ -10,6 +18,12 @@ import { ErrorView, LoadingView, MessageView } from '../../primitives/state_view
 import { Text } from '../../primitives/text';
 import { useAppTheme } from '../../../theme/hooks';
 import { PackageListItem, packageRowStyles, type PackageRowStyles } from './package_list_item';
+
+/**
+ * How long a page may take before the spinner covers the last one: about three frames. A
+ * spinner shown for less is a flicker, and rendering it cost the press its own frame.
+ */
+const SPINNER_DELAY_MS = 50;
 
 /** Width of a pager button, and of its slot while it is hidden. */
 const PAGER_SLOT_WIDTH = 104;
@@ -55,9 +69,84 @@ export const ResultArea = memo(function ResultArea({
   onPageChange,
   onOpen,
 }: ResultAreaProps) {
-  const theme = useAppTheme();
-  const { palette } = theme;
-  const rowStyles = packageRowStyles(theme);
+  const { palette } = useAppTheme();
+  // While the next page loads, the rows of the last one stay mounted, so that the page's
+  // arrival only gives the mounted rows new texts. Mounting a new list costs two passes of the
+  // whole screenful (FlashList draws its first rows in small batches, then the rows beyond the
+  // screen on the next frame), unmounting the old one a third.
+  const current: Shown | undefined =
+    !held && status === 'success' && page !== undefined && page.packages.length > 0
+      ? { page, currentPage }
+      : undefined;
+  const [lastShown, setLastShown] = useState(current);
+  if (
+    status !== 'pending' &&
+    (lastShown?.page !== current?.page || lastShown?.currentPage !== current?.currentPage)
+  ) {
+    setLastShown(current);
+  }
+  const kept = status === 'pending' ? lastShown : current;
+  // A page that comes within a few frames replaces the last one without a spinner between:
+  // the press then renders nothing, and the reply renders the rows once. A slower one hides
+  // the kept rows under the spinner.
+  const spinnerDue = useDueAfter(status === 'pending' ? listKey : undefined, SPINNER_DELAY_MS);
+
+  if (held) return null;
+  if (kept === undefined) {
+    if (status === 'pending') return <LoadingView label="Memuat" />;
+    if (status === 'error' || page === undefined) {
+      return <ErrorView prefix="Gagal memuat: " error={error} />;
+    }
+    return <MessageView message="Tidak ada data" />;
+  }
+  const loading = status === 'pending' && spinnerDue;
+  const { packages, totalCount, totalPages } = kept.page;
+  return (
+    <View style={styles.results}>
+      <View style={[styles.results, loading && styles.hidden]} aria-hidden={loading}>
+        <View style={styles.countLine}>
+          <Text style={{ color: palette.textSecondary }}>{`${totalCount} paket`}</Text>
+          <Text style={{ color: palette.textSecondary }}>
+            {`Hal ${kept.currentPage} / ${totalPages}`}
+          </Text>
+        </View>
+        <PackageRows packages={packages} listKey={listKey} onOpen={onOpen} />
+        <Pager currentPage={kept.currentPage} totalPages={totalPages} onPageChange={onPageChange} />
+      </View>
+      {loading ? <LoadingView label="Memuat" style={StyleSheet.absoluteFill} /> : null}
+    </View>
+  );
+});
+
+/**
+ * True once `key` has stayed the same for `ms`; false while it is undefined. Keyed rather than
+ * reset, so that the key's end renders nothing more.
+ */
+function useDueAfter(key: string | undefined, ms: number): boolean {
+  const [due, setDue] = useState<string | undefined>(undefined);
+  useEffect(() => {
+    if (key === undefined) return;
+    const timer = setTimeout(() => setDue(key), ms);
+    return () => clearTimeout(timer);
+  }, [key, ms]);
+  return key !== undefined && due === key;
+}
+
+/**
+ * The rows of a page. Memoised on the page's rows: a press, the spinner and the count line
+ * render around them without rendering the list again (each render of FlashList measures
+ * its window, forcing a layout of the page).
+ */
+const PackageRows = memo(function PackageRows({
+  packages,
+  listKey,
+  onOpen,
+}: {
+  packages: readonly RupPackage[];
+  listKey: string;
+  onOpen: (pkg: RupPackage) => void;
+}) {
+  const rowStyles = packageRowStyles(useAppTheme());
   const list = useRef<FlashListRef<RupPackage>>(null);
   const renderItem = useCallback(
     ({ item }: { item: RupPackage }) => (
@@ -76,58 +165,18 @@ export const ResultArea = memo(function ResultArea({
       list.current?.scrollToOffset({ offset: 0, animated: false });
     }
   }, [listKey]);
-
-  // While the next page loads, the rows of the last one stay mounted under the spinner, hidden,
-  // so that the page's arrival only gives the mounted rows new texts. Mounting a new list costs
-  // two passes of the whole screenful (FlashList draws its first rows in small batches, then
-  // the rows beyond the screen on the next frame), unmounting the old one a third.
-  const current: Shown | undefined =
-    !held && status === 'success' && page !== undefined && page.packages.length > 0
-      ? { page, currentPage }
-      : undefined;
-  const [lastShown, setLastShown] = useState(current);
-  if (
-    status !== 'pending' &&
-    (lastShown?.page !== current?.page || lastShown?.currentPage !== current?.currentPage)
-  ) {
-    setLastShown(current);
-  }
-  const kept = status === 'pending' ? lastShown : current;
-
-  if (held) return null;
-  if (kept === undefined) {
-    if (status === 'pending') return <LoadingView label="Memuat" />;
-    if (status === 'error' || page === undefined) {
-      return <ErrorView prefix="Gagal memuat: " error={error} />;
-    }
-    return <MessageView message="Tidak ada data" />;
-  }
-  const loading = status === 'pending';
-  const { packages, totalCount, totalPages } = kept.page;
   return (
-    <View style={styles.results}>
-      <View style={[styles.results, loading && styles.hidden]} aria-hidden={loading}>
-        <View style={styles.countLine}>
-          <Text style={{ color: palette.textSecondary }}>{`${totalCount} paket`}</Text>
-          <Text style={{ color: palette.textSecondary }}>
-            {`Hal ${kept.currentPage} / ${totalPages}`}
-          </Text>
-        </View>
-        <View style={styles.list}>
-          <FlashList
-            ref={list}
-            data={packages}
-            keyExtractor={keyOfPackage}
-            keyboardShouldPersistTaps="handled"
-            contentContainerStyle={styles.listContent}
-            renderItem={renderItem}
-            drawDistance={DRAW_DISTANCE}
-            maintainVisibleContentPosition={KEEP_NO_POSITION}
-          />
-        </View>
-        <Pager currentPage={kept.currentPage} totalPages={totalPages} onPageChange={onPageChange} />
-      </View>
-      {loading ? <LoadingView label="Memuat" style={StyleSheet.absoluteFill} /> : null}
+    <View style={styles.list}>
+      <FlashList
+        ref={list}
+        data={packages}
+        keyExtractor={keyOfPackage}
+        keyboardShouldPersistTaps="handled"
+        contentContainerStyle={styles.listContent}
+        renderItem={renderItem}
+        drawDistance={DRAW_DISTANCE}
+        maintainVisibleContentPosition={KEEP_NO_POSITION}
+      />
     </View>
   );
 });

@@ -9,6 +9,8 @@ import {
   searchSuggestionsProvider,
   type SearchKey,
 } from '../../../providers/providers';
+import type { RupPackage } from '../../../models/package';
+import type { ProviderSummary } from '../../../models/provider';
 import { SearchField } from './search_field';
 import {
   PackageSuggestionTile,
@@ -157,48 +159,81 @@ function SuggestionArea({ query, tahun, focus, onPick, onLeave }: SuggestionArea
   const packageSuggestions = useQuery(searchSuggestionsProvider(key));
   const satkerNames = useQuery(satkerSearchProvider(key));
   const providerSuggestions = useQuery(providerSearchProvider(key));
-  if (query.length < 2 || !focus.current) return null;
-  if (satkerNames.status !== 'success') return null;
-  const providers = providerSuggestions.status === 'success' ? providerSuggestions.data : [];
-  const packages =
-    satkerNames.data.length === 0 && packageSuggestions.status === 'success'
-      ? packageSuggestions.data.slice(0, MAX_PACKAGE_SUGGESTIONS)
-      : [];
-  if (satkerNames.data.length + providers.length + packages.length === 0) return null;
+  // While a new text's work units load, the last tiles stay mounted out of sight, so that its
+  // answer gives the same views new texts instead of mounting new ones.
+  const [lastShown, setLastShown] = useState<ShownTiles | null>(null);
+  let tiles: ShownTiles | null = null;
+  const open = query.length >= 2 && focus.current;
+  if (open && satkerNames.status === 'success') {
+    const providers = providerSuggestions.status === 'success' ? providerSuggestions.data : [];
+    const packages =
+      satkerNames.data.length === 0 && packageSuggestions.status === 'success'
+        ? packageSuggestions.data.slice(0, MAX_PACKAGE_SUGGESTIONS)
+        : [];
+    if (satkerNames.data.length + providers.length + packages.length > 0) {
+      tiles = { query, satkers: satkerNames.data, providers, packages };
+    }
+  }
+  const hidden = open && tiles === null && satkerNames.status === 'pending';
+  const shown = tiles ?? (hidden ? lastShown : null);
+  if (!sameTiles(shown, lastShown)) setLastShown(shown);
+  if (shown === null) return null;
+  // Keyed by place, so that a new text's tiles are the last text's views with new texts.
   return (
-    <SuggestionDropdown>
-      {satkerNames.data.map((satker, index) => (
+    <SuggestionDropdown hidden={hidden}>
+      {shown.satkers.map((satker, index) => (
         <SatkerSuggestionTile
-          key={`${index}-${satker}`}
+          key={`satker-${index}`}
           satker={satker}
-          query={query}
+          query={shown.query}
           onPress={() => onPick(satker)}
         />
       ))}
-      {providers.map((provider, index) => (
+      {shown.providers.map((provider, index) => (
         <ProviderSuggestionTile
-          key={`${index}-${provider.kdPenyedia}`}
+          key={`provider-${index}`}
           penyedia={provider.penyedia}
           awardCount={provider.awardCount}
           totalValue={provider.totalValue}
-          query={query}
+          query={shown.query}
           onPress={() => {
             onLeave();
             navigation.navigate('Provider', { kode: provider.kdPenyedia });
           }}
         />
       ))}
-      {packages.map((pkg, index) => (
+      {shown.packages.map((pkg, index) => (
         <PackageSuggestionTile
-          key={`${index}-${pkg.id}`}
+          key={`package-${index}`}
           packageName={pkg.packageName}
           satker={pkg.satker}
-          query={query}
+          query={shown.query}
           onPress={() => onPick(pkg.packageName)}
         />
       ))}
     </SuggestionDropdown>
   );
+}
+
+/** Whether two sets of tiles show the same: each source's answer read anew is a new array. */
+function sameTiles(a: ShownTiles | null, b: ShownTiles | null): boolean {
+  if (a === null || b === null) return a === b;
+  const same = <T,>(x: readonly T[], y: readonly T[]) =>
+    x.length === y.length && x.every((item, i) => item === y[i]);
+  return (
+    a.query === b.query &&
+    same(a.satkers, b.satkers) &&
+    same(a.providers, b.providers) &&
+    same(a.packages, b.packages)
+  );
+}
+
+/** What the dropdown shows: the tiles of one text. */
+interface ShownTiles {
+  query: string;
+  satkers: readonly string[];
+  providers: readonly ProviderSummary[];
+  packages: readonly RupPackage[];
 }
 
 const styles = StyleSheet.create({

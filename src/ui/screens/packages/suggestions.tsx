@@ -175,13 +175,20 @@ export function PackageSuggestionTile({
   );
 }
 
-/** The box below the search field that holds the tiles; as tall as they need. */
-export function SuggestionDropdown({ children }: { children: ReactNode }) {
+/**
+ * The box below the search field that holds the tiles; as tall as they need. Hidden, it is out
+ * of the layout, sight, touch and screen readers, and has no test id.
+ */
+export function SuggestionDropdown({ hidden, children }: { hidden: boolean; children: ReactNode }) {
   const { palette } = useAppTheme();
   return (
     <View
-      style={[styles.dropdown, { backgroundColor: palette.surface, borderColor: palette.border }]}
-      testID="search-suggestions"
+      style={[
+        styles.dropdown,
+        { backgroundColor: palette.surface, borderColor: palette.border },
+        hidden && styles.absent,
+      ]}
+      testID={hidden ? undefined : 'search-suggestions'}
     >
       {children}
     </View>
@@ -196,6 +203,7 @@ const styles = StyleSheet.create({
   tileRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   tileTexts: { flex: 1, gap: 2 },
   subtitle: { fontSize: 11 },
+  absent: { display: 'none' },
   dropdown: {
     marginTop: 6,
     borderRadius: 12,
