@@ -6,7 +6,8 @@
  * the first frame painted after every text of `texts` is the whole content of a visible text
  * node under the root. Visible: shown, neither transparent nor hidden (checkVisibility with
  * opacity and visibility), and not covered, e.g. by another tab drawn over it: the element at
- * the centre of the text is its own or one of its ancestors (which lie under it, not over it).
+ * the centre of the text's first line box is its own or one of its ancestors (which lie under
+ * it, not over it).
  * "Painted" is taken as the message task that follows the frame's requestAnimationFrame
  * callbacks, which runs once the frame has been handed to the compositor.
  * window.__bench.watchFor(name, selector) resolves alike once an element matching `selector` is
@@ -47,10 +48,36 @@
     return top !== null && (element.contains(top) || top.contains(element));
   }
 
+  /** The nearest of `element`'s first ancestors (itself included) that clips its content. */
+  function clipBox(element) {
+    let box = element;
+    for (let i = 0; box && i < 4; i++, box = box.parentElement) {
+      if (getComputedStyle(box).overflowX !== 'visible') return box;
+    }
+    return null;
+  }
+
+  /**
+   * Judged on the shown part of the text's first line box: a text cut to its lines or its
+   * width (an ellipsis, a line clamp) keeps its whole extent in its boxes, whose centre may lie
+   * on a hidden line or past the ellipsis, outside its element, over whatever is drawn there.
+   * A text cut away whole (the ellipsis falls before it) is shown as far as its box is: the
+   * ellipsis stands for it.
+   */
   function visible(node) {
     const range = document.createRange();
     range.selectNodeContents(node);
-    return uncovered(node.parentElement, range.getBoundingClientRect());
+    const first = [...range.getClientRects()].find((r) => r.width > 0 && r.height > 0);
+    if (first === undefined) return false;
+    const box = clipBox(node.parentElement);
+    if (box === null) return uncovered(node.parentElement, first);
+    const clip = box.getBoundingClientRect();
+    const left = Math.max(first.left, clip.left);
+    const right = Math.min(first.right, clip.right);
+    const top = Math.max(first.top, clip.top);
+    const bottom = Math.min(first.bottom, clip.bottom);
+    if (right - left < 1 || bottom - top < 1) return uncovered(box, clip);
+    return uncovered(node.parentElement, new DOMRect(left, top, right - left, bottom - top));
   }
 
   function elementShown(selector) {
