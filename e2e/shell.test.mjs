@@ -67,6 +67,15 @@ describe('app shell', () => {
     await page.getByTestId('tab-Dashboard').click();
     await page.waitForURL((url) => url.pathname === '/');
 
+    // The year works on the first frame as in the app: its menu opens on its first entry.
+    await page.getByRole('button', { name: 'Tahun anggaran, 2026' }).click();
+    await page.getByRole('menuitem', { name: '2025' }).waitFor();
+    assert.equal(await page.evaluate(() => document.activeElement?.textContent), '2025');
+    await page.mouse.move(0, 0);
+    await screenshot(page, 'shell-first-frame-year-menu');
+    await page.getByRole('menuitem', { name: '2025' }).click();
+    await page.getByRole('button', { name: 'Tahun anggaran, 2025' }).waitFor();
+
     // Down on the first frame's Stats tab; the app's script arrives; up: the press is the frame's.
     const stats = await page.getByTestId('tab-Stats').boundingBox();
     await page.mouse.move(stats.x + stats.width / 2, stats.y + stats.height / 2);
@@ -79,6 +88,11 @@ describe('app shell', () => {
 
     // The app starts at the tab chosen, which answers the keyboard and the pointer.
     await page.getByTestId('top-providers').waitFor();
+    // The year chosen on the first frame is the app's (its dashboard is under the Stats tab).
+    assert.equal(
+      await page.getByTestId('year-selector').getAttribute('aria-label'),
+      'Tahun anggaran, 2025',
+    );
     assert.equal(
       await page.getByTestId('top-providers').evaluate((el) => el.closest('[inert]') === null),
       true,

@@ -43,16 +43,22 @@ const loadApp = (): Promise<App> =>
     .then((m) => m.PavexApp);
 
 /**
- * Runs `then` once no pointer is pressed on the page: a press begun on the light frame ends on
- * it (its click answered), rather than on the app that replaced it between down and up.
+ * Runs `then` once no pointer is pressed on the page and the light frame holds nothing open:
+ * a press begun on the light frame ends on it (its click answered), and its year menu is
+ * closed there by a choice or a dismissal, rather than by the app that replaced it.
  */
 function afterPress(then: () => void): void {
-  if (pressing) pressEnded.push(then);
+  if (pressing || holding) waiting.push(then);
   else then();
 }
 
 let pressing = false;
-const pressEnded: (() => void)[] = [];
+let holding = false;
+const waiting: (() => void)[] = [];
+
+function runWaiting(): void {
+  if (!pressing && !holding) waiting.splice(0).forEach((then) => then());
+}
 
 /** Follows the pointer; a press ends a task after its up, when its click has been dispatched. */
 function watchPresses(): void {
@@ -60,10 +66,16 @@ function watchPresses(): void {
   const ended = () =>
     setTimeout(() => {
       pressing = false;
-      pressEnded.splice(0).forEach((then) => then());
+      runWaiting();
     }, 0);
   addEventListener('pointerup', ended, true);
   addEventListener('pointercancel', ended, true);
+}
+
+/** The light frame holds the page while its year menu is open. */
+function hold(held: boolean): void {
+  holding = held;
+  runWaiting();
 }
 
 let frameQueue: (() => void)[] = [];
@@ -115,7 +127,7 @@ export function main(): ComponentType {
       if (!light) takeOver();
     }, [takeOver]);
     if (app) return <app.App queryClient={queryClient} />;
-    if (light) return <LightStart queryClient={queryClient} onDone={takeOver} />;
+    if (light) return <LightStart queryClient={queryClient} onDone={takeOver} onHold={hold} />;
     return <View style={{ flex: 1, backgroundColor: paletteFor(darkModeProvider.read()).page }} />;
   };
 }

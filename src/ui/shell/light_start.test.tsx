@@ -7,6 +7,7 @@ import {
   createAppQueryClient,
   darkModeProvider,
   resetUserChoices,
+  selectedYearProvider,
   setApiServiceForTests,
 } from '../../providers/providers';
 import { fakeBackend } from '../../../test/support/render_app';
@@ -48,7 +49,7 @@ describe('the light first frame', () => {
     const api = backend(Promise.resolve(STATS));
     setApiServiceForTests(api);
     const onDone = jest.fn();
-    render(<LightStart queryClient={createAppQueryClient()} onDone={onDone} />);
+    render(<LightStart queryClient={createAppQueryClient()} onDone={onDone} onHold={jest.fn()} />);
 
     await screen.findByText('1.000');
     expect(screen.getByText('250')).toBeTruthy();
@@ -72,7 +73,9 @@ describe('the light first frame', () => {
     setApiServiceForTests(api);
     const queryClient = createAppQueryClient();
     const onDone = jest.fn();
-    const light = render(<LightStart queryClient={queryClient} onDone={onDone} />);
+    const light = render(
+      <LightStart queryClient={queryClient} onDone={onDone} onHold={jest.fn()} />,
+    );
     await screen.findByText('3');
     // A frame and a task later the stats are still out: no hand-over yet.
     await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
@@ -88,5 +91,23 @@ describe('the light first frame', () => {
       expect(operation).toHaveBeenCalledTimes(1);
     }
     expect(api.getAnomalies).toHaveBeenCalledTimes(2);
+  });
+
+  it('chooses the year from its menu, holding the page while the menu is open', async () => {
+    const api = backend(Promise.resolve(STATS));
+    setApiServiceForTests(api);
+    const onHold = jest.fn();
+    render(<LightStart queryClient={createAppQueryClient()} onDone={jest.fn()} onHold={onHold} />);
+    await screen.findByText('1.000');
+
+    fireEvent.press(screen.getByRole('button', { name: 'Tahun anggaran, 2026' }));
+    await waitFor(() => expect(onHold).toHaveBeenLastCalledWith(true));
+    fireEvent.press(screen.getByTestId('year-2025'));
+
+    await waitFor(() => expect(onHold).toHaveBeenLastCalledWith(false));
+    expect(selectedYearProvider.read()).toBe(2025);
+    expect(screen.queryByTestId('year-2026')).toBeNull();
+    await screen.findByRole('button', { name: 'Tahun anggaran, 2025' });
+    await waitFor(() => expect(api.getStats).toHaveBeenLastCalledWith(2025));
   });
 });

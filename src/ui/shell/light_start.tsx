@@ -7,7 +7,7 @@ import {
   type UseQueryOptions,
 } from '@tanstack/react-query';
 import { Asset } from 'expo-asset';
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   Pressable,
@@ -40,9 +40,12 @@ import {
   type FontWeight,
   type Palette,
 } from '../../theme/tokens';
+import { OFFERED_YEARS } from '../../config';
 import { columnStyle } from '../primitives/content_column';
 import { DiagonalGradient } from '../primitives/diagonal_gradient';
+import { useDismissOnEscape } from '../primitives/dismiss_on_escape';
 import { Icon, IconSquare, type IconName } from '../primitives/icon';
+import { useMenuArrowKeys } from '../primitives/menu_keys';
 import {
   TILE_HEIGHT,
   barStyles,
@@ -62,13 +65,16 @@ import { BAR_HEIGHT } from '../screens/dashboard/floating_header';
 export function LightStart({
   queryClient,
   onDone,
+  onHold,
 }: {
   queryClient: QueryClient;
   onDone: () => void;
+  /** Told while the frame holds something open that the app must not replace. */
+  onHold: (held: boolean) => void;
 }) {
   return (
     <QueryClientProvider client={queryClient}>
-      <LightPage onDone={onDone} />
+      <LightPage onDone={onDone} onHold={onHold} />
     </QueryClientProvider>
   );
 }
@@ -99,12 +105,12 @@ const TABS: readonly [Tab, string, IconName, IconName][] = [
   ['Stats', '/stats', 'chart-box-outline', 'chart-box'],
 ];
 
-function LightPage({ onDone }: { onDone: () => void }) {
+function LightPage({ onDone, onHold }: { onDone: () => void; onHold: (held: boolean) => void }) {
   // Declared at the first frame, as the app does: the faces load beside the first replies.
   useInterFonts(INTER_FACES);
   const isDark = darkModeProvider.useWatch();
   const palette = paletteFor(isDark);
-  const tahun = selectedYearProvider.read();
+  const tahun = selectedYearProvider.useWatch();
   const loads = dashboardLoads(tahun);
   const [tab, setTab] = useState<Tab>('Dashboard');
 
@@ -126,14 +132,7 @@ function LightPage({ onDone }: { onDone: () => void }) {
                 KAVRO
               </Label>
               <View style={styles.fill} />
-              <View style={barStyles.yearTarget}>
-                <View style={[barStyles.yearBox, { backgroundColor: palette.page }]}>
-                  <Label weight="600" style={[barStyles.year, text]}>
-                    {String(tahun)}
-                  </Label>
-                  <Icon name="chevron-down" size={18} color={palette.text} />
-                </View>
-              </View>
+              <LightYearSelector tahun={tahun} palette={palette} onHold={onHold} />
               <Pressable
                 accessibilityRole="button"
                 accessibilityLabel={isDark ? 'Mode terang' : 'Mode gelap'}
@@ -212,6 +211,89 @@ function LightPage({ onDone }: { onDone: () => void }) {
           );
         })}
       </View>
+    </View>
+  );
+}
+
+/**
+ * The year box and its menu, drawn as the app's are (Paper's menu: a raised box under the
+ * box, one 48-high entry a year, the chosen one bold and ticked). The app does not replace
+ * the frame while the menu is open.
+ */
+function LightYearSelector({
+  tahun,
+  palette,
+  onHold,
+}: {
+  tahun: number;
+  palette: Palette;
+  onHold: (held: boolean) => void;
+}) {
+  const [open, setOpen] = useState(false);
+  const menu = useRef<View>(null);
+  const close = useCallback(() => setOpen(false), []);
+  useMenuArrowKeys(open, menu);
+  useDismissOnEscape(open, close);
+  useEffect(() => {
+    onHold(open);
+    if (!open) return;
+    // The focus goes into the menu, as the toolkit's menu takes it (a page in the browser).
+    const box = menu.current as unknown as HTMLElement | null;
+    if (typeof box?.querySelector !== 'function') return;
+    box.querySelector<HTMLElement>('[role="menuitem"]')?.focus();
+  }, [open, onHold]);
+  const choose = (year: number) => {
+    setOpen(false);
+    selectedYearProvider.setState(year);
+  };
+  return (
+    <View>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={`Tahun anggaran, ${tahun}`}
+        aria-haspopup="menu"
+        aria-expanded={open}
+        onPress={() => setOpen(true)}
+        style={barStyles.yearTarget}
+        testID="year-selector"
+      >
+        <View style={[barStyles.yearBox, { backgroundColor: palette.page }]}>
+          <Label weight="600" style={[barStyles.year, { color: palette.text }]}>
+            {String(tahun)}
+          </Label>
+          <Icon name="chevron-down" size={18} color={palette.text} />
+        </View>
+      </Pressable>
+      {open && (
+        <>
+          <Pressable accessibilityLabel="Tutup menu" onPress={close} style={styles.menuOverlay} />
+          <View
+            ref={menu}
+            role="menu"
+            aria-label="Tahun anggaran"
+            style={[styles.menu, { backgroundColor: palette.surfaceRaised }]}
+          >
+            {OFFERED_YEARS.map((year) => (
+              <Pressable
+                key={year}
+                role="menuitem"
+                aria-selected={year === tahun}
+                onPress={() => choose(year)}
+                style={styles.menuItem}
+                testID={`year-${year}`}
+              >
+                <Label
+                  weight={year === tahun ? '700' : '400'}
+                  style={[styles.menuTitle, { color: palette.text }]}
+                >
+                  {String(year)}
+                </Label>
+                {year === tahun && <Icon name="check" size={24} color={palette.textSecondary} />}
+              </Pressable>
+            ))}
+          </View>
+        </>
+      )}
     </View>
   );
 }
@@ -391,6 +473,27 @@ const styles = StyleSheet.create({
   // Two cards or tiles to a row, as the dashboard's at the normal text size.
   slot: { flexBasis: 140 },
   tileState: { height: TILE_HEIGHT },
+  // The page around the open menu takes the tap that closes it.
+  menuOverlay: { position: 'fixed' as 'absolute', top: 0, left: 0, right: 0, bottom: 0 },
+  // Paper's menu at the normal text size: 8 above and below its entries, 112 at the least.
+  menu: {
+    position: 'absolute',
+    top: '100%',
+    left: 0,
+    minWidth: 152,
+    paddingVertical: 8,
+    borderRadius: 4,
+    boxShadow: '0px 2px 6px rgba(0, 0, 0, 0.25)',
+  },
+  menuItem: {
+    height: 48,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 16,
+    gap: 12,
+  },
+  menuTitle: { fontSize: 14 },
   tabBar: { flexDirection: 'row', height: 80 },
   tabItem: { flex: 1, alignItems: 'center', paddingTop: 12 },
   indicator: {
