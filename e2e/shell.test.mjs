@@ -102,4 +102,31 @@ describe('app shell', () => {
     assert.deepEqual(errors, []);
     await context.close();
   });
+
+  it('keeps the keyboard on its control when the app takes the first frame over', async () => {
+    const context = await browser.newContext({ viewport: { width: 412, height: 892 } });
+    const page = await context.newPage();
+    let release;
+    const held = new Promise((resolve) => (release = resolve));
+    await page.route('**/_expo/static/js/web/main-*.js', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto(appUrl());
+    await page.getByText('Total Paket').waitFor();
+    const focusedLabel = () =>
+      page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? null);
+    for (let i = 0; i < 10 && (await focusedLabel()) !== 'Mode gelap'; i++) {
+      await page.keyboard.press('Tab');
+    }
+    assert.equal(await focusedLabel(), 'Mode gelap');
+    const arrived = page.waitForResponse('**/_expo/static/js/web/main-*.js');
+    release();
+    await (await arrived).finished();
+    await page.getByTestId('bottom-navigation-bar').waitFor();
+    assert.equal(await focusedLabel(), 'Mode gelap');
+    await page.keyboard.press('Enter');
+    await page.getByRole('button', { name: 'Mode terang' }).waitFor();
+    await context.close();
+  });
 });

@@ -72,6 +72,22 @@ function watchPresses(): void {
   addEventListener('pointercancel', ended, true);
 }
 
+/**
+ * Runs `replace` (the app taking the light frame's place) and gives the focus, if a control of
+ * the frame had it, to the app's control of the same name: a keyboard or screen reader user
+ * goes on from where they were, not from the top of the page.
+ */
+function keepFocus(replace: () => void): void {
+  const label = document.activeElement?.getAttribute('aria-label') ?? null;
+  replace();
+  if (label === null) return;
+  const same = [...document.querySelectorAll<HTMLElement>('[aria-label]')].find(
+    (element) =>
+      element.getAttribute('aria-label') === label && element.closest('[inert]') === null,
+  );
+  same?.focus();
+}
+
 /** The light frame holds the page while its year menu is open. */
 function hold(held: boolean): void {
   holding = held;
@@ -119,7 +135,7 @@ export function main(): ComponentType {
         void loadApp().then((App) =>
           afterPress(() => {
             notifyManager.setScheduler(nextTask);
-            flushSync(() => setApp({ App }));
+            keepFocus(() => flushSync(() => setApp({ App })));
           }),
         ),
     );

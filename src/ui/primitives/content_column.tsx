@@ -15,6 +15,15 @@ export function useColumnInset(): number {
   return Math.max(0, Math.floor((width - CONTENT_MAX_WIDTH) / 2));
 }
 
+/**
+ * The padding at each side of a bar that spans the window, so that its items sit over the
+ * column's content: none on a phone.
+ */
+export function useBarSide(): number {
+  const inset = useColumnInset();
+  return inset > 0 ? inset + COLUMN_PADDING : 0;
+}
+
 /** The width of the centred column in the current window, before its own padding. */
 export function useColumnWidth(): number {
   const { width } = useWindowDimensions();

@@ -41,12 +41,13 @@ import {
   type Palette,
 } from '../../theme/tokens';
 import { OFFERED_YEARS } from '../../config';
-import { columnStyle } from '../primitives/content_column';
+import { columnStyle, useBarSide, useColumnWidth } from '../primitives/content_column';
 import { DiagonalGradient } from '../primitives/diagonal_gradient';
 import { useDismissOnEscape } from '../primitives/dismiss_on_escape';
 import { Icon, IconSquare, type IconName } from '../primitives/icon';
 import { useMenuArrowKeys } from '../primitives/menu_keys';
 import {
+  FOUR_IN_A_ROW,
   TILE_HEIGHT,
   barStyles,
   cardStyles,
@@ -113,6 +114,7 @@ function LightPage({ onDone, onHold }: { onDone: () => void; onHold: (held: bool
   const tahun = selectedYearProvider.useWatch();
   const loads = dashboardLoads(tahun);
   const [tab, setTab] = useState<Tab>('Dashboard');
+  const barSide = useBarSide();
 
   const choose = (name: Tab, path: string) => {
     setTab(name);
@@ -185,7 +187,14 @@ function LightPage({ onDone, onHold }: { onDone: () => void; onHold: (held: bool
           <Spinner style={styles.page} />
         </View>
       )}
-      <View role="tablist" style={[styles.tabBar, { backgroundColor: palette.surface }]}>
+      <View
+        role="tablist"
+        style={[
+          styles.tabBar,
+          // The tabs keep to the column, as the app's bar does on a desktop window.
+          { backgroundColor: palette.surface, paddingHorizontal: barSide },
+        ]}
+      >
         {TABS.map(([name, path, outline, filled]) => {
           const focused = tab === name;
           const colour = focused ? palette.meaningText[AppColors.brand] : palette.textSecondary;
@@ -341,6 +350,8 @@ function AfterFigures({ loads, onDone }: { loads: Loads; onDone: () => void }) {
 
 function LightStats({ load, palette }: { load: Loads['stats']; palette: Palette }) {
   const stats = useQuery(load);
+  // A column as wide as a tablet holds the four cards in one row, as the app's does.
+  const oneRow = useColumnWidth() >= FOUR_IN_A_ROW;
   if (stats.isPending) return <Spinner style={styles.statsState} />;
   if (!stats.isSuccess) return <View style={styles.statsState} />;
   return (
@@ -355,10 +366,10 @@ function LightStats({ load, palette }: { load: Loads['stats']; palette: Palette 
           </Label>
         )}
       </View>
-      {[0, 2].map((first) => (
+      {(oneRow ? [0] : [0, 2]).map((first) => (
         <View key={first} style={cardStyles.cardRow}>
           {cardsOf(stats.data)
-            .slice(first, first + 2)
+            .slice(first, oneRow ? 4 : first + 2)
             .map((card) => (
               <View
                 key={card.type}

@@ -5,7 +5,7 @@ import { BottomNavigation } from 'react-native-paper';
 
 import { AppColors } from '../../theme/theme';
 import type { TabParamList } from '../../navigation/pages';
-import { COLUMN_PADDING, useColumnInset } from '../primitives/content_column';
+import { useBarSide } from '../primitives/content_column';
 import { Icon, type IconName } from '../primitives/icon';
 import { useAppTheme } from '../../theme/hooks';
 
@@ -29,8 +29,7 @@ export const MaterialTabBar = memo(function MaterialTabBar({
 }: BottomTabBarProps) {
   const { palette, textColor } = useAppTheme();
   const active = textColor(AppColors.brand);
-  const inset = useColumnInset();
-  const side = inset > 0 ? inset + COLUMN_PADDING : 0;
+  const side = useBarSide();
   return (
     <BottomNavigation.Bar
       navigationState={state}

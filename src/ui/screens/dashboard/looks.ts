@@ -12,6 +12,9 @@ import { BAR_HEIGHT } from './floating_header';
 // navigator: the web's light first frame (ui/shell/light_start.tsx) draws the same page.
 
 /** What each of the dashboard's four cards shows. */
+/** The column width from which the four cards stand in one row. */
+export const FOUR_IN_A_ROW = 640;
+
 export interface CardSpec {
   type: StatDetailType;
   label: string;

@@ -11,10 +11,7 @@ import { LoadingView, MessageView } from '../../primitives/state_views';
 import { Text } from '../../primitives/text';
 import { useFontScale } from '../../accessibility';
 import { useAppTheme } from '../../../theme/hooks';
-import { cardStyles, cardsOf, type CardSpec } from './looks';
-
-/** The column width from which the four cards stand in one row. */
-const FOUR_IN_A_ROW = 640;
+import { FOUR_IN_A_ROW, cardStyles, cardsOf, type CardSpec } from './looks';
 
 /** The statistics part: a spinner, "Gagal memuat data", or the four cards. */
 export function StatsSection({ result }: { result: UseQueryResult<DashboardStats> }) {
