@@ -176,9 +176,8 @@ export function measureBundles(port) {
     .filter((a) => /^(ttf|otf)$/.test(a.ext))
     .map((a) => sizeOf(join(android.dir, a.path)));
   const androidHbc = hbc.map((f) => ({ file: f, ...sizeOf(join(android.dir, f)) }));
-  const largestJs = js.reduce((a, b) =>
-    statSync(join(web.dir, a)).size >= statSync(join(web.dir, b)).size ? a : b,
-  );
+  // The first frame's largest script: the largest of all is a page loaded on demand.
+  const largestJs = firstFrame.reduce((a, b) => (a.raw >= b.raw ? a : b)).file;
   return {
     webJs: {
       raw: sum(firstFrame, 'raw'),
