@@ -3,6 +3,33 @@ import { after, before, describe, it } from 'node:test';
 
 import { appUrl, launchBrowser, openApp, screenshot } from './support/browser.mjs';
 
+const APP_SCRIPT = '**/_expo/static/js/web/main-*.js';
+
+/**
+ * The dashboard's first frame with its figures, the app's own script held back; `letAppIn`
+ * lets it through and returns once it has arrived.
+ */
+async function openOnFirstFrame(browser) {
+  const context = await browser.newContext({ viewport: { width: 412, height: 892 } });
+  const page = await context.newPage();
+  const errors = [];
+  page.on('pageerror', (error) => errors.push(error));
+  let release;
+  const held = new Promise((resolve) => (release = resolve));
+  await page.route(APP_SCRIPT, async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.goto(appUrl());
+  await page.getByText('Total Paket').waitFor();
+  const letAppIn = async () => {
+    const arrived = page.waitForResponse(APP_SCRIPT);
+    release();
+    await (await arrived).finished();
+  };
+  return { page, context, errors, letAppIn };
+}
+
 describe('app shell', () => {
   let browser;
   before(async () => {
@@ -48,19 +75,8 @@ describe('app shell', () => {
   });
 
   it('answers a tab on the first frame before the app is in, and a press held over the hand-over', async () => {
-    const context = await browser.newContext({ viewport: { width: 412, height: 892 } });
-    const page = await context.newPage();
-    const errors = [];
-    page.on('pageerror', (error) => errors.push(error));
     // The app's own script is held until the presses below have begun.
-    let release;
-    const held = new Promise((resolve) => (release = resolve));
-    await page.route('**/_expo/static/js/web/main-*.js', async (route) => {
-      await held;
-      await route.continue();
-    });
-    await page.goto(appUrl());
-    await page.getByText('Total Paket').waitFor();
+    const { page, context, errors, letAppIn } = await openOnFirstFrame(browser);
 
     await page.getByTestId('tab-Paket').click();
     await page.waitForURL('**/paket');
@@ -80,9 +96,7 @@ describe('app shell', () => {
     const stats = await page.getByTestId('tab-Stats').boundingBox();
     await page.mouse.move(stats.x + stats.width / 2, stats.y + stats.height / 2);
     await page.mouse.down();
-    const arrived = page.waitForResponse('**/_expo/static/js/web/main-*.js');
-    release();
-    await (await arrived).finished();
+    await letAppIn();
     await page.mouse.up();
     await page.waitForURL('**/stats');
 
@@ -104,25 +118,14 @@ describe('app shell', () => {
   });
 
   it('keeps the keyboard on its control when the app takes the first frame over', async () => {
-    const context = await browser.newContext({ viewport: { width: 412, height: 892 } });
-    const page = await context.newPage();
-    let release;
-    const held = new Promise((resolve) => (release = resolve));
-    await page.route('**/_expo/static/js/web/main-*.js', async (route) => {
-      await held;
-      await route.continue();
-    });
-    await page.goto(appUrl());
-    await page.getByText('Total Paket').waitFor();
+    const { page, context, letAppIn } = await openOnFirstFrame(browser);
     const focusedLabel = () =>
       page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? null);
     for (let i = 0; i < 10 && (await focusedLabel()) !== 'Mode gelap'; i++) {
       await page.keyboard.press('Tab');
     }
     assert.equal(await focusedLabel(), 'Mode gelap');
-    const arrived = page.waitForResponse('**/_expo/static/js/web/main-*.js');
-    release();
-    await (await arrived).finished();
+    await letAppIn();
     await page.getByTestId('bottom-navigation-bar').waitFor();
     assert.equal(await focusedLabel(), 'Mode gelap');
     await page.keyboard.press('Enter');
