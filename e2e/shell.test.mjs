@@ -132,4 +132,22 @@ describe('app shell', () => {
     await page.getByRole('button', { name: 'Mode terang' }).waitFor();
     await context.close();
   });
+
+  it('opens a card tapped on the first frame once the app is in, one step after the dashboard', async () => {
+    const { page, context, errors, letAppIn } = await openOnFirstFrame(browser);
+    await page.getByRole('button', { name: /^Total Paket, / }).click();
+    await page.waitForURL(
+      (url) => `${url.pathname}${url.search}` === '/statistik/totalPaket?tahun=2026',
+    );
+    await letAppIn();
+    await page.getByText('paket pengadaan', { exact: false }).first().waitFor();
+    await page.goBack();
+    await page.getByRole('button', { name: /^Total Paket, / }).waitFor();
+    // The dashboard's address as the app writes it.
+    await page.waitForURL((url) => `${url.pathname}${url.search}` === '/?tahun=2026');
+    await page.goForward();
+    await page.getByText('paket pengadaan', { exact: false }).first().waitFor();
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
 });

@@ -128,22 +128,33 @@ export function main(): ComponentType {
   }
   return function KavroRoot() {
     const [app, setApp] = useState<{ App: App }>();
-    const [takeOver] = useState(
-      // Rendered and committed in the task that found no press: a press begun between a
-      // scheduled render and its commit would start on the frame and be lost with it.
-      () => () =>
-        void loadApp().then((App) =>
-          afterPress(() => {
-            notifyManager.setScheduler(nextTask);
-            keepFocus(() => flushSync(() => setApp({ App })));
-          }),
-        ),
-    );
+    const [takeOver] = useState(() => {
+      let started = false;
+      return () => {
+        if (started) return;
+        started = true;
+        void loadApp().then(
+          (App) =>
+            // Rendered and committed in the task that found no press: a press begun between a
+            // scheduled render and its commit would start on the frame and be lost with it.
+            afterPress(() => {
+              notifyManager.setScheduler(nextTask);
+              keepFocus(() => flushSync(() => setApp({ App })));
+            }),
+          // The light frame stands; its next tap asks for the app's code again.
+          () => (started = false),
+        );
+      };
+    });
     useEffect(() => {
       if (!light) takeOver();
     }, [takeOver]);
     if (app) return <app.App queryClient={queryClient} />;
-    if (light) return <LightStart queryClient={queryClient} onDone={takeOver} onHold={hold} />;
+    if (light) {
+      return (
+        <LightStart queryClient={queryClient} onDone={takeOver} onHold={hold} onOpen={takeOver} />
+      );
+    }
     return <View style={{ flex: 1, backgroundColor: paletteFor(darkModeProvider.read()).page }} />;
   };
 }

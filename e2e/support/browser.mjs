@@ -83,6 +83,15 @@ export function appUrl() {
   return url;
 }
 
+/**
+ * Waits until the app has replaced the dashboard's light first frame (its tab bar is the
+ * toolkit's). A journey that holds one element across several steps waits for it, so that the
+ * hand-over does not replace that element in the middle of a step.
+ */
+export async function appTookOver(page) {
+  await page.getByTestId('bottom-navigation-bar').waitFor();
+}
+
 /** Saves a screenshot under e2e/artifacts for a person to look at. */
 export async function screenshot(page, name) {
   await page.screenshot({ path: `e2e/artifacts/${name}.png` });

@@ -33,10 +33,12 @@ function backend(stats: Promise<DashboardStats>) {
 }
 
 const replaceState = jest.fn();
+const pushState = jest.fn();
 
 beforeEach(() => {
   replaceState.mockClear();
-  (globalThis as { history?: unknown }).history = { state: null, replaceState };
+  pushState.mockClear();
+  (globalThis as { history?: unknown }).history = { state: null, replaceState, pushState };
 });
 
 afterEach(() => {
@@ -49,7 +51,14 @@ describe('the light first frame', () => {
     const api = backend(Promise.resolve(STATS));
     setApiServiceForTests(api);
     const onDone = jest.fn();
-    render(<LightStart queryClient={createAppQueryClient()} onDone={onDone} onHold={jest.fn()} />);
+    render(
+      <LightStart
+        queryClient={createAppQueryClient()}
+        onDone={onDone}
+        onHold={jest.fn()}
+        onOpen={jest.fn()}
+      />,
+    );
 
     await screen.findByText('1.000');
     expect(screen.getByText('250')).toBeTruthy();
@@ -74,7 +83,12 @@ describe('the light first frame', () => {
     const queryClient = createAppQueryClient();
     const onDone = jest.fn();
     const light = render(
-      <LightStart queryClient={queryClient} onDone={onDone} onHold={jest.fn()} />,
+      <LightStart
+        queryClient={queryClient}
+        onDone={onDone}
+        onHold={jest.fn()}
+        onOpen={jest.fn()}
+      />,
     );
     await screen.findByText('3');
     // A frame and a task later the stats are still out: no hand-over yet.
@@ -97,7 +111,14 @@ describe('the light first frame', () => {
     const api = backend(Promise.resolve(STATS));
     setApiServiceForTests(api);
     const onHold = jest.fn();
-    render(<LightStart queryClient={createAppQueryClient()} onDone={jest.fn()} onHold={onHold} />);
+    render(
+      <LightStart
+        queryClient={createAppQueryClient()}
+        onDone={jest.fn()}
+        onHold={onHold}
+        onOpen={jest.fn()}
+      />,
+    );
     await screen.findByText('1.000');
 
     fireEvent.press(screen.getByRole('button', { name: 'Tahun anggaran, 2026' }));
@@ -110,4 +131,30 @@ describe('the light first frame', () => {
     await screen.findByRole('button', { name: 'Tahun anggaran, 2025' });
     await waitFor(() => expect(api.getStats).toHaveBeenLastCalledWith(2025));
   });
+
+  it.each([
+    ['the About button', { name: 'Tentang aplikasi' }, '/tentang'],
+    ['a card', { name: 'Total Paket, 1.000' }, '/statistik/totalPaket?tahun=2026'],
+    ['a tile', { name: 'RUP Orphan, 2' }, '/anomali/orphan?tahun=2026'],
+    ['the split tile', { name: 'Pecah Paket, 0' }, '/anomali/pecah-paket?tahun=2026'],
+  ])(
+    'answers %s at once: its address is the next step, and the app is asked in',
+    async (_, button, path) => {
+      setApiServiceForTests(backend(Promise.resolve(STATS)));
+      const onOpen = jest.fn();
+      render(
+        <LightStart
+          queryClient={createAppQueryClient()}
+          onDone={jest.fn()}
+          onHold={jest.fn()}
+          onOpen={onOpen}
+        />,
+      );
+      fireEvent.press(await screen.findByRole('button', button));
+      expect(pushState).toHaveBeenLastCalledWith(null, '', path);
+      expect(onOpen).toHaveBeenCalled();
+      // The page's background stands until the app draws the page.
+      expect(screen.queryByText('Overview')).toBeNull();
+    },
+  );
 });

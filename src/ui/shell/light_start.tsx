@@ -65,17 +65,18 @@ import { BAR_HEIGHT } from '../screens/dashboard/floating_header';
  */
 export function LightStart({
   queryClient,
-  onDone,
-  onHold,
+  ...props
 }: {
   queryClient: QueryClient;
   onDone: () => void;
   /** Told while the frame holds something open that the app must not replace. */
   onHold: (held: boolean) => void;
+  /** A card, a tile or the About button was tapped: its address is written; the app starts there. */
+  onOpen: () => void;
 }) {
   return (
     <QueryClientProvider client={queryClient}>
-      <LightPage onDone={onDone} onHold={onHold} />
+      <LightPage {...props} />
     </QueryClientProvider>
   );
 }
@@ -106,7 +107,15 @@ const TABS: readonly [Tab, string, IconName, IconName][] = [
   ['Stats', '/stats', 'chart-box-outline', 'chart-box'],
 ];
 
-function LightPage({ onDone, onHold }: { onDone: () => void; onHold: (held: boolean) => void }) {
+function LightPage({
+  onDone,
+  onHold,
+  onOpen,
+}: {
+  onDone: () => void;
+  onHold: (held: boolean) => void;
+  onOpen: () => void;
+}) {
   // Declared at the first frame, as the app does: the faces load beside the first replies.
   useInterFonts(INTER_FACES);
   const isDark = darkModeProvider.useWatch();
@@ -115,6 +124,19 @@ function LightPage({ onDone, onHold }: { onDone: () => void; onHold: (held: bool
   const loads = dashboardLoads(tahun);
   const [tab, setTab] = useState<Tab>('Dashboard');
   const barSide = useBarSide();
+  // A page pushed over the tabs is drawn as the app draws one whose code is still loading.
+  const [opened, setOpened] = useState(false);
+  // The page's address is a step of the browser's history after the dashboard's, as the app's
+  // own navigation makes it; the app reads it when it starts, with the dashboard under it.
+  // The pages that follow the selected year name it, as the app writes their addresses.
+  const open = useCallback(
+    (path: string, { withYear = true } = {}) => {
+      setOpened(true);
+      history.pushState(null, '', withYear ? `${path}?tahun=${tahun}` : path);
+      onOpen();
+    },
+    [onOpen, tahun],
+  );
 
   const choose = (name: Tab, path: string) => {
     setTab(name);
@@ -122,6 +144,14 @@ function LightPage({ onDone, onHold }: { onDone: () => void; onHold: (held: bool
   };
   const text = { color: palette.text };
 
+  if (opened) {
+    return (
+      <View style={[styles.page, { backgroundColor: palette.page }]}>
+        <AfterFigures loads={loads} onDone={onDone} />
+        <Spinner style={styles.page} />
+      </View>
+    );
+  }
   return (
     <View style={styles.page}>
       <AfterFigures loads={loads} onDone={onDone} />
@@ -147,13 +177,18 @@ function LightPage({ onDone, onHold }: { onDone: () => void; onHold: (held: bool
                   color={palette.text}
                 />
               </Pressable>
-              <View style={[barStyles.iconButton, styles.centre]}>
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel="Tentang aplikasi"
+                onPress={() => open('/tentang', { withYear: false })}
+                style={[barStyles.iconButton, styles.centre]}
+              >
                 <Icon name="information-outline" size={22} color={palette.text} />
-              </View>
+              </Pressable>
             </View>
           </View>
           <ScrollView style={styles.page} contentContainerStyle={[columnStyle, styles.content]}>
-            <LightStats load={loads.stats} palette={palette} />
+            <LightStats load={loads.stats} palette={palette} open={open} />
             <View style={tileStyles.section}>
               <Label
                 weight="700"
@@ -164,7 +199,7 @@ function LightPage({ onDone, onHold }: { onDone: () => void; onHold: (held: bool
               </Label>
               {[0, 2].map((first) => (
                 <View key={first} style={tileStyles.row}>
-                  {TILES.slice(first, first + 2).map(([label, icon, accent], i) => (
+                  {TILES.slice(first, first + 2).map(([label, icon, accent, path], i) => (
                     <LightTile
                       key={label}
                       load={loads.lists[first + i]}
@@ -172,6 +207,7 @@ function LightPage({ onDone, onHold }: { onDone: () => void; onHold: (held: bool
                       icon={icon}
                       accent={accent}
                       palette={palette}
+                      onPress={() => open(path)}
                     />
                   ))}
                 </View>
@@ -348,7 +384,15 @@ function AfterFigures({ loads, onDone }: { loads: Loads; onDone: () => void }) {
   return null;
 }
 
-function LightStats({ load, palette }: { load: Loads['stats']; palette: Palette }) {
+function LightStats({
+  load,
+  palette,
+  open,
+}: {
+  load: Loads['stats'];
+  palette: Palette;
+  open: (path: string) => void;
+}) {
   const stats = useQuery(load);
   // A column as wide as a tablet holds the four cards in one row, as the app's does.
   const oneRow = useColumnWidth() >= FOUR_IN_A_ROW;
@@ -371,8 +415,14 @@ function LightStats({ load, palette }: { load: Loads['stats']; palette: Palette 
           {cardsOf(stats.data)
             .slice(first, oneRow ? 4 : first + 2)
             .map((card) => (
-              <View
+              <Pressable
                 key={card.type}
+                accessibilityRole="button"
+                accessibilityLabel={[card.label, card.value, card.subtitle]
+                  .filter((part) => part !== undefined)
+                  .join(', ')}
+                accessibilityHint={`Buka rincian ${card.label}`}
+                onPress={() => open(`/statistik/${card.type}`)}
                 style={[
                   cardStyles.cardSlot,
                   styles.slot,
@@ -395,7 +445,7 @@ function LightStats({ load, palette }: { load: Loads['stats']; palette: Palette 
                     </Label>
                   )}
                 </DiagonalGradient>
-              </View>
+              </Pressable>
             ))}
         </View>
       ))}
@@ -409,12 +459,14 @@ function LightTile({
   icon,
   accent,
   palette,
+  onPress,
 }: {
   load: CountedLoad;
   label: string;
   icon: IconName;
   accent: string;
   palette: Palette;
+  onPress: () => void;
 }) {
   const list = useQuery(load);
   return (
@@ -422,7 +474,11 @@ function LightTile({
       {list.isPending ? (
         <Spinner small style={styles.tileState} />
       ) : list.isSuccess ? (
-        <View
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={`${label}, ${list.data.length}`}
+          accessibilityHint={`Buka daftar ${label}`}
+          onPress={onPress}
           style={[tileStyles.tile, { backgroundColor: palette.surfaceRaised, borderColor: accent }]}
         >
           <IconSquare icon={icon} color={accent} size={32} />
@@ -444,17 +500,17 @@ function LightTile({
               {String(list.data.length)}
             </Label>
           </View>
-        </View>
+        </Pressable>
       ) : null}
     </View>
   );
 }
 
-const TILES: readonly [label: string, icon: IconName, accent: string][] = [
-  ['Over Budget', 'alert-outline', AppColors.overBudget],
-  ['RUP Orphan', 'help-circle-outline', AppColors.amber],
-  ['Pecah Paket', 'content-cut', AppColors.split],
-  ['Dominasi Penyedia', 'chart-pie', AppColors.info],
+const TILES: readonly [label: string, icon: IconName, accent: string, path: string][] = [
+  ['Over Budget', 'alert-outline', AppColors.overBudget, '/anomali/over-budget'],
+  ['RUP Orphan', 'help-circle-outline', AppColors.amber, '/anomali/orphan'],
+  ['Pecah Paket', 'content-cut', AppColors.split, '/anomali/pecah-paket'],
+  ['Dominasi Penyedia', 'chart-pie', AppColors.info, '/anomali/dominasi'],
 ];
 
 /** A text in Inter at a weight: the theme's Text primitive needs the toolkit's provider. */
