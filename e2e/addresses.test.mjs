@@ -1,7 +1,14 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { appUrl, escapeRegExp, launchBrowser, openApp, screenshot } from './support/browser.mjs';
+import {
+  appTookOver,
+  appUrl,
+  escapeRegExp,
+  launchBrowser,
+  openApp,
+  screenshot,
+} from './support/browser.mjs';
 import {
   TAHUN,
   api,
@@ -28,6 +35,8 @@ async function openAt(browser, path, { viewport = { width: 412, height: 892 } } 
   const errors = [];
   page.on('pageerror', (error) => errors.push(error));
   await page.goto(new URL(path, appUrl()).href);
+  // The dashboard's own address starts on the light first frame; the journeys are the app's.
+  if (path === '/') await appTookOver(page);
   return { context, page, errors };
 }
 

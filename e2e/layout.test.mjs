@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { appUrl, launchBrowser, screenshot } from './support/browser.mjs';
+import { appTookOver, appUrl, launchBrowser, screenshot } from './support/browser.mjs';
 import { openPaket, paket, table, row } from './support/paket.mjs';
 
 const CARDS = ['Total Paket', 'Total Pagu', 'Terealisasi', 'Realisasi Rp'];
@@ -13,6 +13,7 @@ async function openAt(browser, viewport) {
   const errors = [];
   page.on('pageerror', (error) => errors.push(error));
   await page.goto(appUrl());
+  await appTookOver(page);
   return { context, page, errors };
 }
 

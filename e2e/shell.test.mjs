@@ -78,6 +78,9 @@ describe('app shell', () => {
     // The app's own script is held until the presses below have begun.
     const { page, context, errors, letAppIn } = await openOnFirstFrame(browser);
 
+    await page.getByRole('button', { name: 'Mode gelap' }).click();
+    await page.getByRole('button', { name: 'Mode terang' }).click();
+    await page.getByRole('button', { name: 'Mode gelap' }).waitFor();
     await page.getByTestId('tab-Paket').click();
     await page.waitForURL('**/paket');
     await page.getByTestId('tab-Dashboard').click();

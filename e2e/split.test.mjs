@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { appTookOver, appUrl, launchBrowser, openApp, screenshot } from './support/browser.mjs';
+import { appUrl, launchBrowser, openApp, screenshot } from './support/browser.mjs';
 
 async function splitClusters() {
   const reply = await fetch(new URL('api/anomalies/split?tahun=2026', appUrl()));
@@ -88,7 +88,6 @@ describe('split purchases', () => {
       const { page, context, errors } = await openApp(browser);
       await page.getByTestId('dashboard-page').waitFor();
       if (theme === 'dark') await page.getByLabel('Mode gelap').click();
-      await appTookOver(page);
 
       const tile = page.getByRole('button', {
         name: `Pecah Paket, ${clusters.length}`,

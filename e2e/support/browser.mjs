@@ -73,6 +73,9 @@ export async function openApp(
     }
   });
   await page.goto(appUrl());
+  // The journeys are about the app: they begin once it has replaced the dashboard's light
+  // first frame, which the shell's journeys hold and use on purpose.
+  await appTookOver(page);
   return { context, page, errors };
 }
 
