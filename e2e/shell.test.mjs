@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { appUrl, launchBrowser, openApp, screenshot } from './support/browser.mjs';
+import { appTookOver, appUrl, launchBrowser, openApp, screenshot } from './support/browser.mjs';
 
 const APP_SCRIPT = '**/_expo/static/js/web/main-*.js';
 
@@ -153,4 +153,19 @@ describe('app shell', () => {
     assert.deepEqual(errors, []);
     await context.close();
   });
+
+  for (const path of ['/', '/paket']) {
+    it(`says so when the app's code does not come, and a reload brings it (${path})`, async () => {
+      const context = await browser.newContext({ viewport: { width: 412, height: 892 } });
+      const page = await context.newPage();
+      await page.route(APP_SCRIPT, (route) => route.abort('connectionfailed'));
+      await page.goto(new URL(path, appUrl()).href);
+      await page.getByText(/^Gagal memuat: /).waitFor();
+      await screenshot(page, `shell-start-failure-${path === '/' ? 'dashboard' : 'paket'}`);
+      await page.unroute(APP_SCRIPT);
+      await page.getByRole('button', { name: 'Muat ulang' }).click();
+      await appTookOver(page);
+      await context.close();
+    });
+  }
 });

@@ -6,7 +6,7 @@ import { View } from 'react-native';
 import type { PavexAppProps } from './main';
 import { createAppQueryClient, darkModeProvider } from './providers/providers';
 import { paletteFor } from './theme/tokens';
-import { LightStart, lightStartFits } from './ui/shell/light_start';
+import { LightStart, StartFailure, lightStartFits } from './ui/shell/light_start';
 
 type App = ComponentType<PavexAppProps>;
 
@@ -128,6 +128,7 @@ export function main(): ComponentType {
   }
   return function KavroRoot() {
     const [app, setApp] = useState<{ App: App }>();
+    const [failure, setFailure] = useState<unknown>();
     const [takeOver] = useState(() => {
       let started = false;
       return () => {
@@ -141,8 +142,8 @@ export function main(): ComponentType {
               notifyManager.setScheduler(nextTask);
               keepFocus(() => flushSync(() => setApp({ App })));
             }),
-          // The light frame stands; its next tap asks for the app's code again.
-          () => (started = false),
+          // Without its code nothing but the figures works: said so, with the way out.
+          (error: unknown) => setFailure(error),
         );
       };
     });
@@ -150,6 +151,7 @@ export function main(): ComponentType {
       if (!light) takeOver();
     }, [takeOver]);
     if (app) return <app.App queryClient={queryClient} />;
+    if (failure !== undefined) return <StartFailure error={failure} />;
     if (light) {
       return (
         <LightStart queryClient={queryClient} onDone={takeOver} onHold={hold} onOpen={takeOver} />

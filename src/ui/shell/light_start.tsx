@@ -513,6 +513,30 @@ const TILES: readonly [label: string, icon: IconName, accent: string, path: stri
   ['Dominasi Penyedia', 'chart-pie', AppColors.info, '/anomali/dominasi'],
 ];
 
+/**
+ * The app's code could not be loaded (the network went away between the first script and the
+ * rest): the words of a page that failed to load, and a reload, which asks for all of it again.
+ */
+export function StartFailure({ error }: { error: unknown }) {
+  const palette = paletteFor(darkModeProvider.useWatch());
+  return (
+    <View style={[styles.page, styles.centre, styles.failure, { backgroundColor: palette.page }]}>
+      <Label role="alert" style={[styles.failureText, { color: palette.textSecondary }]}>
+        {`Gagal memuat: ${String(error)}`}
+      </Label>
+      <Pressable
+        accessibilityRole="button"
+        onPress={() => location.reload()}
+        style={[styles.reload, { backgroundColor: AppColors.brand }]}
+      >
+        <Label weight="600" style={[styles.reloadText, { color: AppColors.white }]}>
+          Muat ulang
+        </Label>
+      </Pressable>
+    </View>
+  );
+}
+
 /** A text in Inter at a weight: the theme's Text primitive needs the toolkit's provider. */
 function Label({ weight = '400', style, ...rest }: TextProps & { weight?: FontWeight }) {
   return <NativeText {...rest} style={[interFont(weight, false), styles.text, style]} />;
@@ -561,6 +585,17 @@ const styles = StyleSheet.create({
     gap: 12,
   },
   menuTitle: { fontSize: 14 },
+  failure: { padding: 24, gap: 16 },
+  failureText: { fontSize: 13, textAlign: 'center' },
+  reload: {
+    minHeight: 48,
+    minWidth: 48,
+    paddingHorizontal: 24,
+    borderRadius: 24,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  reloadText: { fontSize: 14 },
   tabBar: { flexDirection: 'row', height: 80 },
   tabItem: { flex: 1, alignItems: 'center', paddingTop: 12 },
   indicator: {
