@@ -1,3 +1,4 @@
+import type { ComponentProps } from 'react';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { PavexApp } from '../../main';
@@ -46,19 +47,25 @@ afterEach(() => {
   resetUserChoices();
 });
 
+/** The light frame with its callbacks; those a case does not name do nothing. */
+function renderFrame(props: Partial<ComponentProps<typeof LightStart>> = {}) {
+  return render(
+    <LightStart
+      queryClient={createAppQueryClient()}
+      onDone={jest.fn()}
+      onHold={jest.fn()}
+      onOpen={jest.fn()}
+      {...props}
+    />,
+  );
+}
+
 describe('the light first frame', () => {
   it('shows the figures, answers the dark-mode button and a tab, then hands over once', async () => {
     const api = backend(Promise.resolve(STATS));
     setApiServiceForTests(api);
     const onDone = jest.fn();
-    render(
-      <LightStart
-        queryClient={createAppQueryClient()}
-        onDone={onDone}
-        onHold={jest.fn()}
-        onOpen={jest.fn()}
-      />,
-    );
+    renderFrame({ onDone });
 
     await screen.findByText('1.000');
     expect(screen.getByText('250')).toBeTruthy();
@@ -82,14 +89,7 @@ describe('the light first frame', () => {
     setApiServiceForTests(api);
     const queryClient = createAppQueryClient();
     const onDone = jest.fn();
-    const light = render(
-      <LightStart
-        queryClient={queryClient}
-        onDone={onDone}
-        onHold={jest.fn()}
-        onOpen={jest.fn()}
-      />,
-    );
+    const light = renderFrame({ queryClient, onDone });
     await screen.findByText('3');
     // A frame and a task later the stats are still out: no hand-over yet.
     await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
@@ -111,14 +111,7 @@ describe('the light first frame', () => {
     const api = backend(Promise.resolve(STATS));
     setApiServiceForTests(api);
     const onHold = jest.fn();
-    render(
-      <LightStart
-        queryClient={createAppQueryClient()}
-        onDone={jest.fn()}
-        onHold={onHold}
-        onOpen={jest.fn()}
-      />,
-    );
+    renderFrame({ onHold });
     await screen.findByText('1.000');
 
     fireEvent.press(screen.getByRole('button', { name: 'Tahun anggaran, 2026' }));
@@ -142,14 +135,7 @@ describe('the light first frame', () => {
     async (_, button, path) => {
       setApiServiceForTests(backend(Promise.resolve(STATS)));
       const onOpen = jest.fn();
-      render(
-        <LightStart
-          queryClient={createAppQueryClient()}
-          onDone={jest.fn()}
-          onHold={jest.fn()}
-          onOpen={onOpen}
-        />,
-      );
+      renderFrame({ onOpen });
       fireEvent.press(await screen.findByRole('button', button));
       expect(pushState).toHaveBeenLastCalledWith(null, '', path);
       expect(onOpen).toHaveBeenCalled();
